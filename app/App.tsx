@@ -1,0 +1,73 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { CarDetails } from '../screens/booking/CarDetails';
+import { CarsList } from '../screens/booking/CarsList';
+import { DriverDetails } from '../screens/booking/DriverDetails';
+import { HomeScreen } from '../screens/booking/HomeScreen';
+import { OrderData } from '../screens/booking/OrderData';
+import { PayAlfa } from '../screens/booking/PayAlfa';
+import { Conditions, FAQ } from '../screens/help/ConditionsFAQ';
+import { NoCarsSearch } from '../screens/help/NoCarsSearch';
+import { OrderInfo } from '../screens/orders/OrderInfo';
+import { OrdersList } from '../screens/orders/OrdersList';
+import { loadMainFont } from '../ui/loadFonts';
+import { ConfirmHost } from '../ui/widgets/ConfirmHost';
+import { readDeviceValues } from './device';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The screen stack. Every screen draws its own top bar. */
+export function MyStack() {
+  return (
+    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Home" component={HomeScreen} />
+      <Stack.Screen name="CarsList" component={CarsList} />
+      <Stack.Screen name="CarDetails" component={CarDetails} />
+      <Stack.Screen name="DriverDetails" component={DriverDetails} />
+      <Stack.Screen name="OrderData" component={OrderData} />
+      <Stack.Screen name="OrdersList" component={OrdersList} />
+      <Stack.Screen name="OrderInfo" component={OrderInfo} />
+      <Stack.Screen name="PayAlfa" component={PayAlfa} />
+      <Stack.Screen name="NoCarsSearch" component={NoCarsSearch} />
+      <Stack.Screen name="Conditions" component={Conditions} />
+      <Stack.Screen name="FAQ" component={FAQ} />
+    </Stack.Navigator>
+  );
+}
+
+/** The root frame: hidden status bar, white safe-area frame, white view, the stack. */
+export function App() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    // The first screen draws only once the font and the device values are in place; a font
+    // that fails to load falls back to the system face rather than blocking the app.
+    Promise.allSettled([loadMainFont(), readDeviceValues()]).then(() => alive && setReady(true));
+    return () => {
+      alive = false;
+    };
+  }, []);
+  return (
+    <SafeAreaProvider>
+      <StatusBar hidden />
+      <SafeAreaView style={styles.frame}>
+        <View style={styles.frame}>
+          {ready ? (
+            <NavigationContainer>
+              <MyStack />
+            </NavigationContainer>
+          ) : null}
+          <ConfirmHost />
+        </View>
+      </SafeAreaView>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ frame: { flex: 1, backgroundColor: 'white' } });

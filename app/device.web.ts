@@ -1,0 +1,42 @@
+import { Dimensions } from 'react-native';
+
+// The browser has no device identifier: a random UUID kept in local storage stands in for it,
+// so the orders of this browser survive reloads.
+const KEY = 'drivaro.deviceId';
+let deviceId = '';
+let windowWidth = 0;
+
+function randomUuid(): string {
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') {
+    return crypto.randomUUID();
+  }
+  const b = new Uint8Array(16);
+  crypto.getRandomValues(b);
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+export async function readDeviceValues(): Promise<void> {
+  if (deviceId === '') {
+    let stored: string | null = null;
+    try {
+      stored = window.localStorage.getItem(KEY);
+    } catch {
+      // storage blocked: an identifier for this session only
+    }
+    deviceId = stored || randomUuid();
+    if (!stored) {
+      try {
+        window.localStorage.setItem(KEY, deviceId);
+      } catch {
+        // as above
+      }
+    }
+  }
+  if (windowWidth === 0) windowWidth = Dimensions.get('window').width;
+}
+
+export const getDeviceId = (): string => deviceId;
+export const getWindowWidth = (): number => windowWidth;

@@ -1,0 +1,21 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+
+import type { RootStackParamList, RouteName } from './routes';
+
+export type AppNavigation = NavigationProp<RootStackParamList>;
+
+/**
+ * Every move in the app. A route already on the stack is returned to: the screens above it close
+ * and the given keys are merged into its own params (a key given as undefined overwrites, a key
+ * left out keeps its value). Any other route is pushed.
+ */
+export function go<R extends RouteName>(
+  navigation: NavigationProp<ParamListBase> | AppNavigation,
+  name: R,
+  params?: Partial<NonNullable<RootStackParamList[R]>>,
+): void {
+  const nav = navigation as unknown as {
+    navigate: (o: { name: string; params: object; pop: boolean; merge: boolean }) => void;
+  };
+  nav.navigate({ name, params: params ?? {}, pop: true, merge: true });
+}

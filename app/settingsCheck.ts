@@ -1,0 +1,137 @@
+// Checks a settings record before the app is built or started. Pure: used by app.config.ts at
+// build time and by app/settings.ts at start.
+
+export type Settings = {
+  requestURL: string;
+  security: { username: string; password: string };
+  targetNamespace: string;
+  commonTypes: string;
+  serviceNamespace: string;
+  siteBaseUrl: string;
+  siteHostMarker: string;
+  bankGatewayUrl: string;
+  bankToken: string;
+  supportPhone: string;
+  telegramChannel: string;
+  defaultPickupName: string;
+  defaultPickupGuid: string;
+};
+
+export const SETTINGS_KEYS = [
+  'requestURL',
+  'security',
+  'targetNamespace',
+  'commonTypes',
+  'serviceNamespace',
+  'siteBaseUrl',
+  'siteHostMarker',
+  'bankGatewayUrl',
+  'bankToken',
+  'supportPhone',
+  'telegramChannel',
+  'defaultPickupName',
+  'defaultPickupGuid',
+] as const;
+
+export class SettingsError extends Error {
+  readonly key: string;
+  constructor(key: string, problem: string) {
+    super(`settings: "${key}" ${problem}`);
+    this.key = key;
+    this.name = 'SettingsError';
+  }
+}
+
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+function checkUrl(key: string, value: string, originOnly: boolean): void {
+  const m = /^(https?):\/\/([^/?#]+)(\/[^?#]*)?$/i.exec(value);
+  if (!m) throw new SettingsError(key, `is not an absolute URL: "${value}"`);
+  const scheme = m[1].toLowerCase();
+  const host = m[2].replace(/:\d+$/, '');
+  if (scheme !== 'https' && !LOOPBACK.test(host)) {
+    throw new SettingsError(key, 'must use https (http is accepted only for loopback hosts)');
+  }
+  if (originOnly && m[3] !== undefined) {
+    throw new SettingsError(key, 'must be scheme and host only, with no path or trailing slash');
+  }
+}
+
+function text(raw: Record<string, unknown>, key: string): string {
+  const value = raw[key];
+  if (value === undefined) throw new SettingsError(key, 'is missing');
+  if (typeof value !== 'string') throw new SettingsError(key, 'must be a text');
+  return value;
+}
+
+function nonEmpty(raw: Record<string, unknown>, key: string): string {
+  const value = text(raw, key);
+  if (value.trim() === '') throw new SettingsError(key, 'must not be empty');
+  return value;
+}
+
+function matching(raw: Record<string, unknown>, key: string, re: RegExp, form: string): string {
+  const value = text(raw, key);
+  if (!re.test(value)) throw new SettingsError(key, `must be ${form}`);
+  return value;
+}
+
+/** Returns a frozen, checked copy of `raw`, or throws a SettingsError naming the bad key. */
+export function checkSettings(raw: unknown): Readonly<Settings> {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new SettingsError('(root)', 'must be a JSON object');
+  }
+  const r = raw as Record<string, unknown>;
+  for (const key of Object.keys(r)) {
+    if (!(SETTINGS_KEYS as readonly string[]).includes(key) && !key.startsWith('//')) {
+      throw new SettingsError(key, 'is not a known setting');
+    }
+  }
+
+  const requestURL = nonEmpty(r, 'requestURL');
+  checkUrl('requestURL', requestURL, false);
+  if (!/\/ws\/Cars\.1cws$/.test(requestURL)) {
+    throw new SettingsError('requestURL', 'must end in "/ws/Cars.1cws"');
+  }
+
+  const sec = r.security;
+  if (sec === undefined) throw new SettingsError('security', 'is missing');
+  if (typeof sec !== 'object' || sec === null || Array.isArray(sec)) {
+    throw new SettingsError('security', 'must be an object with "username" and "password"');
+  }
+  const s = sec as Record<string, unknown>;
+  const username = nonEmpty(s, 'username');
+  const password = text(s, 'password');
+
+  const siteBaseUrl = nonEmpty(r, 'siteBaseUrl');
+  checkUrl('siteBaseUrl', siteBaseUrl, true);
+  const bankGatewayUrl = nonEmpty(r, 'bankGatewayUrl');
+  checkUrl('bankGatewayUrl', bankGatewayUrl, true);
+
+  const settings: Settings = {
+    requestURL,
+    security: Object.freeze({ username, password }),
+    targetNamespace: nonEmpty(r, 'targetNamespace'),
+    commonTypes: nonEmpty(r, 'commonTypes'),
+    serviceNamespace: nonEmpty(r, 'serviceNamespace'),
+    siteBaseUrl,
+    siteHostMarker: matching(r, 'siteHostMarker', /^[A-Za-z0-9-]+$/, 'one word of the site host name'),
+    bankGatewayUrl,
+    bankToken: matching(r, 'bankToken', /^[a-z0-9]{26}$/, '26 lower-case letters and digits'),
+    supportPhone: matching(r, 'supportPhone', /^[0-9]{11}$/, '11 digits, country code first'),
+    telegramChannel: matching(
+      r,
+      'telegramChannel',
+      /^[A-Za-z0-9_]{5,32}$/,
+      'a Telegram user name (5 to 32 letters, digits or "_")',
+    ),
+    defaultPickupName: nonEmpty(r, 'defaultPickupName'),
+    defaultPickupGuid: matching(
+      r,
+      'defaultPickupGuid',
+      /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+      'a GUID of 36 lower-case hexadecimal characters in 8-4-4-4-12 groups',
+    ),
+  };
+  return Object.freeze(settings);
+}

@@ -1,0 +1,338 @@
+import { toBackOfficeDateTime } from '../ui/dates.ts';
+import type {
+  CarRecord,
+  CarsAnswer,
+  ConditionsFaqAnswer,
+  ExtraRecord,
+  InfoEntry,
+  LocationsAnswer,
+  OrderLine,
+  OrderRecord,
+  OrderRegistration,
+} from './records.ts';
+import { fail, ok, type Result } from './result.ts';
+import type { RequestRecord, SoapRequest } from './soapRequest.ts';
+
+// Each operation's own pattern, as the back office's replies demand. They differ on purpose:
+// which characters they exclude and where the capture starts. Character references are left as
+// they are in the reply.
+export const PATTERNS = {
+  locations: /<m:return[^>]*>([\s\S]*?)<\/m:return>/,
+  GetDays: /([0-9]*)<\/m:return>/,
+  getCars: /({[^\\~]*"car"[^\\~]*)<\/m:return>/,
+  DopUslugi: /({[^\\~]*"car"[^\~]*)<\/m:return>/,
+  GetOrder: /([[^\\~][^\\~]*)<\/m:return>/,
+  УсловияFAQ: /("условия"[^~]*)<\/m:return>/,
+} as const;
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A field shown as text: texts as they are, numbers in plain form, anything else empty. */
+const str = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+
+const isTextOrNumber = (v: unknown) => typeof v === 'string' || typeof v === 'number';
+
+function capture(op: string, reply: string | undefined, re: RegExp): Result<string> {
+  if (reply === undefined) return fail('no-reply', op);
+  const m = re.exec(reply);
+  if (!m) return fail(isFault(reply) ? 'fault' : 'no-match', op);
+  return ok(m[1]);
+}
+
+function parseJson(op: string, text: string): Result<unknown> {
+  try {
+    return ok(JSON.parse(text));
+  } catch (e) {
+    return fail('bad-json', op, (e as Error).message);
+  }
+}
+
+function payload(op: string, reply: string | undefined, re: RegExp, prefix = ''): Result<unknown> {
+  const c = capture(op, reply, re);
+  return c.ok ? parseJson(op, prefix + c.value) : c;
+}
+
+/** True when the reply is a SOAP fault rather than an answer. */
+export function isFault(reply: string): boolean {
+  return /<(?:[A-Za-z_][\w.-]*:)?Fault[\s>/]/.test(reply);
+}
+
+// ---- readers: pure, from the raw reply text ----
+
+export function readLocations(reply: string | undefined): Result<LocationsAnswer> {
+  const op = 'loc:locations';
+  const p = payload(op, reply, PATTERNS.locations);
+  if (!p.ok) return p;
+  const v = p.value;
+  if (!isObj(v) || !Array.isArray(v.locations) || !Array.isArray(v.classes)) {
+    return fail('bad-shape', op, 'expected "locations" and "classes" lists');
+  }
+  const locations = [];
+  for (const l of v.locations) {
+    if (!isObj(l) || typeof l.uid !== 'string' || typeof l.name !== 'string') {
+      return fail('bad-shape', op, 'a location without "uid" or "name"');
+    }
+    locations.push({ uid: l.uid, name: l.name, price: str(l.price), main: str(l.main) });
+  }
+  const classes = [];
+  for (const c of v.classes) {
+    if (!isObj(c) || typeof c.name !== 'string') return fail('bad-shape', op, 'a class without "name"');
+    classes.push({ name: c.name });
+  }
+  return ok({ locations, classes });
+}
+
+export function readDays(reply: string | undefined): Result<number> {
+  const c = capture('loc:GetDays', reply, PATTERNS.GetDays);
+  if (!c.ok) return c;
+  return ok(c.value === '' ? 0 : parseInt(c.value, 10));
+}
+
+const CAR_TEXT_FIELDS = [
+  'markaAMT',
+  'volumeEngine',
+  'year',
+  'korobka',
+  'priceforday',
+  'zalog',
+  'Privod',
+  'DescriptionZalog',
+] as const;
+
+/** The one-record "no car is free" answer, or the cars. */
+export function readCarsList(op: string, list: unknown[]): Result<CarsAnswer> {
+  if (list.length === 1 && isObj(list[0])) {
+    const comment = list[0].Comment;
+    if (typeof comment === 'string' && comment !== '') return ok({ kind: 'comment', comment });
+  }
+  const cars: CarRecord[] = [];
+  for (const item of list) {
+    if (!isObj(item) || typeof item.uid !== 'string' || item.uid === '') {
+      return fail('bad-shape', op, 'a car without "uid"');
+    }
+    if (!isTextOrNumber(item.allprice) || !isTextOrNumber(item.allpriceWithLgot)) {
+      return fail('bad-shape', op, `car ${item.uid}: no price for the period`);
+    }
+    const car = {
+      uid: item.uid,
+      name: item.name,
+      priceGroup: item.priceGroup,
+      class: item.class,
+      typeFuel: item.typeFuel,
+      countSeats: item.countSeats,
+      DopSeats: item.DopSeats,
+      dopuslugi: item.dopuslugi,
+      allprice: str(item.allprice),
+      allpriceWithLgot: str(item.allpriceWithLgot),
+    } as CarRecord;
+    for (const f of CAR_TEXT_FIELDS) car[f] = str(item[f]);
+    cars.push(car);
+  }
+  return ok({ kind: 'cars', cars });
+}
+
+export function readCars(reply: string | undefined): Result<CarsAnswer> {
+  const op = 'loc:getCars';
+  const p = payload(op, reply, PATTERNS.getCars);
+  if (!p.ok) return p;
+  if (!isObj(p.value) || !Array.isArray(p.value.car)) return fail('bad-shape', op, 'no "car" list');
+  return readCarsList(op, p.value.car);
+}
+
+const EXTRA_FIELDS = [
+  'УИДДопУслуга',
+  'НаименованиеДопУслуга',
+  'Описание',
+  'Вид',
+  'ЦенаДопУслуга',
+  'ЦенаВсего',
+  'ЛьготноеПродление',
+  'Максимум',
+  'МножественныйВыбор',
+  'НельзяОтменить',
+  'Сутки',
+  'ВыбраноДопУслуга',
+] as const;
+
+export function readExtras(reply: string | undefined): Result<ExtraRecord[]> {
+  const op = 'loc:DopUslugi';
+  const p = payload(op, reply, PATTERNS.DopUslugi);
+  if (!p.ok) return p;
+  if (!isObj(p.value) || !Array.isArray(p.value.car)) return fail('bad-shape', op, 'no "car" list');
+  const extras: ExtraRecord[] = [];
+  for (const item of p.value.car) {
+    if (!isObj(item) || typeof item.УИДДопУслуга !== 'string') {
+      return fail('bad-shape', op, 'an extra without "УИДДопУслуга"');
+    }
+    const e = {} as ExtraRecord;
+    for (const f of EXTRA_FIELDS) e[f] = str(item[f]);
+    extras.push(e);
+  }
+  return ok(extras);
+}
+
+const ORDER_FIELDS = [
+  'Статус',
+  'ЦенаЗаказа',
+  'Модель',
+  'НачалоАренды',
+  'КонецАренды',
+  'ПродолжительностьАренды',
+  'ФИО',
+  'Телефон',
+  'Почта',
+  'МестоПолучения',
+  'МестоВозврата',
+  'Залог',
+  'ОписаниеЗалога',
+] as const;
+
+export function readOrders(reply: string | undefined): Result<OrderRecord[]> {
+  const op = 'loc:GetOrder';
+  const p = payload(op, reply, PATTERNS.GetOrder);
+  if (!p.ok) return p;
+  if (!Array.isArray(p.value)) return fail('bad-shape', op, 'not a list of orders');
+  const orders: OrderRecord[] = [];
+  for (const item of p.value) {
+    if (!isObj(item) || typeof item.Статус !== 'string') {
+      return fail('bad-shape', op, 'an order without "Статус"');
+    }
+    const lines: OrderLine[] = [];
+    const raw = item.ДопУслуги ?? [];
+    if (!Array.isArray(raw)) return fail('bad-shape', op, '"ДопУслуги" is not a list');
+    for (const l of raw) {
+      if (!isObj(l)) return fail('bad-shape', op, 'a "ДопУслуги" line is not a record');
+      lines.push({ Наименование: str(l.Наименование), КолВоШтук: str(l.КолВоШтук), Сумма: str(l.Сумма) });
+    }
+    const o = { ДопУслуги: lines } as OrderRecord;
+    for (const f of ORDER_FIELDS) o[f] = str(item[f]);
+    orders.push(o);
+  }
+  return ok(orders);
+}
+
+function readEntries(op: string, list: unknown, member: string): Result<InfoEntry[]> {
+  if (!Array.isArray(list)) return fail('bad-shape', op, `"${member}" is not a list`);
+  const out: InfoEntry[] = [];
+  for (const e of list) {
+    if (!isObj(e) || typeof e.name !== 'string' || typeof e.fullname !== 'string') {
+      return fail('bad-shape', op, `an entry of "${member}" without "name" or "fullname"`);
+    }
+    out.push({ name: e.name, fullname: e.fullname });
+  }
+  return ok(out);
+}
+
+export function readConditionsFaq(reply: string | undefined): Result<ConditionsFaqAnswer> {
+  const op = 'loc:УсловияFAQ';
+  const p = payload(op, reply, PATTERNS.УсловияFAQ, '{');
+  if (!p.ok) return p;
+  if (!isObj(p.value)) return fail('bad-shape', op, 'not an object');
+  const conditions = readEntries(op, p.value['условия'], 'условия');
+  if (!conditions.ok) return conditions;
+  const faq = readEntries(op, p.value.FAQ, 'FAQ');
+  if (!faq.ok) return faq;
+  return ok({ условия: conditions.value, FAQ: faq.value });
+}
+
+/** For operations whose reply is not read: did the exchange go through? */
+export function readAccepted(op: string, reply: string | undefined): Result<void> {
+  if (reply === undefined) return fail('no-reply', op);
+  if (isFault(reply)) return fail('fault', op);
+  return ok(undefined);
+}
+
+// ---- the operations ----
+
+export function createBackOffice(client: SoapRequest) {
+  const call = (record: RequestRecord): Promise<string | undefined> => {
+    client.createRequest(record);
+    return client.sendRequest();
+  };
+  return {
+    locations: async () => readLocations(await call({ 'loc:locations': undefined })),
+
+    getDays: async (dateFrom: number, dateTo: number) =>
+      readDays(
+        await call({
+          'loc:GetDays': {
+            'loc:ДатаНачало': toBackOfficeDateTime(dateFrom),
+            'loc:ДатаОкончание': toBackOfficeDateTime(dateTo),
+          },
+        }),
+      ),
+
+    getCars: async (dateFrom: number, dateTo: number, carClass: string) =>
+      readCars(
+        await call({
+          'loc:getCars': {
+            'loc:ДатаНачало': toBackOfficeDateTime(dateFrom),
+            'loc:ДатаОкончание': toBackOfficeDateTime(dateTo),
+            'loc:Класс': carClass,
+          },
+        }),
+      ),
+
+    dopUslugi: async (
+      carUid: string,
+      dateFrom: number,
+      dateTo: number,
+      pickupGuid: string,
+      returnGuid: string,
+    ) =>
+      readExtras(
+        await call({
+          'loc:DopUslugi': {
+            'loc:UIDCar': carUid,
+            'loc:ДатаНачало': toBackOfficeDateTime(dateFrom),
+            'loc:ДатаКонец': toBackOfficeDateTime(dateTo),
+            'loc:МестоПолучения': pickupGuid,
+            'loc:МестоВозврата': returnGuid || pickupGuid,
+          },
+        }),
+      ),
+
+    getOrders: async (deviceId: string) =>
+      readOrders(await call({ 'loc:GetOrder': { 'loc:УИД': deviceId } })),
+
+    order: async (o: OrderRegistration) =>
+      readAccepted(
+        'loc:Order',
+        await call({
+          'loc:Order': {
+            'loc:ДатаНачало': toBackOfficeDateTime(o.dateFrom),
+            'loc:ДатаОкончание': toBackOfficeDateTime(o.dateTo),
+            'loc:УИДМашина': o.carUid,
+            'loc:ЛокацияПолучение': o.pickupGuid,
+            'loc:ЛокацияВозврат': o.returnGuid || o.pickupGuid,
+            'loc:ДопУслуги': extrasJson(o.extras),
+            'loc:КолВоДней': o.daysCount,
+            'loc:ЦенаАренды': o.totalPrice.replace(/\s/g, ''),
+            'loc:Почта': o.email,
+            'loc:Телефон': o.phone,
+            'loc:УИДПриложение': o.deviceId,
+            'loc:ФИО': o.fullName,
+          },
+        }),
+      ),
+
+    failOrder: async (name: string, phone: string) =>
+      readAccepted(
+        'loc:FailOrder',
+        await call({ 'loc:FailOrder': { 'loc:Имя': name, 'loc:Телефон': phone } }),
+      ),
+
+    conditionsFaq: async () => readConditionsFaq(await call({ 'loc:УсловияFAQ': undefined })),
+  };
+}
+
+export type BackOffice = ReturnType<typeof createBackOffice>;
+
+/** The chosen extras as one compact JSON text: {"car":[{"УИД":..,"Цена":..,"Количество":..}]}. */
+export function extrasJson(extras: readonly { УИД: string; Цена: number; Количество: number }[]) {
+  return JSON.stringify({
+    car: extras.map((e) => ({ УИД: e.УИД, Цена: e.Цена, Количество: e.Количество })),
+  });
+}

@@ -1,0 +1,25 @@
+// Outcomes between modules: a value, or the step that failed. Screens switch on `kind`.
+
+export type ProblemKind =
+  | 'no-reply' // the exchange failed: no connection, time-out, malformed reply
+  | 'no-match' // the reply holds no payload of the expected form (a fault, an error page)
+  | 'bad-json' // the payload is not valid JSON
+  | 'bad-shape' // valid JSON of the wrong shape
+  | 'fault' // the service answered with a SOAP fault
+  | 'http' // a site or bank reply with an error status
+  | 'refused'; // the peer answered but declined (a bank error code)
+
+export type Problem = { kind: ProblemKind; operation: string; detail?: string };
+
+export type Result<T> = { ok: true; value: T } | { ok: false; problem: Problem };
+
+export const ok = <T>(value: T): Result<T> => ({ ok: true, value });
+
+export const fail = <T = never>(kind: ProblemKind, operation: string, detail?: string): Result<T> => ({
+  ok: false,
+  problem: detail === undefined ? { kind, operation } : { kind, operation, detail },
+});
+
+export function describeProblem(p: Problem): string {
+  return `${p.operation}: ${p.kind}${p.detail ? ` (${p.detail})` : ''}`;
+}

@@ -1,0 +1,241 @@
+import { DOMImplementation, DOMParser, type Document, type Element, XMLSerializer } from '@xmldom/xmldom';
+
+import { utf8Base64 } from './base64.ts';
+
+// The one client of the back office's SOAP 1.1 service. Free of React Native: fetch, the clock
+// and the log come from the caller or the globals, so it also runs in plain Node.
+
+export const SOAP_ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
+export const XSI_NS = 'http://www.w3.org/2001/XMLSchema-instance';
+export const WSSE_NS =
+  'http://docs.oasis-open.org/wss/2004/01/oasis-200401-wss-wssecurity-secext-1.0.xsd';
+export const WSU_NS =
+  'http://docs.oasis-open.org/wss/2004/01/oasis-200401-wss-wssecurity-utility-1.0.xsd';
+
+const XML_DECLARATION = '<?xml version="1.0" encoding="utf-8"?>';
+const EXPIRES_AFTER_MS = 10 * 60 * 1000;
+
+/**
+ * No answer within this time counts as a failed exchange. The back office computes free cars
+ * and prices on request and mobile links stall; 30 s leaves room for a slow but live answer
+ * while keeping every wait finite.
+ */
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+export type RequestValue = RequestRecord | string | number | null | undefined;
+export type RequestRecord = { [qualifiedName: string]: RequestValue };
+
+export type SoapLog = { warn: (message: string) => void; error: (message: string) => void };
+
+export type SoapOptions = {
+  security?: { username?: string; password?: string };
+  targetNamespace?: string;
+  commonTypes?: string;
+  requestURL?: string;
+  /** The URI bound to "loc", the namespace of every operation. */
+  serviceNamespace?: string;
+  fetch?: typeof fetch;
+  now?: () => number;
+  log?: SoapLog;
+  timeoutMs?: number;
+};
+
+const consoleLog: SoapLog = {
+  warn: (m) => console.warn(m),
+  error: (m) => console.error(m),
+};
+
+/** The first element name in a request body: names the exchange in the log, never its content. */
+function operationOf(envelope: string): string {
+  const m = /<soapenv:Body><([^\s>/]+)/.exec(envelope);
+  return m ? m[1] : 'unknown operation';
+}
+
+function failureKind(e: unknown, timedOut: boolean): string {
+  if (timedOut) return 'time-out';
+  if (e instanceof Error) {
+    if (e.name === 'AbortError') return 'aborted';
+    return e.name === 'TypeError' ? 'no connection or transfer failure' : e.name;
+  }
+  return 'unknown failure';
+}
+
+export class SoapRequest {
+  security: { username: string; password: string } | undefined;
+  targetNamespace: string | undefined;
+  commonTypes: string | undefined;
+  requestURL: string | undefined;
+  serviceNamespace: string | undefined;
+  xmlRequest = '';
+  xmlResponse = '';
+
+  private readonly fetchFn: typeof fetch;
+  private readonly now: () => number;
+  private readonly log: SoapLog;
+  private readonly timeoutMs: number;
+  private doc: Document | null = null;
+
+  constructor(options: SoapOptions = {}) {
+    this.log = options.log ?? consoleLog;
+    if (options.security === undefined) {
+      this.log.error('missing security username and/or password');
+    }
+    const username = options.security?.username;
+    this.security = username
+      ? { username, password: options.security?.password || '' }
+      : undefined;
+    this.targetNamespace = options.targetNamespace || undefined;
+    this.commonTypes = options.commonTypes || undefined;
+    this.requestURL = options.requestURL || undefined;
+    this.serviceNamespace = options.serviceNamespace || undefined;
+    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.now = options.now ?? Date.now;
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  /** Builds the envelope for a request record, stores it in xmlRequest and returns it. */
+  createRequest(record: RequestRecord): string {
+    const doc = new DOMImplementation().createDocument(null, '', null);
+    this.doc = doc;
+    const root = doc.createElement('soap:Envelope');
+    doc.appendChild(root);
+    root.setAttribute('xmlns:soap', SOAP_ENVELOPE_NS);
+    root.setAttribute('xmlns:xsi', XSI_NS);
+    if (this.targetNamespace) {
+      root.setAttribute('xmlns:ch0', this.targetNamespace);
+      root.setAttribute('xmlns:tns', this.targetNamespace);
+    }
+    if (this.commonTypes) {
+      root.setAttribute('xmlns:ch1', this.commonTypes);
+      root.setAttribute('xmlns:cmn', this.commonTypes);
+    }
+    root.setAttribute('xmlns:loc', this.serviceNamespace ?? '');
+    root.setAttribute('xmlns:soapenv', SOAP_ENVELOPE_NS);
+
+    this.generateHeader(root);
+    const body = this.appendChild(root, 'soapenv:Body');
+    this.eachRecursive(record, body);
+
+    this.xmlRequest = XML_DECLARATION + new XMLSerializer().serializeToString(doc);
+    this.doc = null;
+    return this.xmlRequest;
+  }
+
+  /** Writes soap:Header with the WS-Security block (empty without credentials). */
+  generateHeader(root: Element): void {
+    const header = this.appendChild(root, 'soap:Header');
+    if (!this.security) return;
+    const security = this.appendChild(header, 'wsse:Security');
+    security.setAttribute('xmlns:wsse', WSSE_NS);
+    security.setAttribute('xmlns:wsu', WSU_NS);
+
+    const t = this.now();
+    const created = new Date(t).toISOString();
+    const expires = new Date(t + EXPIRES_AFTER_MS).toISOString();
+
+    const timestamp = this.appendChild(security, 'wsu:Timestamp');
+    timestamp.setAttribute('wsu:Id', 'Timestamp-' + created);
+    this.appendChild(timestamp, 'wsu:Created', created);
+    this.appendChild(timestamp, 'wsu:Expires', expires);
+
+    const token = this.appendChild(security, 'wsse:UsernameToken');
+    token.setAttribute('xmlns:wsu', WSU_NS);
+    token.setAttribute('wsu:Id', 'SecurityToken-' + created);
+    this.appendChild(token, 'wsse:Username', this.security.username);
+    this.appendChild(token, 'wsse:Password', this.security.password);
+  }
+
+  /** Writes the members of a record, in their order, as children of `parent`. */
+  eachRecursive(record: RequestRecord, parent: Element): void {
+    for (const [name, value] of Object.entries(record)) {
+      if (value !== null && typeof value === 'object') {
+        this.eachRecursive(value, this.appendChild(parent, name));
+      } else if (value === null || value === undefined) {
+        this.appendChild(parent, name);
+      } else {
+        this.appendChild(parent, name, typeof value === 'number' ? plainNumber(value) : value);
+      }
+    }
+  }
+
+  /** Appends one element, with a single text child when a text is given, and returns it. */
+  appendChild(parent: Element, name: string, text?: string): Element {
+    const doc = parent.ownerDocument ?? this.doc;
+    if (!doc) throw new Error('appendChild: element has no document');
+    const el = doc.createElement(name);
+    if (text !== undefined) el.appendChild(doc.createTextNode(text));
+    parent.appendChild(el);
+    return el;
+  }
+
+  /**
+   * Posts the last envelope built. Completes with the reply text, or with undefined when the
+   * exchange failed (a warning is logged). Rejects only on the two usage errors.
+   */
+  async sendRequest(): Promise<string | undefined> {
+    if (!this.xmlRequest) {
+      throw new Error('Request empty, please call createRequest before sendRequest');
+    }
+    if (!this.requestURL) throw new Error('requestURL empty!');
+    const body = this.xmlRequest;
+    const operation = operationOf(body);
+    const credentials = (this.security?.username ?? '') + ':' + (this.security?.password ?? '');
+
+    const controller = typeof AbortController === 'function' ? new AbortController() : null;
+    let timedOut = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Rejects at the time-out even when the fetch ignores the abort signal.
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller?.abort();
+        reject(new Error('time-out'));
+      }, this.timeoutMs);
+    });
+    try {
+      const reply = await Promise.race([
+        this.fetchFn(this.requestURL, {
+          method: 'POST',
+          headers: {
+            Accept: 'text/xml',
+            'Content-Type': 'text/xml',
+            Authorization: 'Basic ' + utf8Base64(credentials),
+          },
+          body,
+          signal: controller?.signal,
+        }).then((r) => r.text()),
+        timeout,
+      ]);
+      this.xmlResponse = reply;
+      checkWellFormed(reply);
+      return reply;
+    } catch (e) {
+      const kind = e instanceof MalformedReply ? 'malformed reply' : failureKind(e, timedOut);
+      this.log.warn(`back office: ${operation} failed: ${kind}`);
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+class MalformedReply extends Error {}
+
+function checkWellFormed(text: string): void {
+  try {
+    const parser = new DOMParser({
+      onError: (level: string) => {
+        if (level !== 'warning') throw new MalformedReply('not well-formed');
+      },
+    });
+    const doc = parser.parseFromString(text, 'text/xml');
+    if (!doc.documentElement) throw new MalformedReply('no root element');
+  } catch {
+    throw new MalformedReply('not well-formed');
+  }
+}
+
+function plainNumber(n: number): string {
+  if (Number.isInteger(n) && Math.abs(n) < 1e21) return n.toFixed(0);
+  return String(n);
+}

@@ -1,0 +1,30 @@
+// Flat config: Expo's rules, Prettier's formatting, and the one project rule about Text.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/**', 'dist-android/**', 'artefacts/**', 'test-results/**', '.expo/**'],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['ui/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: 'Labels go through FontedText so that they ignore the font scale.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

@@ -1,0 +1,46 @@
+// Display helpers for prices, day words and dates. Pure.
+
+const GROUP_SEPARATOR = '\u00a0'; // no-break space: a price never wraps between its groups
+
+/** 1234567 -> "1 234 567" (groups split by a no-break space; a fraction follows a point). */
+export function NumberWithThousandSeparator(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const negative = value < 0;
+  const abs = Math.abs(value);
+  const [whole, fraction] = (Number.isInteger(abs) ? abs.toFixed(0) : String(abs)).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, GROUP_SEPARATOR);
+  return (negative ? '-' : '') + grouped + (fraction ? '.' + fraction : '');
+}
+
+/**
+ * The Russian word for "day" agreeing with `count`: день, дня or дней. The flag and the unit key
+ * are kept for the callers' signature; every caller passes true and "dd".
+ */
+export function RelativeTimeWithPlural(
+  count: number | string,
+  _withoutNumber: boolean = true,
+  _unit: 'dd' = 'dd',
+): string {
+  const n = Math.abs(Math.trunc(Number(count)));
+  if (!Number.isFinite(n)) return 'дней';
+  const last2 = n % 100;
+  const last = n % 10;
+  if (last === 1 && last2 !== 11) return 'день';
+  if (last >= 2 && last <= 4 && (last2 < 12 || last2 > 14)) return 'дня';
+  return 'дней';
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+export type DateComponents = { day: string; monthDigit: string; year: string; time: string };
+
+/** Local-time parts of a moment: day and month two-digit, four-digit year, time "HH:mm". */
+export function DateToComponents(date: Date | number): DateComponents {
+  const d = typeof date === 'number' ? new Date(date) : date;
+  return {
+    day: pad2(d.getDate()),
+    monthDigit: pad2(d.getMonth() + 1),
+    year: String(d.getFullYear()),
+    time: `${pad2(d.getHours())}:${pad2(d.getMinutes())}`,
+  };
+}

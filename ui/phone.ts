@@ -1,0 +1,40 @@
+// The phone field's rules, shared by the driver form and the call-back request.
+
+export const PHONE_MASK = '+7 (900) 000 00-00';
+
+// `m`: the field holds one line, but ^ and $ also match at line breaks.
+const PHONE_PATTERN =
+  /^(\+7|7|8)?[\s-]?\(?[489][0-9]{2}\)?[\s-]?[0-9]{3}[\s-]?[0-9]{2}[\s-]?[0-9]{2}$/m;
+
+export function isValidPhone(phone: string): boolean {
+  return PHONE_PATTERN.test(phone);
+}
+
+/**
+ * Applies a phone-kind mask: each digit of the pattern is a place for one typed digit, and the
+ * other characters are put in as the digits reach them. Digits beyond the pattern are dropped.
+ */
+export function applyPhoneMask(text: string, pattern: string = PHONE_MASK): string {
+  const digits = text.replace(/\D/g, '');
+  let out = '';
+  let next = 0;
+  for (const ch of pattern) {
+    if (next >= digits.length) break;
+    if (/\d/.test(ch)) out += digits[next++];
+    else out += ch;
+  }
+  return out;
+}
+
+/**
+ * What the field takes when it reports `reported` while `current` is empty: "+8" becomes "+7",
+ * "+7" stays, anything else becomes "+7" and the text with its first "+" removed. Later changes
+ * are taken as they come.
+ */
+export function applyFirstInputRule(current: string, reported: string): string {
+  if (current !== '') return reported;
+  if (reported === '') return '';
+  if (reported === '+8') return '+7';
+  if (reported === '+7') return '+7';
+  return '+7' + reported.replace('+', '');
+}

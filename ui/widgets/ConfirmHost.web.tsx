@@ -1,0 +1,57 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { Colors } from '../colors';
+import { type ConfirmRequest, setConfirmListener } from './confirm.web';
+import { FontedText } from './FontedText';
+
+/** The web's stand-in for the system confirmation alert. */
+export function ConfirmHost() {
+  const [req, setReq] = useState<ConfirmRequest | null>(null);
+  useEffect(() => {
+    setConfirmListener(setReq);
+    return () => setConfirmListener(null);
+  }, []);
+  if (!req) return null;
+  const close = () => setReq(null);
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={close}>
+      <Pressable style={styles.backdrop} onPress={close} accessibilityLabel={req.cancelText}>
+        <Pressable style={styles.box} accessibilityRole="alert" onPress={() => undefined}>
+          <FontedText style={styles.title}>{req.title}</FontedText>
+          <FontedText style={styles.message}>{req.message}</FontedText>
+          <View style={styles.buttons}>
+            <Pressable accessibilityRole="button" onPress={close} style={styles.button}>
+              <FontedText style={styles.buttonText}>{req.cancelText}</FontedText>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => {
+                close();
+                req.onOk();
+              }}
+              style={styles.button}
+            >
+              <FontedText style={styles.buttonText}>{req.okText}</FontedText>
+            </Pressable>
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  box: { backgroundColor: 'white', borderRadius: 8, padding: 20, width: '85%', maxWidth: 360 },
+  title: { fontSize: 18, color: Colors.GrayText, marginBottom: 10 },
+  message: { fontSize: 15, color: Colors.GrayText, marginBottom: 20 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { paddingHorizontal: 14, paddingVertical: 8 },
+  buttonText: { fontSize: 15, color: Colors.HighlightedText },
+});

@@ -1,0 +1,82 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { Linking, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppSettings } from '../../app/settings';
+import { go } from '../../app/navigation';
+import { Colors } from '../colors';
+import { IconBookings, IconConditions, IconFAQ, IconSupport } from '../images/FooterIcons';
+import { CorrectionPlatformStyles } from '../platformStyles';
+import { FontedText } from './FontedText';
+
+const ICON_HEIGHT = 25;
+
+/** Opens the support chat; when no messenger can take the link, nothing happens. */
+export async function openSupportChat(phone: string = AppSettings.supportPhone): Promise<void> {
+  const url = 'whatsapp://send?phone=' + encodeURIComponent(phone);
+  try {
+    if (await Linking.canOpenURL(url)) await Linking.openURL(url);
+  } catch {
+    // no messenger on the device: the screen stays as it was
+  }
+}
+
+function Item({ icon, label, onPress }: { icon: ReactNode; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      style={styles.item}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      {icon}
+      <FontedText style={styles.label}>{label}</FontedText>
+    </Pressable>
+  );
+}
+
+/** The bottom bar, pinned over the bottom edge; it takes no room in the layout. */
+export function Footer({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+  return (
+    <View style={styles.bar} testID="footer">
+      <Item
+        label="Поддержка"
+        onPress={() => void openSupportChat()}
+        icon={<IconSupport width={ICON_HEIGHT} height={ICON_HEIGHT} />}
+      />
+      <Item
+        label="Условия"
+        onPress={() => go(navigation, 'Conditions', {})}
+        icon={<IconConditions width={(ICON_HEIGHT * 54) / 61} height={ICON_HEIGHT} />}
+      />
+      <Item
+        label="F.A.Q."
+        onPress={() => go(navigation, 'FAQ', {})}
+        icon={<IconFAQ width={ICON_HEIGHT} height={ICON_HEIGHT} />}
+      />
+      <Item
+        label="Бронирования"
+        onPress={() => go(navigation, 'OrdersList', {})}
+        icon={<IconBookings width={(ICON_HEIGHT * 61) / 66} height={ICON_HEIGHT} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    minHeight: 55,
+    backgroundColor: 'white',
+    borderTopWidth: 1,
+    borderTopColor: Colors.InputBorder,
+    flexDirection: 'row',
+    paddingHorizontal: 15,
+    alignItems: 'center',
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  label: { color: Colors.bottomIcon, fontSize: CorrectionPlatformStyles.FooterFontSize, marginTop: 2 },
+});

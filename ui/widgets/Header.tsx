@@ -1,0 +1,14 @@
+import { View } from 'react-native';
+
+import { Logo } from '../images/Logo';
+import { CorrectionPlatformStyles } from '../platformStyles';
+
+/** The logo header of the search screen, which has no top bar. */
+export function Header() {
+  const { ContainerStyles, Height } = CorrectionPlatformStyles.LogoStyles;
+  return (
+    <View style={[ContainerStyles, { backgroundColor: 'white' }]} testID="header">
+      <Logo width="100%" height={Height} />
+    </View>
+  );
+}

@@ -1,0 +1,61 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { go } from '../../app/navigation';
+import { Pictures } from '../images/pictures';
+import { confirm } from './confirm';
+import { FontedText } from './FontedText';
+
+type Props = {
+  navigation: NavigationProp<ParamListBase>;
+  title?: string;
+  onBackPress?: () => void;
+};
+
+export const HOME_CONFIRM = {
+  title: 'Отмена',
+  message: 'Сбросить данные заказа и перейти на главную страницу?',
+  cancelText: 'Отмена',
+  okText: 'ОК',
+} as const;
+
+/** The top bar: back, title, and home behind a confirmation. */
+export function NavBar({ navigation, title, onBackPress }: Props) {
+  const back = () => (onBackPress ? onBackPress() : navigation.goBack());
+  const home = () => confirm({ ...HOME_CONFIRM, onOk: () => go(navigation, 'Home') });
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        style={styles.side}
+        onPress={back}
+        accessibilityRole="button"
+        accessibilityLabel="Назад"
+        testID="navbar-back"
+      >
+        <Image source={Pictures.IconBack} style={[styles.icon, { marginLeft: 3 }]} />
+      </Pressable>
+      <View style={styles.centre}>
+        <FontedText style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {title ?? ''}
+        </FontedText>
+      </View>
+      <Pressable
+        style={[styles.side, { alignItems: 'flex-end' }]}
+        onPress={home}
+        accessibilityRole="button"
+        accessibilityLabel="На главную"
+        testID="navbar-home"
+      >
+        <Image source={Pictures.IconHome} style={[styles.icon, { marginRight: 10 }]} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flex: 1, flexDirection: 'row', backgroundColor: 'white', marginBottom: 5 },
+  side: { flex: 1 },
+  centre: { flex: 5, alignItems: 'center' },
+  icon: { height: 25, width: 25, marginTop: 3, resizeMode: 'contain' },
+  title: { color: '#434242', fontSize: 17, marginTop: 5, textAlign: 'center' },
+});

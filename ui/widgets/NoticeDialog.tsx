@@ -1,0 +1,113 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { Colors } from '../colors';
+import { FontedText } from './FontedText';
+
+type Props = {
+  visible: boolean;
+  message: string;
+  onClose: () => void;
+  /** Whether a tap outside the panel closes it. */
+  closeOnBackdrop?: boolean;
+  panelColor?: string;
+  messageColor?: string;
+  messageAlign?: 'left' | 'center';
+};
+
+const ZOOM_MS = 250;
+
+/** The notice dialog of the forms: title "Уведомление", a message and "Закрыть". Zooms in and out. */
+export function NoticeDialog({
+  visible,
+  message,
+  onClose,
+  closeOnBackdrop = false,
+  panelColor = Colors.blockBackgroundSoftGray,
+  messageColor = Colors.GrayText,
+  messageAlign = 'left',
+}: Props) {
+  const scale = useRef(new Animated.Value(visible ? 1 : 0)).current;
+  // Kept mounted while zooming out, so the closing animation shows.
+  const [mounted, setMounted] = useState(visible);
+  useEffect(() => {
+    if (visible) setMounted(true);
+    const anim = Animated.timing(scale, {
+      toValue: visible ? 1 : 0,
+      duration: ZOOM_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    anim.start(({ finished }) => {
+      if (finished && !visible) setMounted(false);
+    });
+    return () => anim.stop();
+  }, [visible, scale]);
+
+  if (!mounted && !visible) return null;
+  return (
+    <Modal
+      transparent
+      visible
+      supportedOrientations={['portrait']}
+      onRequestClose={closeOnBackdrop ? onClose : () => undefined}
+    >
+      <Pressable
+        style={styles.backdrop}
+        onPress={closeOnBackdrop ? onClose : undefined}
+        accessible={false}
+        testID="notice-backdrop"
+      >
+        <Animated.View style={[styles.panelWrap, { transform: [{ scale }] }]}>
+          <Pressable
+            style={[styles.panel, { backgroundColor: panelColor }]}
+            onPress={() => undefined}
+            accessibilityViewIsModal
+            testID="notice-dialog"
+          >
+            <View style={styles.titleBand}>
+              <FontedText style={styles.title} accessibilityRole="header">
+                Уведомление
+              </FontedText>
+            </View>
+            <ScrollView style={styles.messageArea}>
+              <FontedText
+                style={[styles.message, { color: messageColor, textAlign: messageAlign }]}
+                testID="notice-message"
+              >
+                {message}
+              </FontedText>
+            </ScrollView>
+            <View style={{ height: 50 }} />
+            <Pressable style={styles.button} onPress={onClose} accessibilityRole="button">
+              <FontedText style={styles.buttonText}>Закрыть</FontedText>
+            </Pressable>
+          </Pressable>
+        </Animated.View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.3)' },
+  panelWrap: { marginHorizontal: 20 },
+  panel: { borderRadius: 5, paddingBottom: 10, minHeight: 220 },
+  titleBand: {
+    borderWidth: 1,
+    borderColor: Colors.InputBorder,
+    borderTopLeftRadius: 5,
+    borderTopRightRadius: 5,
+    paddingVertical: 10,
+  },
+  title: { fontSize: 20, textAlign: 'center', color: Colors.GrayText },
+  messageArea: { maxHeight: 240, paddingHorizontal: 15, marginTop: 10 },
+  message: { fontSize: 16 },
+  button: {
+    alignSelf: 'center',
+    width: 200,
+    backgroundColor: Colors.HighlightedText,
+    borderRadius: 5,
+    paddingVertical: 10,
+  },
+  buttonText: { color: 'white', textAlign: 'center', fontSize: 16 },
+});

@@ -1,0 +1,55 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { Colors } from '../colors';
+import { formatShortDate } from '../dates';
+import { DateToComponents } from '../format';
+import { Pictures } from '../images/pictures';
+import { FontedText } from './FontedText';
+
+type Props = { date: Date | number; title: string; onPress: () => void; testID?: string };
+
+/** A date field: picks nothing itself, the screen opens its dialog from onPress. */
+export function OwnDTPicker({ date, title, onPress, testID }: Props) {
+  const ms = typeof date === 'number' ? date : date.getTime();
+  const shortDate = formatShortDate(ms);
+  const { time } = DateToComponents(ms);
+  return (
+    <Pressable
+      style={styles.block}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}: ${shortDate} ${time}`}
+      testID={testID}
+    >
+      <FontedText style={styles.title}>{title}</FontedText>
+      <View style={styles.box}>
+        <View style={styles.iconSlot}>
+          <Image source={Pictures.IconCalendar} style={styles.icon} />
+        </View>
+        <View style={styles.lines}>
+          <FontedText style={styles.date}>{shortDate}</FontedText>
+          <FontedText style={styles.time}>{time}</FontedText>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { minHeight: 80, flex: 1 },
+  title: { fontSize: 11, color: Colors.GrayLabel, marginBottom: 5 },
+  box: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: Colors.InputBorder,
+    borderRadius: 5,
+    paddingVertical: 8,
+  },
+  iconSlot: { flex: 1, alignItems: 'center' },
+  icon: { height: 20, width: 20, resizeMode: 'contain' },
+  lines: { flex: 2, marginLeft: 10, alignItems: 'flex-start' },
+  date: { fontSize: 12, color: Colors.GrayText },
+  time: { fontSize: 11, color: Colors.GrayText },
+});
