@@ -1,0 +1,78 @@
+// Fault injection: per target, a delay, a hang or a broken answer, for the next N requests or all.
+
+export type FailKind =
+  | 'close' // connection closed without an answer
+  | 'fault500' // status 500 with a SOAP fault
+  | 'status500' // status 500 with a plain text body
+  | 'html200' // status 200 with an HTML page that is not well-formed XML
+  | 'truncate' // the answer cut off halfway
+  | 'tilde' // a "~" put into the payload
+  | 'backslash' // a "\" put into the payload
+  | 'badimage'; // a photo that is not a JPEG
+
+export type Fault = {
+  delayMs?: number;
+  /** Delays for the next requests in turn (then delayMs); for answers out of order. */
+  delaySequence?: number[];
+  hang?: boolean;
+  fail?: FailKind;
+  /** Apply to this many requests only, then drop the fault. */
+  times?: number;
+};
+
+export type FaultConfig = Record<string, Fault>;
+
+const FAIL_KINDS: FailKind[] = ['close', 'fault500', 'status500', 'html200', 'truncate', 'tilde', 'backslash', 'badimage'];
+
+export function checkFaultConfig(raw: unknown): FaultConfig {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new Error('fault config must be an object of targets');
+  }
+  const out: FaultConfig = {};
+  for (const [target, f] of Object.entries(raw as Record<string, unknown>)) {
+    if (typeof f !== 'object' || f === null) throw new Error(`fault for ${target} must be an object`);
+    const fault = f as Fault;
+    if (fault.fail !== undefined && !FAIL_KINDS.includes(fault.fail)) {
+      throw new Error(`unknown fail kind "${String(fault.fail)}" for ${target}`);
+    }
+    out[target] = { ...fault, delaySequence: fault.delaySequence ? [...fault.delaySequence] : undefined };
+  }
+  return out;
+}
+
+export class Faults {
+  config: FaultConfig;
+  constructor(config: FaultConfig = {}) {
+    this.config = config;
+  }
+
+  /** The fault for the first of `targets` that has one, counting it as used. */
+  take(targets: string[]): Fault | null {
+    for (const t of targets) {
+      const f = this.config[t];
+      if (!f) continue;
+      const used: Fault = { ...f };
+      if (f.delaySequence && f.delaySequence.length > 0) used.delayMs = f.delaySequence.shift();
+      if (f.times !== undefined) {
+        f.times -= 1;
+        if (f.times <= 0) delete this.config[t];
+      }
+      return used;
+    }
+    return null;
+  }
+}
+
+/** Breaks an answer's text as the fault says (content kinds only). */
+export function spoil(body: string, kind: FailKind | undefined): string {
+  switch (kind) {
+    case 'tilde':
+      return body.replace(/":"/, '":"~');
+    case 'backslash':
+      return body.replace(/":"/, '":"\\\\');
+    case 'truncate':
+      return body.slice(0, Math.floor(body.length / 2));
+    default:
+      return body;
+  }
+}
