@@ -2,10 +2,15 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
+  {
+    files: ['test/**/*.js', 'scripts/**/*.mjs', '*.config.js', 'e2e/**/*.ts', 'stand/**/*.ts'],
+    languageOptions: { globals: { ...globals.node } },
+  },
   {
     ignores: ['dist/**', 'dist-android/**', 'artefacts/**', 'test-results/**', '.expo/**'],
   },

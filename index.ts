@@ -15,5 +15,6 @@ AppRegistry.registerComponent('main', () => App);
 
 if (Platform.OS === 'web') {
   const rootTag = document.getElementById('root') ?? document.getElementById('main');
-  if (rootTag) AppRegistry.runApplication(APP_NAME, { rootTag: rootTag as never, initialProps: {} });
+  if (rootTag)
+    AppRegistry.runApplication(APP_NAME, { rootTag: rootTag as never, initialProps: {} });
 }

@@ -115,7 +115,12 @@ export function checkSettings(raw: unknown): Readonly<Settings> {
     commonTypes: nonEmpty(r, 'commonTypes'),
     serviceNamespace: nonEmpty(r, 'serviceNamespace'),
     siteBaseUrl,
-    siteHostMarker: matching(r, 'siteHostMarker', /^[A-Za-z0-9-]+$/, 'one word of the site host name'),
+    siteHostMarker: matching(
+      r,
+      'siteHostMarker',
+      /^[A-Za-z0-9-]+$/,
+      'one word of the site host name',
+    ),
     bankGatewayUrl,
     bankToken: matching(r, 'bankToken', /^[a-z0-9]{26}$/, '26 lower-case letters and digits'),
     supportPhone: matching(r, 'supportPhone', /^[0-9]{11}$/, '11 digits, country code first'),

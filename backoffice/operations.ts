@@ -78,7 +78,8 @@ export function readLocations(reply: string | undefined): Result<LocationsAnswer
   }
   const classes = [];
   for (const c of v.classes) {
-    if (!isObj(c) || typeof c.name !== 'string') return fail('bad-shape', op, 'a class without "name"');
+    if (!isObj(c) || typeof c.name !== 'string')
+      return fail('bad-shape', op, 'a class without "name"');
     classes.push({ name: c.name });
   }
   return ok({ locations, classes });
@@ -204,7 +205,11 @@ export function readOrders(reply: string | undefined): Result<OrderRecord[]> {
     if (!Array.isArray(raw)) return fail('bad-shape', op, '"ДопУслуги" is not a list');
     for (const l of raw) {
       if (!isObj(l)) return fail('bad-shape', op, 'a "ДопУслуги" line is not a record');
-      lines.push({ Наименование: str(l.Наименование), КолВоШтук: str(l.КолВоШтук), Сумма: str(l.Сумма) });
+      lines.push({
+        Наименование: str(l.Наименование),
+        КолВоШтук: str(l.КолВоШтук),
+        Сумма: str(l.Сумма),
+      });
     }
     const o = { ДопУслуги: lines } as OrderRecord;
     for (const f of ORDER_FIELDS) o[f] = str(item[f]);

@@ -1,4 +1,10 @@
-import { DOMImplementation, DOMParser, type Document, type Element, XMLSerializer } from '@xmldom/xmldom';
+import {
+  DOMImplementation,
+  DOMParser,
+  type Document,
+  type Element,
+  XMLSerializer,
+} from '@xmldom/xmldom';
 
 import { utf8Base64 } from './base64.ts';
 
@@ -53,11 +59,11 @@ function operationOf(envelope: string): string {
 
 function failureKind(e: unknown, timedOut: boolean): string {
   if (timedOut) return 'time-out';
-  if (e instanceof Error) {
-    if (e.name === 'AbortError') return 'aborted';
-    return e.name === 'TypeError' ? 'no connection or transfer failure' : e.name;
-  }
-  return 'unknown failure';
+  // Errors may come from another realm (the platform's fetch), so no instanceof here.
+  const name = typeof e === 'object' && e !== null ? String((e as { name?: unknown }).name) : '';
+  if (name === 'AbortError') return 'aborted';
+  if (name === 'TypeError') return 'no connection or transfer failure';
+  return name || 'unknown failure';
 }
 
 export class SoapRequest {
@@ -81,9 +87,7 @@ export class SoapRequest {
       this.log.error('missing security username and/or password');
     }
     const username = options.security?.username;
-    this.security = username
-      ? { username, password: options.security?.password || '' }
-      : undefined;
+    this.security = username ? { username, password: options.security?.password || '' } : undefined;
     this.targetNamespace = options.targetNamespace || undefined;
     this.commonTypes = options.commonTypes || undefined;
     this.requestURL = options.requestURL || undefined;

@@ -1,4 +1,13 @@
-import { CARS, CLASSES, CONDITIONS, EXTRAS, FAQ, LOCATIONS, MAX_FREE_DAYS, NO_CARS_COMMENT } from './data.ts';
+import {
+  CARS,
+  CLASSES,
+  CONDITIONS,
+  EXTRAS,
+  FAQ,
+  LOCATIONS,
+  MAX_FREE_DAYS,
+  NO_CARS_COMMENT,
+} from './data.ts';
 import type { Car } from './data.ts';
 import { child, escapeText, parseXml, type XNode } from './xml.ts';
 
@@ -100,7 +109,13 @@ function discount(days: number): number {
   return days >= 14 ? 0.85 : days >= 7 ? 0.9 : days >= 3 ? 0.95 : 1;
 }
 
-function carBusy(car: Car, index: number, from: number, to: number, state: BackOfficeState): boolean {
+function carBusy(
+  car: Car,
+  index: number,
+  from: number,
+  to: number,
+  state: BackOfficeState,
+): boolean {
   if (car.class === 'Кабриолет') return true;
   // Service days: every ninth day of the calendar, shifted per car.
   for (let t = from; t < to; t += 86_400_000) {
@@ -120,7 +135,10 @@ function carBusy(car: Car, index: number, from: number, to: number, state: BackO
 export function freeCars(from: number, to: number, cls: string, state: BackOfficeState) {
   const days = rentalDays(from, to);
   return CARS.map((car, i) => ({ car, i })).filter(
-    ({ car, i }) => (cls === '' || car.class === cls) && days <= MAX_FREE_DAYS && !carBusy(car, i, from, to, state),
+    ({ car, i }) =>
+      (cls === '' || car.class === cls) &&
+      days <= MAX_FREE_DAYS &&
+      !carBusy(car, i, from, to, state),
   );
 }
 
@@ -167,7 +185,10 @@ function formatWall(ms: number): string {
   return `${p(d.getUTCDate())}.${p(d.getUTCMonth() + 1)}.${d.getUTCFullYear()} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:00`;
 }
 
-function orderRecord(p: Record<string, string>, chosen: { УИД: string; Цена: number; Количество: number }[]) {
+function orderRecord(
+  p: Record<string, string>,
+  chosen: { УИД: string; Цена: number; Количество: number }[],
+) {
   const car = CARS.find((c) => c.uid === p.УИДМашина);
   const from = wallClock(p.ДатаНачало) ?? 0;
   const to = wallClock(p.ДатаОкончание) ?? 0;
@@ -203,7 +224,11 @@ function parseChosen(text: string): { УИД: string; Цена: number; Коли
     const v = JSON.parse(text) as { car?: unknown };
     if (!v || !Array.isArray(v.car)) return null;
     for (const c of v.car as Record<string, unknown>[]) {
-      if (typeof c.УИД !== 'string' || typeof c.Цена !== 'number' || typeof c.Количество !== 'number') {
+      if (
+        typeof c.УИД !== 'string' ||
+        typeof c.Цена !== 'number' ||
+        typeof c.Количество !== 'number'
+      ) {
         return null;
       }
     }
@@ -219,7 +244,11 @@ export function peekOperation(body: string): string {
   return m ? m[1] : '';
 }
 
-function checkSecurity(header: XNode | undefined, s: BackOfficeSettings, now: number): string | null {
+function checkSecurity(
+  header: XNode | undefined,
+  s: BackOfficeSettings,
+  now: number,
+): string | null {
   const sec = header && child(header, WSSE, 'Security');
   if (!sec) return 'Отсутствует заголовок безопасности WS-Security';
   const token = child(sec, WSSE, 'UsernameToken');
@@ -246,7 +275,8 @@ export function handleSoap(
   now: number,
 ): Reply & { op: string; params?: Record<string, string> } {
   const parsed = parseXml(body);
-  if ('error' in parsed) return { ...fault('soap:Client', 'Некорректный XML: ' + parsed.error), op: '' };
+  if ('error' in parsed)
+    return { ...fault('soap:Client', 'Некорректный XML: ' + parsed.error), op: '' };
   const env = parsed.root;
   if (env.ns !== SOAP_NS || env.local !== 'Envelope') {
     return { ...fault('soap:Client', 'Ожидается конверт SOAP 1.1'), op: '' };
@@ -269,7 +299,10 @@ export function handleSoap(
   const names = got.map((c) => (c.ns === s.serviceNamespace ? c.local : c.name));
   if (names.join('|') !== expected.join('|') || got.some((c) => c.children.length > 0)) {
     return {
-      ...fault('soap:Client', `Параметры операции ${op}: ожидается (${expected.join(', ')}), получено (${names.join(', ')})`),
+      ...fault(
+        'soap:Client',
+        `Параметры операции ${op}: ожидается (${expected.join(', ')}), получено (${names.join(', ')})`,
+      ),
       op,
     };
   }
@@ -345,7 +378,8 @@ export function handleSoap(
       return reply(JSON.stringify((state.orders.get(p.УИД) ?? []).map((o) => o.record)));
     case 'Order': {
       const chosen = parseChosen(p.ДопУслуги);
-      if (!chosen) return { ...fault('soap:Client', 'Параметр ДопУслуги: ожидается {"car":[...]}'), op };
+      if (!chosen)
+        return { ...fault('soap:Client', 'Параметр ДопУслуги: ожидается {"car":[...]}'), op };
       if (!/^\d+(\.\d+)?$/.test(p.ЦенаАренды) || !/^\d+$/.test(p.КолВоДней)) {
         return { ...fault('soap:Client', 'Неверная цена аренды или количество дней'), op };
       }

@@ -32,7 +32,12 @@ function absoluteUrl(s: string | null): boolean {
   }
 }
 
-export function registerPreAuth(q: URLSearchParams, token: string, state: BankState, origin: string): Json {
+export function registerPreAuth(
+  q: URLSearchParams,
+  token: string,
+  state: BankState,
+  origin: string,
+): Json {
   if (q.get('token') !== token) return err('5', 'Доступ запрещён');
   const orderNumber = q.get('orderNumber') ?? '';
   if (orderNumber === '' || orderNumber.length > 32) return err('4', 'Номер заказа не указан');
@@ -71,7 +76,10 @@ export function registerPreAuth(q: URLSearchParams, token: string, state: BankSt
     jsonParams,
     status: 0,
   });
-  return { orderId, formUrl: `${origin}/payment/merchants/stand/payment_ru.html?mdOrder=${orderId}` };
+  return {
+    orderId,
+    formUrl: `${origin}/payment/merchants/stand/payment_ru.html?mdOrder=${orderId}`,
+  };
 }
 
 export function orderStatus(q: URLSearchParams, token: string, state: BankState): Json {
@@ -125,7 +133,10 @@ input{font-size:18px;padding:8px;width:100%;box-sizing:border-box}button{font-si
 }
 
 /** The form's post: the card decides. Returns the redirect address, or a page to show again. */
-export function pay(form: URLSearchParams, state: BankState): { redirect: string } | { page: string } {
+export function pay(
+  form: URLSearchParams,
+  state: BankState,
+): { redirect: string } | { page: string } {
   const order = state.orders.get(form.get('mdOrder') ?? '');
   if (!order) return { page: paymentPage(undefined) };
   if (form.get('action') === 'cancel') {

@@ -49,7 +49,15 @@ export const LOCATIONS: Location[] = [
 ];
 
 /** Classes in picker order. "Кабриолет" is always fully booked; "Грузовой" has no cars at all. */
-export const CLASSES = ['Эконом', 'Комфорт', 'Бизнес', 'Кроссовер', 'Минивэн', 'Кабриолет', 'Грузовой'];
+export const CLASSES = [
+  'Эконом',
+  'Комфорт',
+  'Бизнес',
+  'Кроссовер',
+  'Минивэн',
+  'Кабриолет',
+  'Грузовой',
+];
 
 export const NO_CARS_COMMENT =
   'К сожалению, на выбранные даты свободных автомобилей нет. Оставьте номер телефона — мы подберём для Вас вариант и перезвоним.';
@@ -101,38 +109,42 @@ function uidFor(i: number): string {
   return `${h}-7a1c-4b2d-9e3f-${(0x100000000000 + i * 104729).toString(16).slice(-12)}`;
 }
 
-export const CARS: Car[] = MODELS.map(([model, cls, fuel, vol, seats, gearbox, drive, price], i) => ({
-  uid: uidFor(i),
-  name:
-    PLATE_LETTERS[i % 12] +
-    String(100 + ((i * 37) % 900)) +
-    PLATE_LETTERS[(i * 5) % 12] +
-    PLATE_LETTERS[(i * 7) % 12] +
-    ' 178',
-  priceGroup: price >= 7000 ? 'Премиум' : price >= 4000 ? 'Высокая' : price >= 3000 ? 'Средняя' : 'Базовая',
-  markaAMT: model,
-  class: cls,
-  typeFuel: fuel,
-  volumeEngine: vol,
-  year: 2019 + (i % 6),
-  countSeats: seats,
-  DopSeats: seats > 5 ? seats - 5 : 0,
-  korobka: gearbox,
-  priceforday: price,
-  zalog: price >= 7000 ? 30000 : price >= 4000 ? 20000 : 10000,
-  Privod: drive,
-  DescriptionZalog:
-    'Залог возвращается в течение 14 дней после сдачи автомобиля без повреждений и штрафов.',
-  missingPhotos: i % 7 === 3 ? ['l_', '2_', '3_'] : i % 5 === 1 ? ['3_'] : i % 4 === 2 ? ['2_', '3_'] : [],
-  colour: [
-    [200, 30, 30],
-    [40, 70, 160],
-    [30, 130, 70],
-    [60, 60, 60],
-    [210, 210, 215],
-    [180, 120, 30],
-  ][i % 6] as [number, number, number],
-}));
+export const CARS: Car[] = MODELS.map(
+  ([model, cls, fuel, vol, seats, gearbox, drive, price], i) => ({
+    uid: uidFor(i),
+    name:
+      PLATE_LETTERS[i % 12] +
+      String(100 + ((i * 37) % 900)) +
+      PLATE_LETTERS[(i * 5) % 12] +
+      PLATE_LETTERS[(i * 7) % 12] +
+      ' 178',
+    priceGroup:
+      price >= 7000 ? 'Премиум' : price >= 4000 ? 'Высокая' : price >= 3000 ? 'Средняя' : 'Базовая',
+    markaAMT: model,
+    class: cls,
+    typeFuel: fuel,
+    volumeEngine: vol,
+    year: 2019 + (i % 6),
+    countSeats: seats,
+    DopSeats: seats > 5 ? seats - 5 : 0,
+    korobka: gearbox,
+    priceforday: price,
+    zalog: price >= 7000 ? 30000 : price >= 4000 ? 20000 : 10000,
+    Privod: drive,
+    DescriptionZalog:
+      'Залог возвращается в течение 14 дней после сдачи автомобиля без повреждений и штрафов.',
+    missingPhotos:
+      i % 7 === 3 ? ['l_', '2_', '3_'] : i % 5 === 1 ? ['3_'] : i % 4 === 2 ? ['2_', '3_'] : [],
+    colour: [
+      [200, 30, 30],
+      [40, 70, 160],
+      [30, 130, 70],
+      [60, 60, 60],
+      [210, 210, 215],
+      [180, 120, 30],
+    ][i % 6] as [number, number, number],
+  }),
+);
 
 export const EXTRAS: Extra[] = [
   {

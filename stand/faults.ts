@@ -22,7 +22,16 @@ export type Fault = {
 
 export type FaultConfig = Record<string, Fault>;
 
-const FAIL_KINDS: FailKind[] = ['close', 'fault500', 'status500', 'html200', 'truncate', 'tilde', 'backslash', 'badimage'];
+const FAIL_KINDS: FailKind[] = [
+  'close',
+  'fault500',
+  'status500',
+  'html200',
+  'truncate',
+  'tilde',
+  'backslash',
+  'badimage',
+];
 
 export function checkFaultConfig(raw: unknown): FaultConfig {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
@@ -30,12 +39,16 @@ export function checkFaultConfig(raw: unknown): FaultConfig {
   }
   const out: FaultConfig = {};
   for (const [target, f] of Object.entries(raw as Record<string, unknown>)) {
-    if (typeof f !== 'object' || f === null) throw new Error(`fault for ${target} must be an object`);
+    if (typeof f !== 'object' || f === null)
+      throw new Error(`fault for ${target} must be an object`);
     const fault = f as Fault;
     if (fault.fail !== undefined && !FAIL_KINDS.includes(fault.fail)) {
       throw new Error(`unknown fail kind "${String(fault.fail)}" for ${target}`);
     }
-    out[target] = { ...fault, delaySequence: fault.delaySequence ? [...fault.delaySequence] : undefined };
+    out[target] = {
+      ...fault,
+      delaySequence: fault.delaySequence ? [...fault.delaySequence] : undefined,
+    };
   }
   return out;
 }

@@ -6,7 +6,8 @@ import { standSettingsFrom, startStand } from './server.ts';
 
 // npm run stand: the three peers on one loopback origin.
 const here = dirname(fileURLToPath(import.meta.url));
-const settingsFile = process.env.STAND_SETTINGS || join(here, '..', 'config', 'settings.stand.json');
+const settingsFile =
+  process.env.STAND_SETTINGS || join(here, '..', 'config', 'settings.stand.json');
 const faultsText = process.env.STAND_FAULTS_FILE
   ? readFileSync(process.env.STAND_FAULTS_FILE, 'utf8')
   : process.env.STAND_FAULTS || '{}';

@@ -17,14 +17,28 @@ function inEllipse(x: number, y: number, cx: number, cy: number, rx: number, ry:
 
 function pixel(x: number, y: number, body: RGB, variant: number): RGB {
   // scene: sky and road, tinted by variant
-  const sky: RGB = [[225, 235, 245], [245, 235, 220], [230, 245, 230], [238, 238, 238]][variant];
+  const skies: RGB[] = [
+    [225, 235, 245],
+    [245, 235, 220],
+    [230, 245, 230],
+    [238, 238, 238],
+  ];
+  const sky = skies[variant];
   let c: RGB = y < 140 ? sky : [120, 120, 125];
   if (y >= 140 && y < 144) c = [240, 240, 240];
   // body
-  const inBody = y >= 95 && y < 140 && x >= 40 && x < 280 && !(x < 50 && y < 105) && !(x > 270 && y < 108);
+  const inBody =
+    y >= 95 && y < 140 && x >= 40 && x < 280 && !(x < 50 && y < 105) && !(x > 270 && y < 108);
   const inCabin = y >= 62 && y < 96 && x >= 95 + (96 - y) * 0.9 && x < 225 - (96 - y) * 0.6;
   if (inBody || inCabin) c = body;
-  if (inCabin && y >= 68 && y < 92 && x >= 108 + (96 - y) * 0.9 && x < 215 - (96 - y) * 0.6 && Math.abs(x - 160) > 3) {
+  if (
+    inCabin &&
+    y >= 68 &&
+    y < 92 &&
+    x >= 108 + (96 - y) * 0.9 &&
+    x < 215 - (96 - y) * 0.6 &&
+    Math.abs(x - 160) > 3
+  ) {
     c = [170, 200, 225]; // windows
   }
   for (const wx of [90, 230]) {

@@ -3,8 +3,21 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-import { fault, handleSoap, newBackOfficeState, peekOperation, type BackOfficeState } from './backoffice.ts';
-import { newBankState, orderStatus, pay, paymentPage, registerPreAuth, type BankState } from './bank.ts';
+import {
+  fault,
+  handleSoap,
+  newBackOfficeState,
+  peekOperation,
+  type BackOfficeState,
+} from './backoffice.ts';
+import {
+  newBankState,
+  orderStatus,
+  pay,
+  paymentPage,
+  registerPreAuth,
+  type BankState,
+} from './bank.ts';
 import { CARS } from './data.ts';
 import { checkFaultConfig, type Fault, type FaultConfig, Faults, spoil } from './faults.ts';
 import { carPhoto } from './photos.ts';
@@ -102,7 +115,12 @@ function page(title: string, text: string): string {
 }
 
 /** What a target's answer is, before any fault spoils it. */
-type Answer = { status: number; type: string; body: string | Buffer; headers?: Record<string, string> };
+type Answer = {
+  status: number;
+  type: string;
+  body: string | Buffer;
+  headers?: Record<string, string>;
+};
 
 const BROKEN_HTML =
   '<html><head><title>502 Bad Gateway</title></head><body><h1>Сервис временно недоступен<br></body></html>';
@@ -115,22 +133,30 @@ export async function startStand(opts: StandOptions): Promise<Stand> {
   const siteOrders: Record<string, unknown>[] = [];
   const sockets = new Set<Socket>();
   const now = opts.now ?? Date.now;
-  let nextOrderNumber = 100_000 + Math.floor(now() / 1000) % 100_000;
+  let nextOrderNumber = 100_000 + (Math.floor(now() / 1000) % 100_000);
   let origin = '';
 
   const s = opts.settings;
 
-  async function route(req: IncomingMessage, body: string, url: URL): Promise<{ target: string; answer: Answer | null }> {
+  async function route(
+    req: IncomingMessage,
+    body: string,
+    url: URL,
+  ): Promise<{ target: string; answer: Answer | null }> {
     const path = url.pathname;
     const method = req.method ?? 'GET';
 
     if (path === '/ws/Cars.1cws') {
       if (method !== 'POST') {
-        return { target: 'backoffice', answer: { status: 405, type: 'text/plain', body: 'POST only' } };
+        return {
+          target: 'backoffice',
+          answer: { status: 405, type: 'text/plain', body: 'POST only' },
+        };
       }
       const op = peekOperation(body);
       const auth = req.headers.authorization ?? '';
-      const expected = 'Basic ' + Buffer.from(`${s.username}:${s.password}`, 'utf8').toString('base64');
+      const expected =
+        'Basic ' + Buffer.from(`${s.username}:${s.password}`, 'utf8').toString('base64');
       if (auth !== expected) {
         return {
           target: op,
@@ -151,20 +177,28 @@ export async function startStand(opts: StandOptions): Promise<Stand> {
       try {
         uid = String((JSON.parse(body) as { uid?: unknown }).uid ?? '');
       } catch {
-        return { target: 'getimage', answer: { status: 400, type: 'text/plain', body: 'bad json' } };
+        return {
+          target: 'getimage',
+          answer: { status: 400, type: 'text/plain', body: 'bad json' },
+        };
       }
       const m = /^l_(.+)$/.exec(uid);
       const car = m && CARS.find((c) => c.uid === m[1]);
       const photo = car && carPhoto(car, 'l_');
-      if (!photo) return { target: 'getimage', answer: { status: 404, type: 'text/plain', body: '' } };
-      return { target: 'getimage', answer: { status: 200, type: 'text/plain', body: photo.toString('base64') } };
+      if (!photo)
+        return { target: 'getimage', answer: { status: 404, type: 'text/plain', body: '' } };
+      return {
+        target: 'getimage',
+        answer: { status: 200, type: 'text/plain', body: photo.toString('base64') },
+      };
     }
 
     const photoMatch = /^\/wpsite\/wp-content\/api\/((?:[123]_)?)([^/]+)\.jpg$/.exec(path);
     if (photoMatch && method === 'GET') {
       const car = CARS.find((c) => c.uid === photoMatch[2]);
       const photo = car && carPhoto(car, photoMatch[1]);
-      if (!photo) return { target: 'photo', answer: { status: 404, type: 'text/plain', body: 'Not found' } };
+      if (!photo)
+        return { target: 'photo', answer: { status: 404, type: 'text/plain', body: 'Not found' } };
       return { target: 'photo', answer: { status: 200, type: 'image/jpeg', body: photo } };
     }
 
@@ -173,40 +207,75 @@ export async function startStand(opts: StandOptions): Promise<Stand> {
       try {
         v = JSON.parse(body);
       } catch {
-        return { target: 'getOrderID', answer: { status: 400, type: 'text/plain', body: 'bad json' } };
+        return {
+          target: 'getOrderID',
+          answer: { status: 400, type: 'text/plain', body: 'bad json' },
+        };
       }
       const missing = ORDER_ID_FIELDS.filter((f) => !(f in v));
       if (missing.length) {
-        return { target: 'getOrderID', answer: { status: 400, type: 'text/plain', body: 'missing: ' + missing.join(',') } };
+        return {
+          target: 'getOrderID',
+          answer: { status: 400, type: 'text/plain', body: 'missing: ' + missing.join(',') },
+        };
       }
       siteOrders.push(v);
-      return { target: 'getOrderID', answer: { status: 200, type: 'text/plain', body: String(nextOrderNumber++) } };
+      return {
+        target: 'getOrderID',
+        answer: { status: 200, type: 'text/plain', body: String(nextOrderNumber++) },
+      };
     }
 
     if (path === '/orderinfo') {
-      return { target: 'orderinfo', answer: { status: 200, type: MIME['.html'], body: page('Спасибо за заказ!', 'Оплата прошла успешно.') } };
+      return {
+        target: 'orderinfo',
+        answer: {
+          status: 200,
+          type: MIME['.html'],
+          body: page('Спасибо за заказ!', 'Оплата прошла успешно.'),
+        },
+      };
     }
     if (path === '/contact-us') {
-      return { target: 'contact-us', answer: { status: 200, type: MIME['.html'], body: page('Оплата не прошла', 'Свяжитесь с нами, мы поможем.') } };
+      return {
+        target: 'contact-us',
+        answer: {
+          status: 200,
+          type: MIME['.html'],
+          body: page('Оплата не прошла', 'Свяжитесь с нами, мы поможем.'),
+        },
+      };
     }
 
     if (path === '/payment/rest/registerPreAuth.do') {
       const r = registerPreAuth(url.searchParams, s.bankToken, bank, origin);
-      return { target: 'registerPreAuth', answer: { status: 200, type: 'application/json; charset=utf-8', body: JSON.stringify(r) } };
+      return {
+        target: 'registerPreAuth',
+        answer: { status: 200, type: 'application/json; charset=utf-8', body: JSON.stringify(r) },
+      };
     }
     if (path === '/payment/rest/getOrderStatusExtended.do') {
       const q = method === 'POST' ? new URLSearchParams(body) : url.searchParams;
       const r = orderStatus(q, s.bankToken, bank);
-      return { target: 'getOrderStatusExtended', answer: { status: 200, type: 'application/json; charset=utf-8', body: JSON.stringify(r) } };
+      return {
+        target: 'getOrderStatusExtended',
+        answer: { status: 200, type: 'application/json; charset=utf-8', body: JSON.stringify(r) },
+      };
     }
     if (path === '/payment/merchants/stand/payment_ru.html') {
       const order = bank.orders.get(url.searchParams.get('mdOrder') ?? '');
-      return { target: 'payment-page', answer: { status: order ? 200 : 404, type: MIME['.html'], body: paymentPage(order) } };
+      return {
+        target: 'payment-page',
+        answer: { status: order ? 200 : 404, type: MIME['.html'], body: paymentPage(order) },
+      };
     }
     if (path === '/payment/merchants/stand/pay' && method === 'POST') {
       const r = pay(new URLSearchParams(body), bank);
       if ('redirect' in r) {
-        return { target: 'payment-page', answer: { status: 302, type: 'text/plain', body: '', headers: { Location: r.redirect } } };
+        return {
+          target: 'payment-page',
+          answer: { status: 302, type: 'text/plain', body: '', headers: { Location: r.redirect } },
+        };
       }
       return { target: 'payment-page', answer: { status: 200, type: MIME['.html'], body: r.page } };
     }
@@ -245,7 +314,9 @@ export async function startStand(opts: StandOptions): Promise<Stand> {
         return send(200, requests);
       case '/__stand/state':
         return send(200, {
-          orders: Object.fromEntries([...backOffice.orders].map(([k, v]) => [k, v.map((o) => o.params)])),
+          orders: Object.fromEntries(
+            [...backOffice.orders].map(([k, v]) => [k, v.map((o) => o.params)]),
+          ),
           callbacks: backOffice.callbacks,
           bank: [...bank.orders.values()],
           siteOrders,
@@ -254,7 +325,12 @@ export async function startStand(opts: StandOptions): Promise<Stand> {
     return send(404, { error: 'unknown admin path' });
   }
 
-  async function applyFault(res: ServerResponse, req: IncomingMessage, f: Fault | null, answer: Answer) {
+  async function applyFault(
+    res: ServerResponse,
+    req: IncomingMessage,
+    f: Fault | null,
+    answer: Answer,
+  ) {
     if (f?.delayMs) await sleep(f.delayMs);
     if (f?.hang) return; // never answers; the client's time-out ends it
     if (f?.fail === 'close') {
@@ -263,9 +339,12 @@ export async function startStand(opts: StandOptions): Promise<Stand> {
     }
     let a = answer;
     if (f?.fail === 'fault500') a = fault('soap:Server', 'Сервис временно недоступен');
-    if (f?.fail === 'status500') a = { status: 500, type: 'text/plain; charset=utf-8', body: 'Internal Server Error' };
-    if (f?.fail === 'html200') a = { status: 200, type: 'text/html; charset=utf-8', body: BROKEN_HTML };
-    if (f?.fail === 'badimage') a = { ...a, body: Buffer.from('not a jpeg at all').toString('base64') };
+    if (f?.fail === 'status500')
+      a = { status: 500, type: 'text/plain; charset=utf-8', body: 'Internal Server Error' };
+    if (f?.fail === 'html200')
+      a = { status: 200, type: 'text/html; charset=utf-8', body: BROKEN_HTML };
+    if (f?.fail === 'badimage')
+      a = { ...a, body: Buffer.from('not a jpeg at all').toString('base64') };
     const text = typeof a.body === 'string' ? spoil(a.body, f?.fail) : a.body;
     const bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
     res.writeHead(a.status, {
@@ -298,7 +377,14 @@ export async function startStand(opts: StandOptions): Promise<Stand> {
       const body = await readBody(req);
       if (url.pathname.startsWith('/__stand/')) return await admin(req, res, url, body);
       const { target, answer } = await route(req, body, url);
-      requests.push({ at: now(), method: req.method ?? '', path: url.pathname + url.search, target, headers: req.headers, body });
+      requests.push({
+        at: now(),
+        method: req.method ?? '',
+        path: url.pathname + url.search,
+        target,
+        headers: req.headers,
+        body,
+      });
       if (requests.length > 2000) requests.splice(0, requests.length - 2000);
       if (!answer) {
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
@@ -348,12 +434,17 @@ function serveStatic(distDir: string, path: string): Answer {
     return { status: 400, type: 'text/plain', body: 'bad path' };
   }
   const file = normalize(join(root, decoded));
-  if (file !== root && !file.startsWith(root + sep)) return { status: 403, type: 'text/plain', body: 'forbidden' };
+  if (file !== root && !file.startsWith(root + sep))
+    return { status: 403, type: 'text/plain', body: 'forbidden' };
   const candidates = [file, join(root, 'index.html')];
   for (const c of extname(decoded) ? [file] : candidates) {
     try {
       if (statSync(c).isFile()) {
-        return { status: 200, type: MIME[extname(c)] ?? 'application/octet-stream', body: readFileSync(c) };
+        return {
+          status: 200,
+          type: MIME[extname(c)] ?? 'application/octet-stream',
+          body: readFileSync(c),
+        };
       }
     } catch {
       // next

@@ -1,4 +1,4 @@
-import Big from 'big.js';
+import { Big } from 'big.js';
 
 // Roubles in exact decimals: tenths and differences never show float artefacts.
 

@@ -1,5 +1,4 @@
 // The raster pictures the screens show (artwork in src/Content).
-/* eslint-disable @typescript-eslint/no-require-imports */
 export const Pictures = {
   IconBack: require('../../src/Content/IconBack.png'),
   IconHome: require('../../src/Content/IconHome.png'),

@@ -78,5 +78,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
-  label: { color: Colors.bottomIcon, fontSize: CorrectionPlatformStyles.FooterFontSize, marginTop: 2 },
+  label: {
+    color: Colors.bottomIcon,
+    fontSize: CorrectionPlatformStyles.FooterFontSize,
+    marginTop: 2,
+  },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 const BARS = 5;
@@ -6,7 +6,7 @@ const SIZE = 50;
 
 /** A "Wave" spinner: five bars that stretch one after another. */
 export function WaveSpinner({ size = SIZE, color = 'white' }: { size?: number; color?: string }) {
-  const phase = useRef(new Animated.Value(0)).current;
+  const [phase] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(phase, {

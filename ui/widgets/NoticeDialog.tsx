@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../colors';
@@ -27,11 +27,11 @@ export function NoticeDialog({
   messageColor = Colors.GrayText,
   messageAlign = 'left',
 }: Props) {
-  const scale = useRef(new Animated.Value(visible ? 1 : 0)).current;
+  const [scale] = useState(() => new Animated.Value(visible ? 1 : 0));
   // Kept mounted while zooming out, so the closing animation shows.
   const [mounted, setMounted] = useState(visible);
+  if (visible && !mounted) setMounted(true);
   useEffect(() => {
-    if (visible) setMounted(true);
     const anim = Animated.timing(scale, {
       toValue: visible ? 1 : 0,
       duration: ZOOM_MS,

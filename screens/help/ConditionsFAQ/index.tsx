@@ -3,7 +3,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../../app/routes';
 import { BareScreen } from '../../../ui/widgets/BareScreen';
 
-export function Conditions({ navigation }: NativeStackScreenProps<RootStackParamList, 'Conditions'>) {
+export function Conditions({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'Conditions'>) {
   return <BareScreen navigation={navigation} title="Условия аренды" />;
 }
 

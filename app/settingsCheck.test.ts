@@ -1,0 +1,58 @@
+import settingsExample from '../config/settings.example.json';
+import settingsStand from '../config/settings.stand.json';
+import { checkSettings } from './settingsCheck';
+
+const good = settingsExample as Record<string, unknown>;
+const without = (key: string) =>
+  Object.fromEntries(Object.entries(good).filter(([k]) => k !== key));
+
+describe('checkSettings', () => {
+  it('accepts both shipped files and freezes the result', () => {
+    expect(checkSettings(settingsStand).requestURL).toMatch(/^http:\/\/localhost/);
+    const s = checkSettings(good);
+    expect(Object.isFrozen(s)).toBe(true);
+  });
+
+  it.each([
+    ['requestURL', without('requestURL'), /"requestURL" is missing/],
+    ['bankToken', without('bankToken'), /"bankToken" is missing/],
+    ['security', without('security'), /"security" is missing/],
+    [
+      'requestURL',
+      { ...good, requestURL: 'http://backoffice.example.ru/ws/Cars.1cws' },
+      /"requestURL" must use https/,
+    ],
+    [
+      'siteBaseUrl',
+      { ...good, siteBaseUrl: 'http://www.example.ru' },
+      /"siteBaseUrl" must use https/,
+    ],
+    [
+      'siteBaseUrl',
+      { ...good, siteBaseUrl: 'https://www.example.ru/' },
+      /"siteBaseUrl" must be scheme and host/,
+    ],
+    ['requestURL', { ...good, requestURL: 'https://x.ru/ws/Other' }, /must end in/],
+    [
+      'defaultPickupGuid',
+      { ...good, defaultPickupGuid: '5F0C2A9E-1B7D-4C3A-9E21-0A6B7C8D9E01' },
+      /"defaultPickupGuid"/,
+    ],
+    [
+      'defaultPickupGuid',
+      { ...good, defaultPickupGuid: '5f0c2a9e1b7d4c3a9e210a6b7c8d9e01' },
+      /"defaultPickupGuid"/,
+    ],
+    ['supportPhone', { ...good, supportPhone: '+70000000000' }, /"supportPhone"/],
+    ['unknown', { ...good, colour: 'red' }, /"colour" is not a known setting/],
+  ])('stops on a bad %s', (_key, raw, message) => {
+    expect(() => checkSettings(raw)).toThrow(message);
+  });
+
+  it.each(['http://127.0.0.1:8787', 'http://localhost:9000', 'http://[::1]:8787'])(
+    'accepts http for the loopback host %s',
+    (origin) => {
+      expect(checkSettings({ ...good, siteBaseUrl: origin }).siteBaseUrl).toBe(origin);
+    },
+  );
+});

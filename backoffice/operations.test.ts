@@ -1,0 +1,242 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { setFaults, standState, STAND_URL } from '../test/stand';
+import {
+  createBackOffice,
+  extrasJson,
+  readCars,
+  readConditionsFaq,
+  readDays,
+  readExtras,
+  readLocations,
+  readOrders,
+} from './operations';
+import { SoapRequest } from './soapRequest';
+
+const wrap = (payload: string, op = 'X') =>
+  `<?xml version="1.0" encoding="UTF-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><m:${op}Response xmlns:m="urn:cars"><m:return xmlns:xs="http://www.w3.org/2001/XMLSchema" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance">${payload}</m:return></m:${op}Response></soap:Body></soap:Envelope>`;
+
+const FAULT =
+  '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><soap:Fault><faultcode>soap:Server</faultcode><faultstring>Ошибка</faultstring></soap:Fault></soap:Body></soap:Envelope>';
+
+const car = (over: Record<string, unknown> = {}) => ({
+  uid: 'c1',
+  markaAMT: 'Kia Rio',
+  allprice: '6 900',
+  allpriceWithLgot: '6 555',
+  year: '2 021',
+  ...over,
+});
+
+describe('readers', () => {
+  it.each([
+    ['no reply', undefined, 'no-reply'],
+    ['a SOAP fault', FAULT, 'fault'],
+    ['an error page', '<html><body>502</body></html>', 'no-match'],
+    ['invalid JSON', wrap('{"locations": ['), 'bad-json'],
+    ['the wrong shape', wrap('{"locations": {}, "classes": []}'), 'bad-shape'],
+    ['a location without a name', wrap('{"locations": [{"uid":"u"}], "classes": []}'), 'bad-shape'],
+  ])('locations: %s fails with %s', (_n, reply, kind) => {
+    const r = readLocations(reply);
+    expect(r.ok ? 'ok' : r.problem.kind).toBe(kind);
+  });
+
+  it('locations keeps character references as the reply carries them', () => {
+    const r = readLocations(
+      wrap(
+        '{"locations":[{"uid":"u","name":"ТЦ &amp; ПАРКИНГ","price":"300","main":"Истина"}],"classes":[{"name":"Эконом"}]}',
+      ),
+    );
+    expect(r.ok && r.value.locations[0].name).toBe('ТЦ &amp; ПАРКИНГ');
+  });
+
+  it('locations takes the first m:return whatever its attributes', () => {
+    const r = readLocations(
+      '<m:return a="1">{"locations":[],"classes":[]}</m:return><m:return>x</m:return>',
+    );
+    expect(r).toEqual({ ok: true, value: { locations: [], classes: [] } });
+  });
+
+  it.each([
+    ['<m:return>7</m:return>', 7],
+    ['<m:return>12</m:return>', 12],
+    ['<m:return></m:return>', 0],
+    ['<m:return>abc</m:return>', 0],
+    ['<m:return>3</m:return><m:return>9</m:return>', 3],
+  ])('GetDays %s -> %p', (reply, days) => {
+    expect(readDays(reply)).toEqual({ ok: true, value: days });
+  });
+
+  it('GetDays without the end tag fails', () => {
+    expect(readDays('<m:return>5').ok).toBe(false);
+  });
+
+  it.each([
+    ['a plain list', JSON.stringify({ car: [car()] }), 'cars'],
+    ['one record with a Comment', '{"car":[{"Comment":"Нет машин"}]}', 'comment'],
+    ['one record with an empty Comment', JSON.stringify({ car: [car({ Comment: '' })] }), 'cars'],
+    [
+      'several records, one with a Comment',
+      JSON.stringify({ car: [car({ Comment: 'x' }), car({ uid: 'c2' })] }),
+      'cars',
+    ],
+    ['an empty list', '{"car":[]}', 'cars'],
+  ])('getCars: %s', (_n, payload, kind) => {
+    const r = readCars(wrap(payload));
+    expect(r.ok && r.value.kind).toBe(kind);
+  });
+
+  it.each([
+    ['a tilde', JSON.stringify({ car: [car({ markaAMT: 'Kia~Rio' })] })],
+    [
+      'a backslash after "car"',
+      '{"car":[{"uid":"c1","markaAMT":"a\\"b","allprice":"1","allpriceWithLgot":"1"}]}',
+    ],
+    ['a backslash before "car"', '{"x":"\\n","car":[]}'],
+    ['no "car"', '{"cars":[]}'],
+  ])('getCars refuses %s', (_n, payload) => {
+    expect(readCars(wrap(payload)).ok).toBe(false);
+  });
+
+  it('getCars refuses a car without uid or prices', () => {
+    expect(readCars(wrap('{"car":[{"markaAMT":"x"},{"uid":"u"}]}')).ok).toBe(false);
+  });
+
+  const extra = '{"УИДДопУслуга":"e1","НаименованиеДопУслуга":"Кресло","Описание":"a\\\\b"}';
+  it.each([
+    ['a backslash after "car"', `{"car":[${extra}]}`, true],
+    ['a backslash before "car"', `{"x":"\\\\","car":[${extra}]}`, false],
+    ['a tilde after "car"', `{"car":[${extra.replace('Кресло', 'Крес~ло')}]}`, false],
+  ])('DopUslugi with %s: accepted %p', (_n, payload, accepted) => {
+    expect(readExtras(wrap(payload)).ok).toBe(accepted);
+  });
+
+  it.each([
+    ['an empty list', '[]', 0],
+    ['a list after text', 'x[{"Статус":"Предварительная","ДопУслуги":[]}]', 1],
+  ])('GetOrder: %s', (_n, payload, count) => {
+    const r = readOrders(wrap(payload));
+    expect(r.ok && r.value.length).toBe(count);
+  });
+
+  it.each([
+    // The capture starts at the first "[", "^", backslash or tilde.
+    ['starts at a caret', '^[]', false],
+    ['a tilde inside', '[{"Статус":"~"}]', false],
+    ['a backslash inside', '[{"Статус":"a\\"b"}]', false],
+    ['not a list', '{"Статус":"x"}', false],
+  ])('GetOrder %s: accepted %p', (_n, payload, accepted) => {
+    expect(readOrders(wrap(payload)).ok).toBe(accepted);
+  });
+
+  it.each([
+    ['"условия" first', '{"условия":[{"name":"a","fullname":"b"}],"FAQ":[]}', true],
+    [
+      'something before "условия" is dropped',
+      '{"x":1,"условия":[],"FAQ":[{"name":"q","fullname":"a"}]}',
+      true,
+    ],
+    ['"FAQ" before "условия"', '{"FAQ":[],"условия":[]}', false],
+    ['a tilde after "условия"', '{"условия":[{"name":"~","fullname":"b"}],"FAQ":[]}', false],
+    ['a backslash is allowed', '{"условия":[{"name":"a\\"b","fullname":"b"}],"FAQ":[]}', true],
+  ])('УсловияFAQ with %s: accepted %p', (_n, payload, accepted) => {
+    expect(readConditionsFaq(wrap(payload)).ok).toBe(accepted);
+  });
+
+  it('the chosen extras are one compact JSON text with Cyrillic as it is', () => {
+    expect(extrasJson([])).toBe('{"car":[]}');
+    expect(extrasJson([{ УИД: 'e1', Цена: 900, Количество: 2 }])).toBe(
+      '{"car":[{"УИД":"e1","Цена":900,"Количество":2}]}',
+    );
+  });
+});
+
+describe('operations against the stand', () => {
+  const stand = JSON.parse(
+    readFileSync(join(__dirname, '..', 'config', 'settings.stand.json'), 'utf8'),
+  );
+  const log = { warn: jest.fn(), error: jest.fn() };
+  const client = new SoapRequest({
+    ...stand,
+    requestURL: STAND_URL + '/ws/Cars.1cws',
+    log,
+  });
+  const bo = createBackOffice(client);
+  const day = 86_400_000;
+  const from = new Date(2027, 0, 10, 13, 0).getTime();
+
+  afterEach(() => setFaults({}));
+
+  it('reads every operation into records', async () => {
+    const places = await bo.locations();
+    if (!places.ok) throw new Error('locations failed');
+    expect(places.value.locations.length).toBeGreaterThan(5);
+    expect(places.value.classes.map((c) => c.name)).toContain('Эконом');
+    expect(places.value.locations.some((l) => l.name.includes('&amp;'))).toBe(true);
+
+    expect(await bo.getDays(from, from + 3 * day)).toEqual({ ok: true, value: 3 });
+    expect(await bo.getDays(from, from + 3 * day + 60_000)).toEqual({ ok: true, value: 4 });
+
+    const cars = await bo.getCars(from, from + 3 * day, '');
+    if (!cars.ok || cars.value.kind !== 'cars') throw new Error('getCars failed');
+    const first = cars.value.cars[0];
+    expect(first.allpriceWithLgot).toMatch(/^\d{1,3}(\s\d{3})*$/);
+
+    const none = await bo.getCars(from, from + 3 * day, 'Кабриолет');
+    expect(none.ok && none.value.kind).toBe('comment');
+
+    const pickup = places.value.locations[0].uid;
+    const extras = await bo.dopUslugi(first.uid, from, from + 3 * day, pickup, '');
+    expect(extras.ok && extras.value.length).toBeGreaterThan(3);
+
+    const device = 'ops-test-' + Date.now();
+    const registered = await bo.order({
+      dateFrom: from,
+      dateTo: from + 3 * day,
+      carUid: first.uid,
+      pickupGuid: pickup,
+      returnGuid: '',
+      extras: [],
+      daysCount: 3,
+      totalPrice: '6 555',
+      email: 'ivanov@example.ru',
+      phone: '+7 (912) 345 67-89',
+      deviceId: device,
+      fullName: 'Иванов Иван',
+    });
+    expect(registered).toEqual({ ok: true, value: undefined });
+    const mine = await bo.getOrders(device);
+    expect(mine.ok && mine.value.map((o) => [o.Статус, o.ЦенаЗаказа, o.ДопУслуги.length])).toEqual([
+      ['Предварительная', '6555', 1],
+    ]);
+    const state = await standState();
+    expect(state.orders[device][0].ЛокацияВозврат).toBe(pickup);
+    expect(state.orders[device][0].ДопУслуги).toBe('{"car":[]}');
+    expect(await bo.getOrders('another-device')).toEqual({ ok: true, value: [] });
+
+    expect(await bo.failOrder('', '+7 (912) 345 67-89')).toEqual({ ok: true, value: undefined });
+
+    const info = await bo.conditionsFaq();
+    expect(info.ok && info.value.условия.length).toBeGreaterThan(0);
+    expect(info.ok && info.value.FAQ.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['no reply', { FailOrder: { fail: 'close' } }, 'no-reply'],
+    ['a SOAP fault', { FailOrder: { fail: 'fault500' } }, 'fault'],
+  ])('a call-back request with %s is a failure', async (_n, faults, kind) => {
+    await setFaults(faults);
+    const r = await bo.failOrder('Иван', '+7 (912) 345 67-89');
+    expect(r.ok ? 'ok' : r.problem.kind).toBe(kind);
+  });
+
+  it.each([
+    ['tilde', 'no-match'],
+    ['backslash', 'no-match'],
+  ])('a free-cars payload with a %s fails', async (kind, problem) => {
+    await setFaults({ getCars: { fail: kind } });
+    const r = await bo.getCars(from, from + 3 * day, '');
+    expect(r.ok ? 'ok' : r.problem.kind).toBe(problem);
+  });
+});

@@ -1,0 +1,259 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { setFaults, STAND_URL } from '../test/stand';
+import { SoapRequest, type SoapOptions } from './soapRequest';
+
+const T = Date.UTC(2026, 11, 23, 8, 15, 30, 45); // 2026-12-23T08:15:30.045Z
+const stand = JSON.parse(
+  readFileSync(join(__dirname, '..', 'config', 'settings.stand.json'), 'utf8'),
+);
+
+const silent = () => ({ warn: jest.fn(), error: jest.fn() });
+
+function client(over: Partial<SoapOptions> = {}) {
+  return new SoapRequest({
+    security: { username: 'usr', password: 'pa$s&w<' },
+    targetNamespace: 'urn:target',
+    commonTypes: 'urn:common',
+    requestURL: 'https://bo.example/ws/Cars.1cws',
+    serviceNamespace: 'urn:cars',
+    now: () => T,
+    log: silent(),
+    ...over,
+  });
+}
+
+const WSSE = 'http://docs.oasis-open.org/wss/2004/01/oasis-200401-wss-wssecurity-secext-1.0.xsd';
+const WSU = 'http://docs.oasis-open.org/wss/2004/01/oasis-200401-wss-wssecurity-utility-1.0.xsd';
+const ENV = 'http://schemas.xmlsoap.org/soap/envelope/';
+
+describe('createRequest', () => {
+  it('builds the whole envelope for one operation', () => {
+    const c = client();
+    const text = c.createRequest({
+      'loc:GetDays': {
+        'loc:ДатаНачало': '2026-12-24T13:00:00.000+03:00',
+        'loc:ДатаОкончание': '2026-12-27T13:00:00.000+03:00',
+      },
+    });
+    expect(text).toBe(
+      '<?xml version="1.0" encoding="utf-8"?>' +
+        `<soap:Envelope xmlns:soap="${ENV}" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" ` +
+        'xmlns:ch0="urn:target" xmlns:tns="urn:target" xmlns:ch1="urn:common" xmlns:cmn="urn:common" ' +
+        `xmlns:loc="urn:cars" xmlns:soapenv="${ENV}">` +
+        `<soap:Header><wsse:Security xmlns:wsse="${WSSE}" xmlns:wsu="${WSU}">` +
+        '<wsu:Timestamp wsu:Id="Timestamp-2026-12-23T08:15:30.045Z">' +
+        '<wsu:Created>2026-12-23T08:15:30.045Z</wsu:Created>' +
+        '<wsu:Expires>2026-12-23T08:25:30.045Z</wsu:Expires></wsu:Timestamp>' +
+        `<wsse:UsernameToken xmlns:wsu="${WSU}" wsu:Id="SecurityToken-2026-12-23T08:15:30.045Z">` +
+        '<wsse:Username>usr</wsse:Username><wsse:Password>pa$s&amp;w&lt;</wsse:Password>' +
+        '</wsse:UsernameToken></wsse:Security></soap:Header>' +
+        '<soapenv:Body><loc:GetDays><loc:ДатаНачало>2026-12-24T13:00:00.000+03:00</loc:ДатаНачало>' +
+        '<loc:ДатаОкончание>2026-12-27T13:00:00.000+03:00</loc:ДатаОкончание></loc:GetDays>' +
+        '</soapenv:Body></soap:Envelope>',
+    );
+    expect(c.xmlRequest).toBe(text);
+  });
+
+  const body = (text: string) => /<soapenv:Body>(.*)<\/soapenv:Body>/.exec(text)![1];
+  const rootAttrs = (text: string) =>
+    [.../<soap:Envelope([^>]*)>/.exec(text)![1].matchAll(/(xmlns:\w+)=/g)].map((m) => m[1]);
+
+  it.each([
+    [
+      'no parameters give one empty element',
+      {},
+      { 'loc:locations': undefined },
+      '<loc:locations/>',
+    ],
+    [
+      'an empty nested record gives an empty element',
+      {},
+      { 'loc:УсловияFAQ': {} },
+      '<loc:УсловияFAQ/>',
+    ],
+    [
+      '"&" and "<" are escaped',
+      {},
+      { 'loc:FailOrder': { 'loc:Имя': 'Tom & <Jerry>', 'loc:Телефон': '+7' } },
+      '<loc:FailOrder><loc:Имя>Tom &amp; &lt;Jerry&gt;</loc:Имя><loc:Телефон>+7</loc:Телефон></loc:FailOrder>',
+    ],
+    [
+      'numbers in plain decimal form, members in record order',
+      {},
+      { 'loc:Order': { 'loc:КолВоДней': 3, 'loc:ЦенаАренды': '7800', 'loc:A': 0.5 } },
+      '<loc:Order><loc:КолВоДней>3</loc:КолВоДней><loc:ЦенаАренды>7800</loc:ЦенаАренды><loc:A>0.5</loc:A></loc:Order>',
+    ],
+  ])('%s', (_name, over, record, expected) => {
+    expect(body(client(over).createRequest(record))).toBe(expected);
+  });
+
+  it('without targetNamespace and commonTypes declares only four namespaces', () => {
+    const text = client({ targetNamespace: '', commonTypes: undefined }).createRequest({
+      'loc:x': '',
+    });
+    expect(rootAttrs(text)).toEqual(['xmlns:soap', 'xmlns:xsi', 'xmlns:loc', 'xmlns:soapenv']);
+  });
+
+  it('without security writes an empty header and logs the missing credentials', () => {
+    const log = silent();
+    const text = client({ security: undefined, log }).createRequest({ 'loc:x': '' });
+    expect(text).toContain('<soap:Header/><soapenv:Body>');
+    expect(log.error).toHaveBeenCalledWith('missing security username and/or password');
+  });
+
+  it('an empty user name counts as no security', () => {
+    const text = client({ security: { username: '', password: 'x' } }).createRequest({
+      'loc:x': '',
+    });
+    expect(text).toContain('<soap:Header/>');
+  });
+
+  it('without a password sends an empty Password element', () => {
+    const text = client({ security: { username: 'usr' } }).createRequest({ 'loc:x': '' });
+    expect(text).toMatch(/<wsse:Password(\/>|><\/wsse:Password>)/);
+  });
+
+  it.each([
+    [
+      Date.UTC(2026, 11, 31, 23, 55, 0, 999),
+      '2026-12-31T23:55:00.999Z',
+      '2027-01-01T00:05:00.999Z',
+    ],
+    [Date.UTC(2028, 1, 29, 23, 59, 59, 1), '2028-02-29T23:59:59.001Z', '2028-03-01T00:09:59.001Z'],
+    [Date.UTC(2026, 3, 30, 23, 50, 0, 0), '2026-04-30T23:50:00.000Z', '2026-05-01T00:00:00.000Z'],
+  ])(
+    'Expires is 10 minutes after Created across midnight and month ends',
+    (t, created, expires) => {
+      const text = client({ now: () => t }).createRequest({ 'loc:x': '' });
+      expect(text).toContain(
+        `<wsu:Created>${created}</wsu:Created><wsu:Expires>${expires}</wsu:Expires>`,
+      );
+      expect(text).toContain(`wsu:Id="Timestamp-${created}"`);
+    },
+  );
+});
+
+describe('sendRequest', () => {
+  const ok = () => Promise.resolve(new Response('<a/>'));
+
+  it.each([
+    [{}, 'Request empty, please call createRequest before sendRequest', false],
+    [{ requestURL: '' }, 'requestURL empty!', true],
+  ])('usage error %#', async (over, message, build) => {
+    const c = client({ ...over, fetch: jest.fn(ok) });
+    if (build) c.createRequest({ 'loc:x': '' });
+    await expect(c.sendRequest()).rejects.toThrow(message);
+  });
+
+  it('posts the envelope with the three headers and Basic of the UTF-8 credentials', async () => {
+    const fetchFn = jest.fn(ok);
+    const c = client({ security: { username: 'пользователь', password: '' }, fetch: fetchFn });
+    c.createRequest({ 'loc:first': '1' });
+    const second = c.createRequest({ 'loc:second': '2' });
+    await expect(c.sendRequest()).resolves.toBe('<a/>');
+    const [url, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toBe('https://bo.example/ws/Cars.1cws');
+    expect(init.method).toBe('POST');
+    expect(init.body).toBe(second);
+    expect(init.headers).toEqual({
+      Accept: 'text/xml',
+      'Content-Type': 'text/xml',
+      Authorization: 'Basic ' + Buffer.from('пользователь:', 'utf8').toString('base64'),
+    });
+  });
+
+  it('sends the body as it was when called, even if another is built meanwhile', async () => {
+    const fetchFn = jest.fn(ok);
+    const c = client({ fetch: fetchFn });
+    c.createRequest({ 'loc:first': '1' });
+    const pending = c.sendRequest();
+    c.createRequest({ 'loc:second': '2' });
+    await pending;
+    expect((fetchFn.mock.calls[0] as unknown as [string, RequestInit])[1].body).toContain(
+      'loc:first',
+    );
+  });
+});
+
+describe('sendRequest against the stand', () => {
+  const real = (over: Partial<SoapOptions> = {}) =>
+    new SoapRequest({
+      security: stand.security,
+      targetNamespace: stand.targetNamespace,
+      commonTypes: stand.commonTypes,
+      serviceNamespace: stand.serviceNamespace,
+      requestURL: STAND_URL + '/ws/Cars.1cws',
+      log: silent(),
+      ...over,
+    });
+
+  afterEach(() => setFaults({}));
+
+  it('a 500 with a SOAP fault comes back as text', async () => {
+    await setFaults({ locations: { fail: 'fault500' } });
+    const c = real();
+    c.createRequest({ 'loc:locations': undefined });
+    const reply = await c.sendRequest();
+    expect(reply).toContain('<soap:Fault>');
+    expect(c.xmlResponse).toBe(reply);
+  });
+
+  it('wrong credentials get the 401 page as text, whatever the status', async () => {
+    const c = real({ security: { username: 'mob', password: 'wrong' } });
+    c.createRequest({ 'loc:locations': undefined });
+    await expect(c.sendRequest()).resolves.toContain('401 Unauthorized');
+  });
+
+  it.each([
+    ['html200', 'malformed reply'],
+    ['close', 'no connection or transfer failure'],
+    ['truncate', ''],
+  ])(
+    'a %s answer completes with no text and one warning that names the operation',
+    async (kind, what) => {
+      await setFaults({ GetDays: { fail: kind } });
+      const log = silent();
+      const c = real({ log });
+      c.createRequest({
+        'loc:GetDays': {
+          'loc:ДатаНачало': '2026-12-24T13:00:00.000+03:00',
+          'loc:ДатаОкончание': '2026-12-27T13:00:00.000+03:00',
+        },
+      });
+      await expect(c.sendRequest()).resolves.toBeUndefined();
+      expect(log.warn).toHaveBeenCalledTimes(1);
+      const message = log.warn.mock.calls[0][0] as string;
+      expect(message).toContain('loc:GetDays');
+      expect(message).toContain(what);
+      expect(message).not.toContain(stand.security.password);
+      expect(message).not.toContain('Basic');
+    },
+  );
+
+  it('a hang ends at the time-out', async () => {
+    await setFaults({ locations: { hang: true } });
+    const log = silent();
+    const c = real({ log, timeoutMs: 300 });
+    c.createRequest({ 'loc:locations': undefined });
+    await expect(c.sendRequest()).resolves.toBeUndefined();
+    expect(log.warn.mock.calls[0][0]).toContain('time-out');
+  });
+
+  it('two exchanges answered out of order each get their own reply; xmlResponse is the last to arrive', async () => {
+    await setFaults({ GetDays: { delaySequence: [400, 0] } });
+    const c = real();
+    const days = (to: string) => ({
+      'loc:GetDays': { 'loc:ДатаНачало': '2026-12-24T13:00:00.000+03:00', 'loc:ДатаОкончание': to },
+    });
+    c.createRequest(days('2026-12-31T13:00:00.000+03:00'));
+    const first = c.sendRequest();
+    c.createRequest(days('2026-12-25T13:00:00.000+03:00'));
+    const second = c.sendRequest();
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toContain('>7</m:return>');
+    expect(b).toContain('>1</m:return>');
+    expect(c.xmlResponse).toBe(a);
+  });
+});

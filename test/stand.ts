@@ -1,0 +1,33 @@
+// Talking to the stand's admin endpoints from a test.
+export const STAND_URL = process.env.STAND_URL as string;
+
+export async function setFaults(config: Record<string, unknown>): Promise<void> {
+  const r = await fetch(STAND_URL + '/__stand/faults', {
+    method: 'POST',
+    body: JSON.stringify(config),
+  });
+  if (!r.ok) throw new Error('stand refused faults: ' + (await r.text()));
+}
+
+export async function resetStand(): Promise<void> {
+  await fetch(STAND_URL + '/__stand/reset', { method: 'POST' });
+}
+
+export type StandRequest = {
+  target: string;
+  path: string;
+  body: string;
+  headers: Record<string, string>;
+};
+
+export async function standRequests(target?: string): Promise<StandRequest[]> {
+  const all: StandRequest[] = await (await fetch(STAND_URL + '/__stand/requests')).json();
+  return target ? all.filter((r) => r.target === target) : all;
+}
+
+export async function standState(): Promise<{
+  orders: Record<string, Record<string, string>[]>;
+  callbacks: { name: string; phone: string }[];
+}> {
+  return (await fetch(STAND_URL + '/__stand/state')).json();
+}

@@ -1,0 +1,45 @@
+import { DateToComponents, NumberWithThousandSeparator, RelativeTimeWithPlural } from './format';
+
+describe('NumberWithThousandSeparator', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1\u00a0000'],
+    [1234567, '1\u00a0234\u00a0567'],
+    [12345.5, '12\u00a0345.5'],
+    [-4500, '-4\u00a0500'],
+  ])('%p -> %p', (n, text) => {
+    expect(NumberWithThousandSeparator(n)).toBe(text);
+  });
+
+  it.each([0, 7, 999, 1000, 45670, 1234567, 100000000, 2500.25])(
+    'removing whitespace reads %p back',
+    (n) => {
+      expect(Number(NumberWithThousandSeparator(n).replace(/\s/g, ''))).toBe(n);
+    },
+  );
+});
+
+describe('RelativeTimeWithPlural', () => {
+  it.each([
+    [[1, 21, 101, 31, 1001], 'день'],
+    [[2, 3, 4, 22, 24, 102], 'дня'],
+    [[0, 5, 11, 12, 13, 14, 20, 111, 112, 25], 'дней'],
+  ])('%p -> %s', (counts, word) => {
+    for (const c of counts) {
+      expect(RelativeTimeWithPlural(c, true, 'dd')).toBe(word);
+      expect(RelativeTimeWithPlural(String(c), true, 'dd')).toBe(word);
+    }
+  });
+});
+
+describe('DateToComponents', () => {
+  it('reads local time with two-digit parts', () => {
+    expect(DateToComponents(new Date(2026, 2, 5, 9, 7))).toEqual({
+      day: '05',
+      monthDigit: '03',
+      year: '2026',
+      time: '09:07',
+    });
+  });
+});
