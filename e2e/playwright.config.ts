@@ -1,0 +1,30 @@
+import { defineConfig, devices } from '@playwright/test';
+
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { E2E_PORT } from '../scripts/ports.mjs';
+
+// Journeys on the web build in the system Chromium (never a downloaded one), against a stand
+// started for the run that serves the build on the same origin.
+export default defineConfig({
+  testDir: '.',
+  outputDir: '../artefacts/e2e',
+  timeout: 60_000,
+  retries: 0,
+  workers: 1,
+  reporter: [['list']],
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: `http://localhost:${E2E_PORT}`,
+    screenshot: 'on',
+    trace: 'retain-on-failure',
+    launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_ARGS },
+  },
+  webServer: {
+    command: 'node stand/main.ts',
+    cwd: '..',
+    url: `http://127.0.0.1:${E2E_PORT}/`,
+    reuseExistingServer: false,
+    timeout: 30_000,
+    env: { STAND_PORT: String(E2E_PORT), STAND_DIST: 'dist-e2e', NODE_NO_WARNINGS: '1' },
+  },
+});

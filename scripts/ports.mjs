@@ -1,0 +1,2 @@
+export const DEMO_PORT = 8787;
+export const E2E_PORT = Number(process.env.E2E_STAND_PORT || 8790);
