@@ -12,7 +12,7 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    ignores: ['dist/**', 'dist-android/**', 'artefacts/**', 'test-results/**', '.expo/**'],
+    ignores: ['dist/**', 'dist-android/**', 'dist-e2e/**', 'artefacts/**', 'test-results/**', '.expo/**'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

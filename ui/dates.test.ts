@@ -6,7 +6,7 @@ import {
   toBackOfficeDateTime,
 } from './dates';
 
-// Runs in Europe/Moscow and again in America/New_York (daylight saving): see scripts/test.mjs.
+// Runs in Europe/Moscow and again in America/New_York (daylight saving): see scripts/check-all.mjs.
 describe('wall-clock texts', () => {
   it.each([
     [new Date(2026, 11, 31, 23, 45), '2026-12-31T23:45:00.000+03:00'],
