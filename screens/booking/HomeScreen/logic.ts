@@ -1,0 +1,190 @@
+import type { CarsRequestData } from '../../../app/routes';
+import type { LocationsAnswer } from '../../../backoffice/records';
+import { isTrue } from '../../../backoffice/records';
+
+// The search screen's rules, pure: every function takes `now` where the time of day matters.
+
+export type PickerEntry = { key: string; label: string; price?: string };
+export type DialogMode = 'date' | 'time';
+export type Target = 'left' | 'right';
+
+export type SearchState = {
+  placesLoading: boolean;
+  locations: PickerEntry[];
+  classes: PickerEntry[];
+  autoIn: string;
+  autoInGuid: string;
+  otherPlaceReturnToggle: boolean;
+  autoOut: string;
+  autoOutGuid: string;
+  carTypeText: string;
+  carTypeValue: string;
+  totalDaysCount: number;
+  dateFrom: Date;
+  dateTo: Date;
+  minDateFrom: Date;
+  minDateTo: Date;
+  modalDatePickerVisible: boolean;
+  modalDatePickerMode: DialogMode;
+  modalDatePickerMinDate: Date;
+  modalDatePickerPickedDate: Date;
+  modalDatePickerWhichPicker: Target;
+};
+
+export const ALL_CLASSES: PickerEntry = { key: '', label: 'Все категории' };
+
+/** A day later on the local calendar, keeping the wall-clock time. */
+export const addDays = (d: Date, n: number): Date =>
+  new Date(d.getFullYear(), d.getMonth(), d.getDate() + n, d.getHours(), d.getMinutes(), 0, 0);
+
+const sameDate = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** Now plus the lead time: 3 hours at a whole hour, else 2; always minute 0, carried past 23. */
+export function leadTimeFrom(now: Date): Date {
+  const lead = now.getMinutes() === 0 ? 3 : 2;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours() + lead, 0, 0, 0);
+}
+
+export function defaultDates(now: Date) {
+  const p = leadTimeFrom(now);
+  return { dateFrom: p, dateTo: addDays(p, 3), minDateFrom: p, minDateTo: addDays(p, 1) };
+}
+
+export function initialState(now: Date, pickup: { name: string; guid: string }): SearchState {
+  const d = defaultDates(now);
+  return {
+    placesLoading: true,
+    locations: [],
+    classes: [],
+    autoIn: pickup.name,
+    autoInGuid: pickup.guid,
+    otherPlaceReturnToggle: false,
+    autoOut: '',
+    autoOutGuid: '',
+    carTypeText: ALL_CLASSES.label,
+    carTypeValue: '',
+    totalDaysCount: 3,
+    ...d,
+    modalDatePickerVisible: false,
+    modalDatePickerMode: 'date',
+    modalDatePickerMinDate: d.dateFrom,
+    modalDatePickerPickedDate: d.dateFrom,
+    modalDatePickerWhichPicker: 'left',
+  };
+}
+
+/** The lists and the proposed pick-up place (the last flagged main; none: empty). */
+export function applyLocations(s: SearchState, answer: LocationsAnswer): SearchState {
+  const main = answer.locations.filter((l) => isTrue(l.main)).at(-1);
+  return {
+    ...s,
+    locations: answer.locations.map((l) => ({ key: l.uid, label: l.name, price: l.price })),
+    classes: [ALL_CLASSES, ...answer.classes.map((c) => ({ key: c.name, label: c.name }))],
+    placesLoading: false,
+    autoIn: main?.name ?? '',
+    autoInGuid: main?.uid ?? '',
+  };
+}
+
+export function setReturnToggle(s: SearchState, on: boolean): SearchState {
+  return on
+    ? { ...s, otherPlaceReturnToggle: true, autoOut: s.autoIn, autoOutGuid: s.autoInGuid }
+    : { ...s, otherPlaceReturnToggle: false, autoOut: '', autoOutGuid: '' };
+}
+
+export function showDtPicker(
+  s: SearchState,
+  mode: DialogMode,
+  min: Date,
+  initial: Date,
+  target: Target,
+): SearchState {
+  return {
+    ...s,
+    modalDatePickerMode: mode,
+    modalDatePickerMinDate: min,
+    modalDatePickerPickedDate: initial,
+    modalDatePickerWhichPicker: target,
+    modalDatePickerVisible: true,
+  };
+}
+
+export const hideDtPicker = (s: SearchState): SearchState => ({ ...s, modalDatePickerVisible: false });
+
+const withTime = (day: Date, h: number, m: number) =>
+  new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, 0, 0);
+
+const notBefore = (d: Date, min: Date) => (d.getTime() < min.getTime() ? min : d);
+
+/**
+ * Applies a confirmed choice of the dialog. The result closes the dialog, or reopens it at once on
+ * the time of the same target after a date. Every confirm asks the rental length again.
+ */
+export function confirmPicked(s: SearchState, picked: Date, now: Date): SearchState {
+  const target = s.modalDatePickerWhichPicker;
+  const closed = hideDtPicker(s);
+  if (target === 'left' && s.modalDatePickerMode === 'date') {
+    const pickup = sameDate(picked, now) ? leadTimeFrom(now) : withTime(picked, 12, 0);
+    const dateFrom = notBefore(pickup, s.minDateFrom);
+    const dateTo = addDays(dateFrom, 1);
+    return showDtPicker({ ...closed, dateFrom, dateTo, minDateTo: dateTo }, 'time', s.minDateFrom, dateFrom, 'left');
+  }
+  if (target === 'left') {
+    const dateFrom = notBefore(withTime(s.dateFrom, picked.getHours(), picked.getMinutes()), s.minDateFrom);
+    return { ...closed, dateFrom };
+  }
+  if (s.modalDatePickerMode === 'date') {
+    const dateTo = notBefore(withTime(picked, s.dateFrom.getHours(), 0), s.minDateTo);
+    return showDtPicker({ ...closed, dateTo }, 'time', s.minDateTo, dateTo, 'right');
+  }
+  const dateTo = notBefore(withTime(s.dateTo, picked.getHours(), picked.getMinutes()), s.minDateTo);
+  return { ...closed, dateTo };
+}
+
+/** The search request, or null when the pick-up place is not one of the locations. */
+export function buildSearch(s: SearchState): { carsRequestData: CarsRequestData; daysCount: number } | null {
+  const from = s.locations.find((l) => l.key === s.autoInGuid);
+  if (!from) return null;
+  const to = s.autoOutGuid === '' ? from : s.locations.find((l) => l.key === s.autoOutGuid);
+  return {
+    carsRequestData: {
+      dateFrom: s.dateFrom.getTime(),
+      dateTo: s.dateTo.getTime(),
+      autoIn: s.autoInGuid,
+      autoOut: s.autoOutGuid,
+      carType: s.carTypeValue,
+      locationFromName: from.label,
+      locationToName: to ? to.label : '',
+    },
+    daysCount: s.totalDaysCount,
+  };
+}
+
+// ---- what the date dialog offers ----
+
+/** The times of a day in steps of 15 minutes, not before `min` when it falls on that day. */
+export function timeChoices(day: Date, min: Date): Date[] {
+  const out: Date[] = [];
+  for (let q = 0; q < 96; q++) {
+    const t = withTime(day, Math.floor(q / 4), (q % 4) * 15);
+    if (t.getHours() * 60 + t.getMinutes() !== q * 15) continue; // skipped by a clock change
+    if (t.getTime() >= min.getTime()) out.push(t);
+  }
+  return out;
+}
+
+/** A value the dialog can offer: not before its minimum, minutes on a 15-minute step. */
+export function offerable(value: Date, min: Date, mode: DialogMode): Date {
+  if (mode === 'date') {
+    const day = withTime(value, value.getHours(), value.getMinutes());
+    return sameDate(day, min) || day.getTime() >= min.getTime() ? day : withTime(min, min.getHours(), min.getMinutes());
+  }
+  const choices = timeChoices(value, min);
+  const want = value.getHours() * 60 + value.getMinutes();
+  return (
+    choices.find((c) => c.getHours() * 60 + c.getMinutes() >= want) ??
+    choices.at(-1) ??
+    withTime(min, min.getHours(), min.getMinutes())
+  );
+}
