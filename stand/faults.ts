@@ -8,7 +8,8 @@ export type FailKind =
   | 'truncate' // the answer cut off halfway
   | 'tilde' // a "~" put into the payload
   | 'backslash' // a "\" put into the payload
-  | 'badimage'; // a photo that is not a JPEG
+  | 'badimage' // a photo that is not a JPEG
+  | 'empty'; // the payload of m:return left empty
 
 export type Fault = {
   delayMs?: number;
@@ -31,6 +32,7 @@ const FAIL_KINDS: FailKind[] = [
   'tilde',
   'backslash',
   'badimage',
+  'empty',
 ];
 
 export function checkFaultConfig(raw: unknown): FaultConfig {
@@ -83,6 +85,8 @@ export function spoil(body: string, kind: FailKind | undefined): string {
       return body.replace(/":"/, '":"~');
     case 'backslash':
       return body.replace(/":"/, '":"\\\\');
+    case 'empty':
+      return body.replace(/(<m:return[^>]*>)[\s\S]*?(<\/m:return>)/, '$1$2');
     case 'truncate':
       return body.slice(0, Math.floor(body.length / 2));
     default:

@@ -447,6 +447,7 @@ describe('fault injection', () => {
     ],
     ['tilde', (r: { text: string }) => payloadOf(r.text)!.includes('~')],
     ['backslash', (r: { text: string }) => payloadOf(r.text)!.includes('\\')],
+    ['empty', (r: { text: string }) => payloadOf(r.text) === ''],
   ] as const) {
     it(`${kind} does what it says`, async () => {
       stand.faults.config = { backoffice: { fail: kind } };

@@ -4,12 +4,11 @@ import {
   confirmPicked,
   defaultDates,
   initialState,
-  offerable,
   setReturnToggle,
   showDtPicker,
-  timeChoices,
   type SearchState,
 } from './logic';
+import { offerable, timeChoices } from '../../../ui/dateSteps';
 
 // Runs in Europe/Moscow and in America/New_York (see scripts/check-all.mjs).
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);

@@ -1,11 +1,12 @@
 import type { CarsRequestData } from '../../../app/routes';
 import type { LocationsAnswer } from '../../../backoffice/records';
 import { isTrue } from '../../../backoffice/records';
+import type { DialogMode } from '../../../ui/dateSteps';
 
 // The search screen's rules, pure: every function takes `now` where the time of day matters.
 
+export type { DialogMode };
 export type PickerEntry = { key: string; label: string; price?: string };
-export type DialogMode = 'date' | 'time';
 export type Target = 'left' | 'right';
 
 export type SearchState = {
@@ -159,32 +160,4 @@ export function buildSearch(s: SearchState): { carsRequestData: CarsRequestData;
     },
     daysCount: s.totalDaysCount,
   };
-}
-
-// ---- what the date dialog offers ----
-
-/** The times of a day in steps of 15 minutes, not before `min` when it falls on that day. */
-export function timeChoices(day: Date, min: Date): Date[] {
-  const out: Date[] = [];
-  for (let q = 0; q < 96; q++) {
-    const t = withTime(day, Math.floor(q / 4), (q % 4) * 15);
-    if (t.getHours() * 60 + t.getMinutes() !== q * 15) continue; // skipped by a clock change
-    if (t.getTime() >= min.getTime()) out.push(t);
-  }
-  return out;
-}
-
-/** A value the dialog can offer: not before its minimum, minutes on a 15-minute step. */
-export function offerable(value: Date, min: Date, mode: DialogMode): Date {
-  if (mode === 'date') {
-    const day = withTime(value, value.getHours(), value.getMinutes());
-    return sameDate(day, min) || day.getTime() >= min.getTime() ? day : withTime(min, min.getHours(), min.getMinutes());
-  }
-  const choices = timeChoices(value, min);
-  const want = value.getHours() * 60 + value.getMinutes();
-  return (
-    choices.find((c) => c.getHours() * 60 + c.getMinutes() >= want) ??
-    choices.at(-1) ??
-    withTime(min, min.getHours(), min.getMinutes())
-  );
 }

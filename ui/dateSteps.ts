@@ -1,0 +1,35 @@
+// What the date-time dialog offers: 15-minute steps, nothing before its minimum. Local time.
+
+export type DialogMode = 'date' | 'time';
+
+const withTime = (day: Date, h: number, m: number) =>
+  new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, 0, 0);
+
+const sameDate = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** The times of a day in steps of 15 minutes, not before `min` when it falls on that day. */
+export function timeChoices(day: Date, min: Date): Date[] {
+  const out: Date[] = [];
+  for (let q = 0; q < 96; q++) {
+    const t = withTime(day, Math.floor(q / 4), (q % 4) * 15);
+    if (t.getHours() * 60 + t.getMinutes() !== q * 15) continue; // skipped by a clock change
+    if (t.getTime() >= min.getTime()) out.push(t);
+  }
+  return out;
+}
+
+/** A value the dialog can offer: not before its minimum, minutes on a 15-minute step. */
+export function offerable(value: Date, min: Date, mode: DialogMode): Date {
+  if (mode === 'date') {
+    const day = withTime(value, value.getHours(), value.getMinutes());
+    return sameDate(day, min) || day.getTime() >= min.getTime() ? day : withTime(min, min.getHours(), min.getMinutes());
+  }
+  const choices = timeChoices(value, min);
+  const want = value.getHours() * 60 + value.getMinutes();
+  return (
+    choices.find((c) => c.getHours() * 60 + c.getMinutes() >= want) ??
+    choices.at(-1) ??
+    withTime(min, min.getHours(), min.getMinutes())
+  );
+}

@@ -1,0 +1,169 @@
+import { useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { Colors } from '../colors';
+import { offerable, timeChoices } from '../dateSteps';
+import type { DateTimeDialogProps } from './dateDialogTypes';
+import { FontedText } from './FontedText';
+
+// The browser has no native wheels: a dialog of our own with the same rules (24-hour, Russian,
+// 15-minute steps, nothing before the minimum, "Выбрать" and "Закрыть").
+
+const MONTHS = ['Январь', 'Февраль', 'Март', 'Апрель', 'Май', 'Июнь', 'Июль', 'Август', 'Сентябрь', 'Октябрь', 'Ноябрь', 'Декабрь'];
+const MONTHS_OF = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
+const WEEKDAYS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayStart = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+
+function DateView({ value, min, onChange }: { value: Date; min: Date; onChange: (d: Date) => void }) {
+  const [month, setMonth] = useState(() => new Date(value.getFullYear(), value.getMonth(), 1));
+  const first = new Date(month.getFullYear(), month.getMonth(), 1);
+  const lead = (first.getDay() + 6) % 7;
+  const days = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
+  const cells: (Date | null)[] = [...Array(lead).fill(null)];
+  for (let d = 1; d <= days; d++) cells.push(new Date(month.getFullYear(), month.getMonth(), d));
+  while (cells.length % 7) cells.push(null);
+  const minDay = dayStart(min).getTime();
+  const canBack = new Date(month.getFullYear(), month.getMonth(), 0).getTime() >= minDay;
+  const shift = (n: number) => setMonth(new Date(month.getFullYear(), month.getMonth() + n, 1));
+  return (
+    <View>
+      <View style={styles.monthRow}>
+        <Pressable
+          onPress={() => canBack && shift(-1)}
+          disabled={!canBack}
+          accessibilityRole="button"
+          accessibilityLabel="Предыдущий месяц"
+          style={styles.monthButton}
+        >
+          <FontedText style={[styles.monthArrow, !canBack && styles.disabled]}>‹</FontedText>
+        </Pressable>
+        <FontedText style={styles.monthTitle} accessibilityRole="header">
+          {MONTHS[month.getMonth()]} {month.getFullYear()}
+        </FontedText>
+        <Pressable onPress={() => shift(1)} accessibilityRole="button" accessibilityLabel="Следующий месяц" style={styles.monthButton}>
+          <FontedText style={styles.monthArrow}>›</FontedText>
+        </Pressable>
+      </View>
+      <View style={styles.week}>
+        {WEEKDAYS.map((w) => (
+          <FontedText key={w} style={styles.weekday}>
+            {w}
+          </FontedText>
+        ))}
+      </View>
+      {Array.from({ length: cells.length / 7 }, (_, row) => (
+        <View key={row} style={styles.week}>
+          {cells.slice(row * 7, row * 7 + 7).map((c, i) => {
+            if (!c) return <View key={i} style={styles.cell} />;
+            const off = c.getTime() < minDay;
+            const on = dayStart(value).getTime() === c.getTime();
+            return (
+              <Pressable
+                key={i}
+                style={[styles.cell, on && styles.cellOn]}
+                disabled={off}
+                onPress={() => onChange(new Date(c.getFullYear(), c.getMonth(), c.getDate(), value.getHours(), value.getMinutes()))}
+                accessibilityRole="button"
+                accessibilityState={{ disabled: off, selected: on }}
+                accessibilityLabel={`${c.getDate()} ${MONTHS_OF[c.getMonth()]} ${c.getFullYear()}`}
+              >
+                <FontedText style={[styles.cellText, off && styles.disabled, on && styles.cellTextOn]}>{c.getDate()}</FontedText>
+              </Pressable>
+            );
+          })}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function TimeView({ value, min, onChange }: { value: Date; min: Date; onChange: (d: Date) => void }) {
+  const choices = timeChoices(value, min);
+  const index = Math.max(0, choices.findIndex((c) => c.getTime() === value.getTime()));
+  return (
+    <FlatList
+      style={styles.times}
+      data={choices}
+      keyExtractor={(c) => String(c.getTime())}
+      initialScrollIndex={index}
+      getItemLayout={(_, i) => ({ length: 44, offset: 44 * i, index: i })}
+      accessibilityLabel="Время"
+      renderItem={({ item }) => {
+        const on = item.getTime() === value.getTime();
+        const label = `${pad(item.getHours())}:${pad(item.getMinutes())}`;
+        return (
+          <Pressable
+            style={[styles.time, on && styles.cellOn]}
+            onPress={() => onChange(item)}
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
+            accessibilityLabel={label}
+          >
+            <FontedText style={[styles.timeText, on && styles.cellTextOn]}>{label}</FontedText>
+          </Pressable>
+        );
+      }}
+    />
+  );
+}
+
+function DialogBody({ mode, minimumDate, date, onConfirm, onCancel }: Omit<DateTimeDialogProps, 'visible'>) {
+  const [value, setValue] = useState(() => offerable(date, minimumDate, mode));
+  return (
+    <View style={styles.panel} accessibilityViewIsModal testID="date-dialog">
+      <FontedText style={styles.title} accessibilityRole="header">
+        {mode === 'date' ? 'Выберите дату' : 'Выберите время'}
+      </FontedText>
+      {mode === 'date' ? (
+        <DateView value={value} min={minimumDate} onChange={setValue} />
+      ) : (
+        <TimeView value={value} min={minimumDate} onChange={setValue} />
+      )}
+      <Pressable style={[styles.button, styles.confirm]} onPress={() => onConfirm(offerable(value, minimumDate, mode))} accessibilityRole="button">
+        <FontedText style={styles.confirmText}>Выбрать</FontedText>
+      </Pressable>
+      <Pressable style={[styles.button, styles.cancel]} onPress={onCancel} accessibilityRole="button">
+        <FontedText style={styles.cancelText}>Закрыть</FontedText>
+      </Pressable>
+    </View>
+  );
+}
+
+export function DateTimeDialog(props: DateTimeDialogProps) {
+  if (!props.visible) return null;
+  // Keyed so that each opening starts from its own initial value.
+  const key = `${props.mode}-${props.date.getTime()}-${props.minimumDate.getTime()}`;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={props.onCancel}>
+      <View style={styles.backdrop}>
+        <DialogBody key={key} {...props} />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.35)', padding: 10 },
+  panel: { backgroundColor: 'white', borderRadius: 12, padding: 12, maxWidth: 480, width: '100%', alignSelf: 'center' },
+  title: { fontSize: 17, color: Colors.GrayText, textAlign: 'center', marginBottom: 8 },
+  monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  monthButton: { padding: 10, minWidth: 44, alignItems: 'center' },
+  monthArrow: { fontSize: 26, color: Colors.HighlightedText },
+  monthTitle: { fontSize: 16, color: Colors.GrayText },
+  week: { flexDirection: 'row' },
+  weekday: { flex: 1, textAlign: 'center', fontSize: 12, color: Colors.GrayLabel, paddingVertical: 4 },
+  cell: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  cellOn: { backgroundColor: Colors.HighlightedText },
+  cellText: { fontSize: 15, color: Colors.GrayText },
+  cellTextOn: { color: 'white' },
+  disabled: { color: Colors.ToggleUnactive },
+  times: { maxHeight: 264 },
+  time: { height: 44, justifyContent: 'center', borderRadius: 8 },
+  timeText: { fontSize: 18, textAlign: 'center', color: Colors.GrayText },
+  button: { borderRadius: 10, paddingVertical: 14, marginTop: 8 },
+  confirm: { backgroundColor: Colors.HighlightedText },
+  cancel: { backgroundColor: Colors.ToggleUnactive },
+  confirmText: { color: 'white', fontSize: 18, textAlign: 'center' },
+  cancelText: { color: Colors.GrayText, fontSize: 18, textAlign: 'center' },
+});
