@@ -12,7 +12,14 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    ignores: ['dist/**', 'dist-android/**', 'dist-e2e/**', 'artefacts/**', 'test-results/**', '.expo/**'],
+    ignores: [
+      'dist/**',
+      'dist-android/**',
+      'dist-e2e/**',
+      'artefacts/**',
+      'test-results/**',
+      '.expo/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

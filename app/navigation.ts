@@ -15,7 +15,7 @@ export function go<R extends RouteName>(
   params?: Partial<NonNullable<RootStackParamList[R]>>,
 ): void {
   const nav = navigation as unknown as {
-    navigate: (o: { name: string; params: object; pop: boolean; merge: boolean }) => void;
+    navigate: (name: string, params: object, options: { pop: boolean; merge: boolean }) => void;
   };
-  nav.navigate({ name, params: params ?? {}, pop: true, merge: true });
+  nav.navigate(name, params ?? {}, { pop: true, merge: true });
 }

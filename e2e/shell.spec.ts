@@ -14,12 +14,16 @@ test('the app loads on the search screen with its header and bottom bar', async 
   await shot(page, 'search-shell');
 });
 
-test('the bottom bar leads to the bookings, and the home button asks before going home', async ({ page }) => {
+test('the bottom bar leads to the bookings, and the home button asks before going home', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Бронирования' }).click();
   await expect(page.getByRole('heading', { name: 'Бронирования' })).toBeVisible();
   await page.getByTestId('navbar-home').last().click();
-  await expect(page.getByText('Сбросить данные заказа и перейти на главную страницу?')).toBeVisible();
+  await expect(
+    page.getByText('Сбросить данные заказа и перейти на главную страницу?'),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'ОК' }).click();
   await expect(page.getByTestId('header')).toBeVisible();
 });

@@ -63,14 +63,21 @@ step(
   { TZ: 'America/New_York' },
 );
 step('web export', bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist'], { CI: '1' });
-step('android export', bin('expo'), ['export', '-p', 'android', '--output-dir', 'dist-android'], { CI: '1' });
+step('android export', bin('expo'), ['export', '-p', 'android', '--output-dir', 'dist-android'], {
+  CI: '1',
+});
 if (skipBrowser) {
   console.log('\n=== browser journeys skipped (SKIP_BROWSER=1)');
 } else {
-  step('web export for the browser journeys', bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist-e2e'], {
-    CI: '1',
-    DRIVARO_SETTINGS: e2eSettings(),
-  });
+  step(
+    'web export for the browser journeys',
+    bin('expo'),
+    ['export', '-p', 'web', '--output-dir', 'dist-e2e'],
+    {
+      CI: '1',
+      DRIVARO_SETTINGS: e2eSettings(),
+    },
+  );
   step('browser journeys', bin('playwright'), ['test', '--config', 'e2e/playwright.config.ts']);
 }
 finish(0);

@@ -6,7 +6,9 @@ const withTime = (day: Date, h: number, m: number) =>
   new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, 0, 0);
 
 const sameDate = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  a.getFullYear() === b.getFullYear() &&
+  a.getMonth() === b.getMonth() &&
+  a.getDate() === b.getDate();
 
 /** The times of a day in steps of 15 minutes, not before `min` when it falls on that day. */
 export function timeChoices(day: Date, min: Date): Date[] {
@@ -23,7 +25,9 @@ export function timeChoices(day: Date, min: Date): Date[] {
 export function offerable(value: Date, min: Date, mode: DialogMode): Date {
   if (mode === 'date') {
     const day = withTime(value, value.getHours(), value.getMinutes());
-    return sameDate(day, min) || day.getTime() >= min.getTime() ? day : withTime(min, min.getHours(), min.getMinutes());
+    return sameDate(day, min) || day.getTime() >= min.getTime()
+      ? day
+      : withTime(min, min.getHours(), min.getMinutes());
   }
   const choices = timeChoices(value, min);
   const want = value.getHours() * 60 + value.getMinutes();

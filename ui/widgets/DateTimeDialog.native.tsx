@@ -6,7 +6,14 @@ import type { DateTimeDialogProps } from './dateDialogTypes';
 import { FontedText } from './FontedText';
 
 /** The platform's date-time wheels: 24-hour, Russian, minutes in steps of 15. */
-export function DateTimeDialog({ visible, mode, minimumDate, date, onConfirm, onCancel }: DateTimeDialogProps) {
+export function DateTimeDialog({
+  visible,
+  mode,
+  minimumDate,
+  date,
+  onConfirm,
+  onCancel,
+}: DateTimeDialogProps) {
   return (
     <DateTimePickerModal
       isVisible={visible}
@@ -21,12 +28,20 @@ export function DateTimeDialog({ visible, mode, minimumDate, date, onConfirm, on
       confirmTextIOS="Выбрать"
       cancelTextIOS="Закрыть"
       customConfirmButtonIOS={({ onPress }) => (
-        <Pressable style={[styles.button, styles.confirm]} onPress={onPress} accessibilityRole="button">
+        <Pressable
+          style={[styles.button, styles.confirm]}
+          onPress={onPress}
+          accessibilityRole="button"
+        >
           <FontedText style={styles.confirmText}>Выбрать</FontedText>
         </Pressable>
       )}
       customCancelButtonIOS={({ onPress }) => (
-        <Pressable style={[styles.button, styles.cancel]} onPress={onPress} accessibilityRole="button">
+        <Pressable
+          style={[styles.button, styles.cancel]}
+          onPress={onPress}
+          accessibilityRole="button"
+        >
           <FontedText style={styles.cancelText}>Закрыть</FontedText>
         </Pressable>
       )}

@@ -9,13 +9,47 @@ import { FontedText } from './FontedText';
 // The browser has no native wheels: a dialog of our own with the same rules (24-hour, Russian,
 // 15-minute steps, nothing before the minimum, "Выбрать" and "Закрыть").
 
-const MONTHS = ['Январь', 'Февраль', 'Март', 'Апрель', 'Май', 'Июнь', 'Июль', 'Август', 'Сентябрь', 'Октябрь', 'Ноябрь', 'Декабрь'];
-const MONTHS_OF = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
+const MONTHS = [
+  'Январь',
+  'Февраль',
+  'Март',
+  'Апрель',
+  'Май',
+  'Июнь',
+  'Июль',
+  'Август',
+  'Сентябрь',
+  'Октябрь',
+  'Ноябрь',
+  'Декабрь',
+];
+const MONTHS_OF = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+];
 const WEEKDAYS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayStart = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
-function DateView({ value, min, onChange }: { value: Date; min: Date; onChange: (d: Date) => void }) {
+function DateView({
+  value,
+  min,
+  onChange,
+}: {
+  value: Date;
+  min: Date;
+  onChange: (d: Date) => void;
+}) {
   const [month, setMonth] = useState(() => new Date(value.getFullYear(), value.getMonth(), 1));
   const first = new Date(month.getFullYear(), month.getMonth(), 1);
   const lead = (first.getDay() + 6) % 7;
@@ -41,7 +75,12 @@ function DateView({ value, min, onChange }: { value: Date; min: Date; onChange: 
         <FontedText style={styles.monthTitle} accessibilityRole="header">
           {MONTHS[month.getMonth()]} {month.getFullYear()}
         </FontedText>
-        <Pressable onPress={() => shift(1)} accessibilityRole="button" accessibilityLabel="Следующий месяц" style={styles.monthButton}>
+        <Pressable
+          onPress={() => shift(1)}
+          accessibilityRole="button"
+          accessibilityLabel="Следующий месяц"
+          style={styles.monthButton}
+        >
           <FontedText style={styles.monthArrow}>›</FontedText>
         </Pressable>
       </View>
@@ -63,12 +102,26 @@ function DateView({ value, min, onChange }: { value: Date; min: Date; onChange: 
                 key={i}
                 style={[styles.cell, on && styles.cellOn]}
                 disabled={off}
-                onPress={() => onChange(new Date(c.getFullYear(), c.getMonth(), c.getDate(), value.getHours(), value.getMinutes()))}
+                onPress={() =>
+                  onChange(
+                    new Date(
+                      c.getFullYear(),
+                      c.getMonth(),
+                      c.getDate(),
+                      value.getHours(),
+                      value.getMinutes(),
+                    ),
+                  )
+                }
                 accessibilityRole="button"
                 accessibilityState={{ disabled: off, selected: on }}
                 accessibilityLabel={`${c.getDate()} ${MONTHS_OF[c.getMonth()]} ${c.getFullYear()}`}
               >
-                <FontedText style={[styles.cellText, off && styles.disabled, on && styles.cellTextOn]}>{c.getDate()}</FontedText>
+                <FontedText
+                  style={[styles.cellText, off && styles.disabled, on && styles.cellTextOn]}
+                >
+                  {c.getDate()}
+                </FontedText>
               </Pressable>
             );
           })}
@@ -78,9 +131,20 @@ function DateView({ value, min, onChange }: { value: Date; min: Date; onChange: 
   );
 }
 
-function TimeView({ value, min, onChange }: { value: Date; min: Date; onChange: (d: Date) => void }) {
+function TimeView({
+  value,
+  min,
+  onChange,
+}: {
+  value: Date;
+  min: Date;
+  onChange: (d: Date) => void;
+}) {
   const choices = timeChoices(value, min);
-  const index = Math.max(0, choices.findIndex((c) => c.getTime() === value.getTime()));
+  const index = Math.max(
+    0,
+    choices.findIndex((c) => c.getTime() === value.getTime()),
+  );
   return (
     <FlatList
       style={styles.times}
@@ -108,7 +172,13 @@ function TimeView({ value, min, onChange }: { value: Date; min: Date; onChange: 
   );
 }
 
-function DialogBody({ mode, minimumDate, date, onConfirm, onCancel }: Omit<DateTimeDialogProps, 'visible'>) {
+function DialogBody({
+  mode,
+  minimumDate,
+  date,
+  onConfirm,
+  onCancel,
+}: Omit<DateTimeDialogProps, 'visible'>) {
   const [value, setValue] = useState(() => offerable(date, minimumDate, mode));
   return (
     <View style={styles.panel} accessibilityViewIsModal testID="date-dialog">
@@ -120,10 +190,18 @@ function DialogBody({ mode, minimumDate, date, onConfirm, onCancel }: Omit<DateT
       ) : (
         <TimeView value={value} min={minimumDate} onChange={setValue} />
       )}
-      <Pressable style={[styles.button, styles.confirm]} onPress={() => onConfirm(offerable(value, minimumDate, mode))} accessibilityRole="button">
+      <Pressable
+        style={[styles.button, styles.confirm]}
+        onPress={() => onConfirm(offerable(value, minimumDate, mode))}
+        accessibilityRole="button"
+      >
         <FontedText style={styles.confirmText}>Выбрать</FontedText>
       </Pressable>
-      <Pressable style={[styles.button, styles.cancel]} onPress={onCancel} accessibilityRole="button">
+      <Pressable
+        style={[styles.button, styles.cancel]}
+        onPress={onCancel}
+        accessibilityRole="button"
+      >
         <FontedText style={styles.cancelText}>Закрыть</FontedText>
       </Pressable>
     </View>
@@ -144,15 +222,33 @@ export function DateTimeDialog(props: DateTimeDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.35)', padding: 10 },
-  panel: { backgroundColor: 'white', borderRadius: 12, padding: 12, maxWidth: 480, width: '100%', alignSelf: 'center' },
+  backdrop: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    padding: 10,
+  },
+  panel: {
+    backgroundColor: 'white',
+    borderRadius: 12,
+    padding: 12,
+    maxWidth: 480,
+    width: '100%',
+    alignSelf: 'center',
+  },
   title: { fontSize: 17, color: Colors.GrayText, textAlign: 'center', marginBottom: 8 },
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   monthButton: { padding: 10, minWidth: 44, alignItems: 'center' },
   monthArrow: { fontSize: 26, color: Colors.HighlightedText },
   monthTitle: { fontSize: 16, color: Colors.GrayText },
   week: { flexDirection: 'row' },
-  weekday: { flex: 1, textAlign: 'center', fontSize: 12, color: Colors.GrayLabel, paddingVertical: 4 },
+  weekday: {
+    flex: 1,
+    textAlign: 'center',
+    fontSize: 12,
+    color: Colors.GrayLabel,
+    paddingVertical: 4,
+  },
   cell: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
   cellOn: { backgroundColor: Colors.HighlightedText },
   cellText: { fontSize: 15, color: Colors.GrayText },

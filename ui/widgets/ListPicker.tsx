@@ -20,7 +20,8 @@ type Props = {
 function Body({ title, items, withPrice, onSelect, onClose }: Omit<Props, 'visible'>) {
   const [query, setQuery] = useState('');
   const q = query.trim().toLocaleLowerCase('ru-RU');
-  const shown = q === '' ? items : items.filter((i) => i.label.toLocaleLowerCase('ru-RU').includes(q));
+  const shown =
+    q === '' ? items : items.filter((i) => i.label.toLocaleLowerCase('ru-RU').includes(q));
   return (
     <View style={styles.panel}>
       <TextInput
@@ -46,11 +47,18 @@ function Body({ title, items, withPrice, onSelect, onClose }: Omit<Props, 'visib
             accessibilityLabel={item.label}
           >
             <FontedText style={styles.name}>{item.label}</FontedText>
-            {withPrice ? <FontedText style={styles.price}>{(item.price ?? '') + '₽'}</FontedText> : null}
+            {withPrice ? (
+              <FontedText style={styles.price}>{(item.price ?? '') + '₽'}</FontedText>
+            ) : null}
           </Pressable>
         )}
       />
-      <Pressable style={styles.close} onPress={onClose} accessibilityRole="button" accessibilityLabel="Выход">
+      <Pressable
+        style={styles.close}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="Выход"
+      >
         <FontedText style={styles.closeText}>Закрыть</FontedText>
       </Pressable>
     </View>
@@ -71,7 +79,15 @@ export function ListPicker({ visible, ...rest }: Props) {
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'center', padding: 15 },
-  panel: { backgroundColor: 'white', borderRadius: 8, padding: 10, maxHeight: '90%', maxWidth: 520, width: '100%', alignSelf: 'center' },
+  panel: {
+    backgroundColor: 'white',
+    borderRadius: 8,
+    padding: 10,
+    maxHeight: '90%',
+    maxWidth: 520,
+    width: '100%',
+    alignSelf: 'center',
+  },
   search: {
     borderWidth: 1,
     borderColor: Colors.borderSoftGray,
@@ -95,6 +111,11 @@ const styles = StyleSheet.create({
   name: { color: Colors.GrayText, fontSize: 15, flex: 1 },
   price: { color: Colors.GrayText, fontSize: 15, marginLeft: 10 },
   empty: { color: Colors.GrayLabel, textAlign: 'center', padding: 20 },
-  close: { backgroundColor: Colors.HighlightedText, borderRadius: 5, paddingVertical: 12, marginTop: 8 },
+  close: {
+    backgroundColor: Colors.HighlightedText,
+    borderRadius: 5,
+    paddingVertical: 12,
+    marginTop: 8,
+  },
   closeText: { color: 'white', textAlign: 'center', fontSize: 16 },
 });

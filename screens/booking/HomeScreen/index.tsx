@@ -73,7 +73,10 @@ function PlaceField({
 /** The search screen: places, dates, class, and the search. It is never closed. */
 export function HomeScreen({ navigation }: Props) {
   const [state, setState] = useState<SearchState>(() =>
-    initialState(new Date(), { name: AppSettings.defaultPickupName, guid: AppSettings.defaultPickupGuid }),
+    initialState(new Date(), {
+      name: AppSettings.defaultPickupName,
+      guid: AppSettings.defaultPickupGuid,
+    }),
   );
   const [loadFailed, setLoadFailed] = useState(false);
   const [picker, setPicker] = useState<OpenPicker>(null);
@@ -142,7 +145,8 @@ export function HomeScreen({ navigation }: Props) {
   const pick = (entry: ListEntry) => {
     if (picker === 'from') setState((s) => ({ ...s, autoIn: entry.label, autoInGuid: entry.key }));
     if (picker === 'to') setState((s) => ({ ...s, autoOut: entry.label, autoOutGuid: entry.key }));
-    if (picker === 'class') setState((s) => ({ ...s, carTypeText: entry.label, carTypeValue: entry.key }));
+    if (picker === 'class')
+      setState((s) => ({ ...s, carTypeText: entry.label, carTypeValue: entry.key }));
     setPicker(null);
   };
 
@@ -154,10 +158,7 @@ export function HomeScreen({ navigation }: Props) {
         <Header />
         <View style={styles.panel}>
           {loadFailed ? (
-            <RetryPanel
-              message={LOAD_FAILED}
-              onAction={loadLocationsAndTypes}
-            />
+            <RetryPanel message={LOAD_FAILED} onAction={loadLocationsAndTypes} />
           ) : null}
           <FontedText style={styles.label}>Место получения</FontedText>
           <PlaceField
@@ -199,7 +200,11 @@ export function HomeScreen({ navigation }: Props) {
               }
               testID="date-from"
             />
-            <View style={styles.daysBox} accessible accessibilityLabel={`Срок аренды: ${days} ${RelativeTimeWithPlural(days, true, 'dd')}`}>
+            <View
+              style={styles.daysBox}
+              accessible
+              accessibilityLabel={`Срок аренды: ${days} ${RelativeTimeWithPlural(days, true, 'dd')}`}
+            >
               <FontedText style={styles.daysTitle}>Срок аренды</FontedText>
               <View style={styles.daysValue}>
                 <FontedText style={styles.daysCount} testID="days-count">
@@ -213,7 +218,9 @@ export function HomeScreen({ navigation }: Props) {
             <OwnDatePickerBox
               title="Дата возврата"
               date={state.dateTo}
-              onPress={() => setState((s) => showDtPicker(s, 'date', s.minDateTo, s.dateTo, 'right'))}
+              onPress={() =>
+                setState((s) => showDtPicker(s, 'date', s.minDateTo, s.dateTo, 'right'))
+              }
               testID="date-to"
             />
           </View>
@@ -225,7 +232,12 @@ export function HomeScreen({ navigation }: Props) {
             onPress={() => setPicker('class')}
             testID="class-field"
           />
-          <Pressable style={styles.search} onPress={search} accessibilityRole="button" testID="search-button">
+          <Pressable
+            style={styles.search}
+            onPress={search}
+            accessibilityRole="button"
+            testID="search-button"
+          >
             <FontedText style={styles.searchText}>Найти</FontedText>
           </Pressable>
         </View>
@@ -254,13 +266,23 @@ export function HomeScreen({ navigation }: Props) {
         onConfirm={onConfirm}
         onCancel={() => setState(hideDtPicker)}
       />
-      <NoticeDialog visible={notice !== ''} message={notice} onClose={() => setNotice('')} closeOnBackdrop />
+      <NoticeDialog
+        visible={notice !== ''}
+        message={notice}
+        onClose={() => setNotice('')}
+        closeOnBackdrop
+      />
       <Loader visible={state.placesLoading && !loadFailed} />
     </View>
   );
 }
 
-function OwnDatePickerBox(props: { title: string; date: Date; onPress: () => void; testID: string }) {
+function OwnDatePickerBox(props: {
+  title: string;
+  date: Date;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <View style={styles.dateBox}>
       <OwnDTPicker {...props} />
@@ -285,7 +307,12 @@ const styles = StyleSheet.create({
   fieldIcon: { width: 20, height: 20, resizeMode: 'contain', marginRight: 10 },
   fieldText: { flex: 1, fontSize: 15, color: Colors.GrayText },
   placeholder: { color: Colors.GrayLabel },
-  switchRow: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginTop: 10 },
+  switchRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    marginTop: 10,
+  },
   switchLabel: { color: Colors.InfoText, fontSize: 14, marginRight: 10 },
   dates: { flexDirection: 'row', marginTop: 15, alignItems: 'stretch' },
   dateBox: { flex: 1 },
@@ -310,4 +337,3 @@ const styles = StyleSheet.create({
   },
   searchText: { color: 'white', fontSize: 18 },
 });
-

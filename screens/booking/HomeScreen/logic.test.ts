@@ -28,13 +28,23 @@ describe('default dates', () => {
     [at(2027, 11, 6, 9, 15), '2027-11-06 11:00', '2027-11-09 11:00', '2027-11-07 11:00'],
   ])('created at %s', (now, from, to, minTo) => {
     const d = defaultDates(now);
-    expect([show(d.dateFrom), show(d.dateTo), show(d.minDateTo), show(d.minDateFrom)]).toEqual([from, to, minTo, from]);
+    expect([show(d.dateFrom), show(d.dateTo), show(d.minDateTo), show(d.minDateFrom)]).toEqual([
+      from,
+      to,
+      minTo,
+      from,
+    ]);
   });
 });
 
 const pickup = { name: 'АЭРОПОРТ', guid: 'g-air' };
 
-function opened(now: Date, mode: 'date' | 'time', target: 'left' | 'right', over: Partial<SearchState> = {}) {
+function opened(
+  now: Date,
+  mode: 'date' | 'time',
+  target: 'left' | 'right',
+  over: Partial<SearchState> = {},
+) {
   const s = { ...initialState(now, pickup), ...over };
   return target === 'left'
     ? showDtPicker(s, mode, s.minDateFrom, s.dateFrom, 'left')
@@ -47,8 +57,20 @@ describe('confirming in the dialog', () => {
   it.each([
     ['today', now, at(2027, 6, 10, 0, 0), '2027-06-10 17:00', '2027-06-11 17:00'],
     ['a later date', now, at(2027, 6, 20, 8, 45), '2027-06-20 12:00', '2027-06-21 12:00'],
-    ['today, before a clock change', at(2027, 3, 13, 23, 20), at(2027, 3, 13), '2027-03-14 01:00', '2027-03-15 01:00'],
-    ['on the clock change', at(2027, 3, 10, 9), at(2027, 3, 14), '2027-03-14 12:00', '2027-03-15 12:00'],
+    [
+      'today, before a clock change',
+      at(2027, 3, 13, 23, 20),
+      at(2027, 3, 13),
+      '2027-03-14 01:00',
+      '2027-03-15 01:00',
+    ],
+    [
+      'on the clock change',
+      at(2027, 3, 10, 9),
+      at(2027, 3, 14),
+      '2027-03-14 12:00',
+      '2027-03-15 12:00',
+    ],
   ])('pick-up date %s', (_n, when, picked, from, to) => {
     const s = confirmPicked(opened(when, 'date', 'left'), picked, when);
     expect([show(s.dateFrom), show(s.dateTo), show(s.minDateTo)]).toEqual([from, to, to]);
@@ -61,7 +83,10 @@ describe('confirming in the dialog', () => {
   });
 
   it('pick-up time keeps the date and leaves the return alone', () => {
-    const s0 = opened(now, 'time', 'left', { dateFrom: at(2027, 6, 20, 12), dateTo: at(2027, 6, 22, 12) });
+    const s0 = opened(now, 'time', 'left', {
+      dateFrom: at(2027, 6, 20, 12),
+      dateTo: at(2027, 6, 22, 12),
+    });
     const s = confirmPicked(s0, at(2000, 1, 1, 9, 45), now);
     expect([show(s.dateFrom), show(s.dateTo), s.modalDatePickerVisible]).toEqual([
       '2027-06-20 09:45',
@@ -74,7 +99,9 @@ describe('confirming in the dialog', () => {
     const s0 = opened(now, 'date', 'right', { dateFrom: at(2027, 6, 12, 9, 30) });
     const s = confirmPicked(s0, at(2027, 6, 18, 16, 0), now);
     expect(show(s.dateTo)).toBe('2027-06-18 09:00');
-    expect([s.modalDatePickerMode, s.modalDatePickerWhichPicker, s.modalDatePickerVisible]).toEqual(['time', 'right', true]);
+    expect([s.modalDatePickerMode, s.modalDatePickerWhichPicker, s.modalDatePickerVisible]).toEqual(
+      ['time', 'right', true],
+    );
     expect(s.modalDatePickerMinDate).toBe(s.minDateTo);
   });
 
@@ -93,7 +120,11 @@ describe('confirming in the dialog', () => {
 describe('the dialog offers', () => {
   it('15-minute steps from the minimum on its day, the whole day after it', () => {
     const min = at(2027, 6, 10, 17, 0);
-    expect(timeChoices(at(2027, 6, 10), min).map(show).slice(0, 2)).toEqual(['2027-06-10 17:00', '2027-06-10 17:15']);
+    expect(
+      timeChoices(at(2027, 6, 10), min)
+        .map(show)
+        .slice(0, 2),
+    ).toEqual(['2027-06-10 17:00', '2027-06-10 17:15']);
     expect(timeChoices(at(2027, 6, 11), min)).toHaveLength(96);
   });
 
@@ -126,20 +157,37 @@ describe('places, classes and the search', () => {
   });
 
   it('no location flagged main leaves the pick-up empty and the search refused', () => {
-    const s = applyLocations(initialState(now, pickup), { ...answer, locations: [{ uid: 'b', name: 'B', price: '', main: '' }] });
+    const s = applyLocations(initialState(now, pickup), {
+      ...answer,
+      locations: [{ uid: 'b', name: 'B', price: '', main: '' }],
+    });
     expect([s.autoIn, s.autoInGuid]).toEqual(['', '']);
     expect(buildSearch(s)).toBeNull();
   });
 
   it('switch on then off: no return place, the return name is the pick-up name', () => {
-    const s = setReturnToggle(setReturnToggle(applyLocations(initialState(now, pickup), answer), true), false);
+    const s = setReturnToggle(
+      setReturnToggle(applyLocations(initialState(now, pickup), answer), true),
+      false,
+    );
     const r = buildSearch(s)!;
-    expect([r.carsRequestData.autoOut, r.carsRequestData.locationToName, r.carsRequestData.locationFromName]).toEqual(['', 'C', 'C']);
+    expect([
+      r.carsRequestData.autoOut,
+      r.carsRequestData.locationToName,
+      r.carsRequestData.locationFromName,
+    ]).toEqual(['', 'C', 'C']);
   });
 
   it('a different return place and a class go into the request with the days', () => {
     const s0 = setReturnToggle(applyLocations(initialState(now, pickup), answer), true);
-    const s = { ...s0, autoOut: 'B', autoOutGuid: 'b', carTypeText: 'Эконом', carTypeValue: 'Эконом', totalDaysCount: 5 };
+    const s = {
+      ...s0,
+      autoOut: 'B',
+      autoOutGuid: 'b',
+      carTypeText: 'Эконом',
+      carTypeValue: 'Эконом',
+      totalDaysCount: 5,
+    };
     expect(buildSearch(s)).toEqual({
       carsRequestData: {
         dateFrom: s.dateFrom.getTime(),

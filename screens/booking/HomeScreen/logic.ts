@@ -39,7 +39,9 @@ export const addDays = (d: Date, n: number): Date =>
   new Date(d.getFullYear(), d.getMonth(), d.getDate() + n, d.getHours(), d.getMinutes(), 0, 0);
 
 const sameDate = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  a.getFullYear() === b.getFullYear() &&
+  a.getMonth() === b.getMonth() &&
+  a.getDate() === b.getDate();
 
 /** Now plus the lead time: 3 hours at a whole hour, else 2; always minute 0, carried past 23. */
 export function leadTimeFrom(now: Date): Date {
@@ -111,7 +113,10 @@ export function showDtPicker(
   };
 }
 
-export const hideDtPicker = (s: SearchState): SearchState => ({ ...s, modalDatePickerVisible: false });
+export const hideDtPicker = (s: SearchState): SearchState => ({
+  ...s,
+  modalDatePickerVisible: false,
+});
 
 const withTime = (day: Date, h: number, m: number) =>
   new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, 0, 0);
@@ -129,10 +134,19 @@ export function confirmPicked(s: SearchState, picked: Date, now: Date): SearchSt
     const pickup = sameDate(picked, now) ? leadTimeFrom(now) : withTime(picked, 12, 0);
     const dateFrom = notBefore(pickup, s.minDateFrom);
     const dateTo = addDays(dateFrom, 1);
-    return showDtPicker({ ...closed, dateFrom, dateTo, minDateTo: dateTo }, 'time', s.minDateFrom, dateFrom, 'left');
+    return showDtPicker(
+      { ...closed, dateFrom, dateTo, minDateTo: dateTo },
+      'time',
+      s.minDateFrom,
+      dateFrom,
+      'left',
+    );
   }
   if (target === 'left') {
-    const dateFrom = notBefore(withTime(s.dateFrom, picked.getHours(), picked.getMinutes()), s.minDateFrom);
+    const dateFrom = notBefore(
+      withTime(s.dateFrom, picked.getHours(), picked.getMinutes()),
+      s.minDateFrom,
+    );
     return { ...closed, dateFrom };
   }
   if (s.modalDatePickerMode === 'date') {
@@ -144,7 +158,9 @@ export function confirmPicked(s: SearchState, picked: Date, now: Date): SearchSt
 }
 
 /** The search request, or null when the pick-up place is not one of the locations. */
-export function buildSearch(s: SearchState): { carsRequestData: CarsRequestData; daysCount: number } | null {
+export function buildSearch(
+  s: SearchState,
+): { carsRequestData: CarsRequestData; daysCount: number } | null {
   const from = s.locations.find((l) => l.key === s.autoInGuid);
   if (!from) return null;
   const to = s.autoOutGuid === '' ? from : s.locations.find((l) => l.key === s.autoOutGuid);

@@ -1,0 +1,82 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button, Text, TextInput, View } from 'react-native';
+
+import { renderStack } from '../test/navigation';
+import { go } from './navigation';
+
+// Small screens: each shows its params and keeps a state of its own, and can go anywhere.
+function makeScreen(name: string) {
+  return function TestScreen({ navigation, route }: any) {
+    // eslint-disable-line @typescript-eslint/no-explicit-any
+    const [typed, setTyped] = useState('');
+    return (
+      <View>
+        <Text testID={`params-${name}`}>{JSON.stringify(route.params ?? {})}</Text>
+        <TextInput testID={`input-${name}`} value={typed} onChangeText={setTyped} />
+        <Button
+          title={`${name}→CarsList`}
+          onPress={() =>
+            go(navigation, 'CarsList', { carsRequestData: { a: 1 }, daysCount: 3 } as never)
+          }
+        />
+        <Button
+          title={`${name}→CarDetails`}
+          onPress={() => go(navigation, 'CarDetails', { key: 'k1' } as never)}
+        />
+        <Button
+          title={`${name}→DriverDetails`}
+          onPress={() => go(navigation, 'DriverDetails', {})}
+        />
+        <Button
+          title={`${name}→CarsList flag`}
+          onPress={() => go(navigation, 'CarsList', { isEdit: false })}
+        />
+        <Button title={`${name}→Home`} onPress={() => go(navigation, 'Home')} />
+      </View>
+    );
+  };
+}
+
+const screens = Object.fromEntries(
+  ['Home', 'CarsList', 'CarDetails', 'DriverDetails'].map((n) => [n, makeScreen(n)]),
+);
+
+const routeNames = (nav: Awaited<ReturnType<typeof renderStack>>['navigation']) =>
+  nav.current!.getRootState().routes.map((r) => r.name);
+
+describe('the navigation contract', () => {
+  it('from any depth, "Home" closes everything above it and keeps its state', async () => {
+    const { navigation } = await renderStack(screens);
+    await fireEvent.changeText(screen.getByTestId('input-Home'), 'typed on home');
+    await fireEvent.press(screen.getByText('Home→CarsList'));
+    await fireEvent.press(screen.getByText('CarsList→CarDetails'));
+    await fireEvent.press(screen.getByText('CarDetails→DriverDetails'));
+    expect(routeNames(navigation)).toEqual(['Home', 'CarsList', 'CarDetails', 'DriverDetails']);
+    await fireEvent.press(screen.getByText('DriverDetails→Home'));
+    expect(routeNames(navigation)).toEqual(['Home']);
+    expect(screen.getByTestId('input-Home').props.value).toBe('typed on home');
+  });
+
+  it('a route already on the stack given one key merges it and keeps the others', async () => {
+    const { navigation } = await renderStack(screens);
+    await fireEvent.press(screen.getByText('Home→CarsList'));
+    await fireEvent.changeText(screen.getByTestId('input-CarsList'), 'kept');
+    await fireEvent.press(screen.getByText('CarsList→CarDetails'));
+    await fireEvent.press(screen.getByText('CarDetails→CarsList flag'));
+    expect(routeNames(navigation)).toEqual(['Home', 'CarsList']);
+    expect(JSON.parse(screen.getByTestId('params-CarsList').props.children)).toEqual({
+      carsRequestData: { a: 1 },
+      daysCount: 3,
+      isEdit: false,
+    });
+    expect(screen.getByTestId('input-CarsList').props.value).toBe('kept');
+  });
+
+  it('any other route is pushed', async () => {
+    const { navigation } = await renderStack(screens);
+    await fireEvent.press(screen.getByText('Home→DriverDetails'));
+    await fireEvent.press(screen.getByText('DriverDetails→CarDetails'));
+    expect(routeNames(navigation)).toEqual(['Home', 'DriverDetails', 'CarDetails']);
+  });
+});

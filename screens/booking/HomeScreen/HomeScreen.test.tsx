@@ -1,0 +1,230 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { probeParams, renderStack } from '../../../test/navigation';
+import { resetStand, setFaults, standRequests } from '../../../test/stand';
+import { HomeScreen } from '.';
+
+// The native wheels cannot run here: the dialog of our own (the web's) stands in for them.
+jest.mock('../../../ui/widgets/DateTimeDialog', () =>
+  jest.requireActual('../../../ui/widgets/DateTimeDialog.tsx'),
+);
+
+const MONTHS = [
+  'Январь',
+  'Февраль',
+  'Март',
+  'Апрель',
+  'Май',
+  'Июнь',
+  'Июль',
+  'Август',
+  'Сентябрь',
+  'Октябрь',
+  'Ноябрь',
+  'Декабрь',
+];
+const MONTHS_OF = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+];
+
+beforeEach(() => resetStand());
+afterEach(() => setFaults({}));
+
+async function openSearch() {
+  const r = await renderStack({ Home: HomeScreen });
+  await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+  return r;
+}
+
+/** Picks a day in the open date view, paging months forward as needed, then confirms. */
+async function pickDay(day: Date) {
+  const label = `${day.getDate()} ${MONTHS_OF[day.getMonth()]} ${day.getFullYear()}`;
+  const monthOf = (text: string) => {
+    const [name, year] = text.split(' ');
+    return Number(year) * 12 + MONTHS.indexOf(name);
+  };
+  const target = day.getFullYear() * 12 + day.getMonth();
+  for (let i = 0; i < 24 && !screen.queryByLabelText(label); i++) {
+    const shown = monthOf(
+      String(
+        within(screen.getByTestId('date-dialog')).getAllByRole('header')[1].props.children.join(''),
+      ),
+    );
+    await fireEvent.press(
+      screen.getByLabelText(shown < target ? 'Следующий месяц' : 'Предыдущий месяц'),
+    );
+  }
+  await fireEvent.press(screen.getByLabelText(label));
+  await fireEvent.press(screen.getByText('Выбрать'));
+}
+
+async function pickTime(hhmm: string) {
+  await fireEvent.press(screen.getByLabelText(hhmm));
+  await fireEvent.press(screen.getByText('Выбрать'));
+}
+
+async function searchParams() {
+  await fireEvent.press(screen.getByTestId('search-button'));
+  return probeParams((await screen.findByTestId('probe-CarsList')).props.children);
+}
+
+const inDays = (n: number) => {
+  const d = new Date();
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+};
+
+describe('HomeScreen against the stand', () => {
+  it('fills its pickers from the back office and proposes the main location', async () => {
+    await openSearch();
+    expect(screen.getByTestId('pickup-field')).toHaveTextContent('АЭРОПОРТ ПУЛКОВО');
+    await fireEvent.press(screen.getByTestId('pickup-field'));
+    const list = screen.getByLabelText('Scrollable options');
+    expect(within(list).getByText('ВЫБОРГ')).toBeTruthy();
+    expect(within(list).getByText('4500₽')).toBeTruthy();
+    // the ampersand reference is shown as the reply carries it
+    expect(within(list).getByText('ТЦ "ГАЛЕРЕЯ" &amp; ПАРКИНГ')).toBeTruthy();
+    await fireEvent.press(within(list).getByText('ВЫБОРГ'));
+    expect(screen.getByTestId('pickup-field')).toHaveTextContent('ВЫБОРГ');
+
+    await fireEvent.press(screen.getByTestId('class-field'));
+    const classes = screen.getByLabelText('Scrollable options');
+    expect(
+      within(classes)
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel)
+        .slice(0, 2),
+    ).toEqual(['Все категории', 'Эконом']);
+    await fireEvent.press(screen.getByLabelText('Выход'));
+    expect(screen.queryByLabelText('Scrollable options')).toBeNull();
+  });
+
+  it('shows 3 days until the first answer, then what the back office counts', async () => {
+    await setFaults({ GetDays: { delayMs: 500 } });
+    await renderStack({ Home: HomeScreen });
+    // under the busy overlay, which hides it from the screen reader
+    expect(screen.getByTestId('days-count', { includeHiddenElements: true })).toHaveTextContent(
+      '3',
+    );
+    await setFaults({});
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    await fireEvent.press(screen.getByTestId('date-to'));
+    await pickDay(inDays(9));
+    await pickTime(
+      screen.getAllByRole('button').find((b) => /^\d\d:00$/.test(b.props.accessibilityLabel))!.props
+        .accessibilityLabel,
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('days-word')).toHaveTextContent(/^(дней|дня|день)$/),
+    );
+    await waitFor(() =>
+      expect(Number(screen.getByTestId('days-count').props.children)).toBeGreaterThan(5),
+    );
+  });
+
+  it('an answer without digits shows 0', async () => {
+    await setFaults({ GetDays: { fail: 'empty' } });
+    await openSearch();
+    await waitFor(() => expect(screen.getByTestId('days-count')).toHaveTextContent('0'));
+    expect(screen.getByTestId('days-word')).toHaveTextContent('дней');
+  });
+
+  it('two rental-length answers out of order leave the count of the last to arrive', async () => {
+    await openSearch();
+    await waitFor(async () => expect((await standRequests('GetDays')).length).toBe(1));
+    await setFaults({ GetDays: { delaySequence: [700, 0] } });
+    // a long return first (answered late), then a short one (answered at once)
+    await fireEvent.press(screen.getByTestId('date-to'));
+    await pickDay(inDays(20));
+    await fireEvent.press(screen.getByText('Закрыть'));
+    await fireEvent.press(screen.getByTestId('date-to'));
+    await pickDay(inDays(3));
+    await fireEvent.press(screen.getByText('Закрыть'));
+    const asked = (await standRequests('GetDays')).slice(1);
+    expect(asked).toHaveLength(2);
+    await act(() => new Promise((r) => setTimeout(r, 1000)));
+    const long = Number(screen.getByTestId('days-count').props.children);
+    expect(long).toBeGreaterThanOrEqual(18);
+  });
+
+  it('today confirmed as pick-up date opens the time view at once', async () => {
+    await openSearch();
+    await fireEvent.press(screen.getByTestId('date-from'));
+    await pickDay(inDays(0));
+    expect(screen.getByText('Выберите время')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Закрыть'));
+    expect(screen.queryByTestId('date-dialog')).toBeNull();
+  });
+
+  it('switch on then off sends no return place; "Все категории" sends an empty class', async () => {
+    await openSearch();
+    await fireEvent(screen.getByTestId('return-toggle'), 'valueChange', true);
+    expect(screen.getByTestId('return-field')).toHaveTextContent('АЭРОПОРТ ПУЛКОВО');
+    await fireEvent(screen.getByTestId('return-toggle'), 'valueChange', false);
+    expect(screen.queryByTestId('return-field')).toBeNull();
+    await fireEvent.press(screen.getByTestId('class-field'));
+    await fireEvent.press(
+      within(screen.getByLabelText('Scrollable options')).getByText('Все категории'),
+    );
+    const p = await searchParams();
+    expect(p.carsRequestData).toMatchObject({
+      autoIn: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
+      autoOut: '',
+      carType: '',
+      locationFromName: 'АЭРОПОРТ ПУЛКОВО',
+      locationToName: 'АЭРОПОРТ ПУЛКОВО',
+    });
+    expect(Object.keys(p.carsRequestData).sort()).toEqual(
+      [
+        'autoIn',
+        'autoOut',
+        'carType',
+        'dateFrom',
+        'dateTo',
+        'locationFromName',
+        'locationToName',
+      ].sort(),
+    );
+    expect(p.daysCount).toBe(3);
+  });
+
+  it('a different return place and a class go into the search', async () => {
+    await openSearch();
+    await fireEvent(screen.getByTestId('return-toggle'), 'valueChange', true);
+    await fireEvent.press(screen.getByTestId('return-field'));
+    await fireEvent.press(
+      within(screen.getByLabelText('Scrollable options')).getByText('ПЕТЕРГОФ'),
+    );
+    await fireEvent.press(screen.getByTestId('class-field'));
+    await fireEvent.press(within(screen.getByLabelText('Scrollable options')).getByText('Бизнес'));
+    const p = await searchParams();
+    expect(p.carsRequestData).toMatchObject({
+      autoOut: '1a2b3c4d-0004-4e5f-8a9b-000000000005',
+      locationToName: 'ПЕТЕРГОФ',
+      carType: 'Бизнес',
+    });
+  });
+
+  it('a failed locations request offers "Повторить", and the retry works', async () => {
+    await setFaults({ locations: { fail: 'fault500', times: 1 } });
+    await renderStack({ Home: HomeScreen });
+    await screen.findByText(/Не удалось загрузить список мест получения/);
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(screen.getByTestId('footer')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Повторить'));
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    expect(screen.queryByText(/Не удалось загрузить/)).toBeNull();
+    await fireEvent.press(screen.getByTestId('pickup-field'));
+    expect(within(screen.getByLabelText('Scrollable options')).getByText('ВЫБОРГ')).toBeTruthy();
+  });
+});
