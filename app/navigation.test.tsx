@@ -1,6 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button, Text, TextInput, View } from 'react-native';
+import { Button, TextInput, View } from 'react-native';
+
+import { FontedText as Text } from '../ui/widgets/FontedText';
 
 import { renderStack } from '../test/navigation';
 import { go } from './navigation';
@@ -8,7 +10,6 @@ import { go } from './navigation';
 // Small screens: each shows its params and keeps a state of its own, and can go anywhere.
 function makeScreen(name: string) {
   return function TestScreen({ navigation, route }: any) {
-    // eslint-disable-line @typescript-eslint/no-explicit-any
     const [typed, setTyped] = useState('');
     return (
       <View>
@@ -43,7 +44,7 @@ const screens = Object.fromEntries(
 );
 
 const routeNames = (nav: Awaited<ReturnType<typeof renderStack>>['navigation']) =>
-  nav.current!.getRootState().routes.map((r) => r.name);
+  nav.current!.getRootState()!.routes.map((r) => r.name);
 
 describe('the navigation contract', () => {
   it('from any depth, "Home" closes everything above it and keeps its state', async () => {

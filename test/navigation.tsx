@@ -6,7 +6,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { createRef, type ComponentType } from 'react';
-import { Text } from 'react-native';
+import { FontedText as Text } from '../ui/widgets/FontedText';
 
 // A real navigation container around the screens under test; other routes are probes that show
 // their name and params, so a test sees where a screen led and with what.
@@ -18,7 +18,7 @@ export function Probe({ route }: { route: { name: string; params?: unknown } }) 
 }
 
 export async function renderStack(
-  screens: Record<string, ComponentType<any>>, // eslint-disable-line @typescript-eslint/no-explicit-any
+  screens: Record<string, ComponentType<any>>,
   options: { initial?: string; initialParams?: object } = {},
 ) {
   const ref = createRef<NavigationContainerRef<ParamListBase>>();

@@ -50,7 +50,6 @@ describe('FloatingLabelInput with the phone mask', () => {
 
 describe('NavBar', () => {
   function Screen({ navigation, onBackPress }: any) {
-    // eslint-disable-line @typescript-eslint/no-explicit-any
     return <NavBar navigation={navigation} title="Заголовок" onBackPress={onBackPress} />;
   }
   const Top = (p: object) => <Screen {...p} />;
@@ -59,7 +58,7 @@ describe('NavBar', () => {
     const { navigation } = await renderStack({ CarsList: Top }, { initial: 'Home' });
     await act(() => navigation.current!.navigate('CarsList'));
     await fireEvent.press(await screen.findByTestId('navbar-back'));
-    expect(navigation.current!.getRootState().routes.map((r) => r.name)).toEqual(['Home']);
+    expect(navigation.current!.getRootState()!.routes.map((r) => r.name)).toEqual(['Home']);
   });
 
   it('back with a handler runs only the handler', async () => {
@@ -90,9 +89,9 @@ describe('NavBar', () => {
       ['ОК', undefined],
     ]);
     expect(buttons![0].onPress).toBeUndefined();
-    expect(navigation.current!.getRootState().routes).toHaveLength(3);
+    expect(navigation.current!.getRootState()!.routes).toHaveLength(3);
     await act(() => buttons![1].onPress!());
-    expect(navigation.current!.getRootState().routes.map((r) => r.name)).toEqual(['Home']);
+    expect(navigation.current!.getRootState()!.routes.map((r) => r.name)).toEqual(['Home']);
   });
 });
 
@@ -102,7 +101,7 @@ describe('Footer', () => {
       .spyOn(Linking, 'canOpenURL')
       .mockResolvedValueOnce(true)
       .mockResolvedValueOnce(false);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await openSupportChat('79000000000');
     expect(open).toHaveBeenCalledWith('whatsapp://send?phone=79000000000');
     await openSupportChat('79000000000');
@@ -114,7 +113,7 @@ describe('Footer', () => {
   it('leads to conditions, FAQ and the bookings', async () => {
     const { navigation } = await renderStack({
       Home: ({ navigation: n }: any) => <Footer navigation={n} />,
-    }); // eslint-disable-line @typescript-eslint/no-explicit-any
+    });
     for (const [label, route] of [
       ['Условия', 'Conditions'],
       ['F.A.Q.', 'FAQ'],
