@@ -32,7 +32,10 @@ const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !
 const str = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
-const isTextOrNumber = (v: unknown) => typeof v === 'string' || typeof v === 'number';
+/** A number, or a number text with whitespace between digit groups. */
+const isAmount = (v: unknown) =>
+  (typeof v === 'number' && Number.isFinite(v)) ||
+  (typeof v === 'string' && /^\d+(\.\d+)?$/.test(v.replace(/\s/g, '')));
 
 function capture(op: string, reply: string | undefined, re: RegExp): Result<string> {
   if (reply === undefined) return fail('no-reply', op);
@@ -113,8 +116,8 @@ export function readCarsList(op: string, list: unknown[]): Result<CarsAnswer> {
     if (!isObj(item) || typeof item.uid !== 'string' || item.uid === '') {
       return fail('bad-shape', op, 'a car without "uid"');
     }
-    if (!isTextOrNumber(item.allprice) || !isTextOrNumber(item.allpriceWithLgot)) {
-      return fail('bad-shape', op, `car ${item.uid}: no price for the period`);
+    if (!isAmount(item.allprice) || !isAmount(item.allpriceWithLgot)) {
+      return fail('bad-shape', op, `car ${item.uid}: no readable price for the period`);
     }
     const car = {
       uid: item.uid,

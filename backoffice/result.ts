@@ -7,7 +7,8 @@ export type ProblemKind =
   | 'bad-shape' // valid JSON of the wrong shape
   | 'fault' // the service answered with a SOAP fault
   | 'http' // a site or bank reply with an error status
-  | 'refused'; // the peer answered but declined (a bank error code)
+  | 'refused' // the peer answered but declined (a bank error code)
+  | 'bad-data'; // a site or bank reply that cannot be used
 
 export type Problem = { kind: ProblemKind; operation: string; detail?: string };
 

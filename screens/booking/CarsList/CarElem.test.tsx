@@ -1,0 +1,42 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { CarElem } from './CarElem';
+import { buildOffer } from './logic';
+
+const offer = {
+  ...buildOffer(
+    {
+      uid: 'k1',
+      name: 'x',
+      priceGroup: '',
+      markaAMT: 'Toyota Camry',
+      class: '',
+      typeFuel: '',
+      volumeEngine: '2.5',
+      year: '2 022',
+      countSeats: '5',
+      DopSeats: '0',
+      korobka: 'АКПП',
+      priceforday: '5 200',
+      zalog: '20 000',
+      Privod: 'Передний',
+      allprice: '15 600',
+      allpriceWithLgot: '14 820',
+      dopuslugi: '',
+      DescriptionZalog: '',
+    },
+    3,
+  ),
+  year: ' 2 022 ' as string,
+};
+
+it('draws the card as a customer reads it, and opens details with the offer and the search', async () => {
+  const navigation = { navigate: jest.fn() };
+  const requestData = { dateFrom: 1, dateTo: 2, autoIn: 'a', autoOut: '', carType: '', locationFromName: 'A', locationToName: 'A', daysCount: 3 };
+  await render(<CarElem requestData={requestData} carData={offer} navigation={navigation as never} />);
+  for (const text of ['Toyota Camry', '5 200₽/день', 'Год:', '2022', 'Коробка:', 'АКПП', 'Объем:', '2.5', 'Привод:', 'Передний', 'Залог:', '20 000₽', 'За 3 дня: 14\u00a0820₽']) {
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+  await fireEvent.press(screen.getByText('За 3 дня: 14\u00a0820₽'));
+  expect(navigation.navigate).toHaveBeenCalledWith('CarDetails', { ...offer, requestData }, { pop: true, merge: true });
+});

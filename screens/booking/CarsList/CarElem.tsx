@@ -1,0 +1,181 @@
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { memo, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { go } from '../../../app/navigation';
+import type { CarOffer, RequestData } from '../../../app/routes';
+import { Colors } from '../../../ui/colors';
+import { Pictures } from '../../../ui/images/pictures';
+import { FontedText } from '../../../ui/widgets/FontedText';
+import { WaveSpinner } from '../../../ui/widgets/Loader';
+import { totalLine, yearConversion } from './logic';
+
+type Nav = NavigationProp<ParamListBase>;
+
+function Row({ label, value, testID }: { label: string; value: string; testID?: string }) {
+  return (
+    <View style={styles.row}>
+      <FontedText style={styles.rowLabel}>{label}</FontedText>
+      <FontedText style={styles.rowValue} testID={testID}>
+        {value}
+      </FontedText>
+    </View>
+  );
+}
+
+function Photo({ image, model }: { image: string; model: string }) {
+  // A reply that does not decode to an image leaves the area empty.
+  const [broken, setBroken] = useState<string | null>(null);
+  if (image === '') {
+    return (
+      <View style={styles.placeholder} testID="photo-placeholder">
+        <WaveSpinner size={30} color={Colors.HighlightedText} />
+      </View>
+    );
+  }
+  if (broken === image) return <View style={styles.photo} testID="photo-empty" />;
+  return (
+    <Image
+      source={{ uri: image }}
+      style={styles.photo}
+      resizeMode="contain"
+      onError={() => setBroken(image)}
+      accessibilityLabel={`Фото: ${model}`}
+      testID="photo"
+    />
+  );
+}
+
+/** One car card; the whole card, its total bar included, opens the car's details. */
+export const CarElem = memo(function CarElem({
+  requestData,
+  carData,
+  navigation,
+}: {
+  requestData: RequestData;
+  carData: CarOffer;
+  navigation: Nav;
+}) {
+  const year = yearConversion(carData.year);
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => go(navigation, 'CarDetails', { ...carData, requestData })}
+      accessibilityRole="button"
+      accessibilityLabel={`${carData.model}, ${totalLine(carData)}`}
+      testID={`car-${carData.key}`}
+    >
+      <View style={styles.columns}>
+        <View style={styles.left}>
+          <FontedText style={styles.model}>{carData.model}</FontedText>
+          <Photo image={carData.image} model={carData.model} />
+        </View>
+        <View style={styles.right}>
+          <View style={styles.badge}>
+            <Image source={Pictures.Icon24} style={styles.badgeIcon} />
+            <FontedText style={styles.badgeText}>{carData.dayPrice + '₽/день'}</FontedText>
+          </View>
+          <View style={styles.pair}>
+            <Row label="Год:" value={year} />
+            <Row label="Коробка:" value={carData.transmission} />
+          </View>
+          <View style={styles.pair}>
+            <Row label="Объем:" value={carData.engineV} />
+            <Row label="Привод:" value={carData.driveUnit} />
+          </View>
+          <Row label="Залог:" value={carData.deposit + '₽'} />
+        </View>
+      </View>
+      <View style={styles.total}>
+        <Image source={Pictures.IconWallet} style={styles.totalIcon} />
+        <FontedText style={styles.totalText} testID="total-line">
+          {totalLine(carData)}
+        </FontedText>
+      </View>
+    </Pressable>
+  );
+});
+
+/** The vertical list of cards. Virtualised: long lists draw only what is near the screen. */
+export function CarsListRenderer({
+  requestData,
+  cars,
+  navigation,
+}: {
+  requestData: RequestData;
+  cars: CarOffer[];
+  navigation: Nav;
+}) {
+  return (
+    <FlatList
+      data={cars}
+      // Two offers may share a key (the same car twice): the position tells them apart.
+      keyExtractor={(c, i) => `${c.key}#${i}`}
+      renderItem={({ item }) => <CarElem requestData={requestData} carData={item} navigation={navigation} />}
+      contentContainerStyle={{ paddingTop: 5, paddingBottom: 80 }}
+      initialNumToRender={6}
+      windowSize={7}
+      testID="cars-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: 'white',
+    borderWidth: 1,
+    borderColor: Colors.borderSoftGray,
+    borderRadius: 10,
+    marginHorizontal: 15,
+    marginTop: 5,
+    marginBottom: 25,
+    paddingTop: 10,
+    paddingHorizontal: 8,
+  },
+  columns: { flexDirection: 'row' },
+  left: { flex: 7, alignItems: 'center' },
+  right: { flex: 6, paddingLeft: 6 },
+  model: { color: Colors.GrayTextAuto, fontSize: 15, textAlign: 'center', marginBottom: 6 },
+  placeholder: {
+    width: 160,
+    height: 100,
+    borderWidth: 1,
+    borderColor: Colors.HighlightedText,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photo: { width: '100%', height: 150, borderRadius: 5 },
+  badge: {
+    alignSelf: 'flex-end',
+    width: 90,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.blockBackgroundSoftGray,
+    borderWidth: 1,
+    borderColor: Colors.borderSoftGray,
+    borderRadius: 5,
+    padding: 4,
+    marginBottom: 6,
+  },
+  badgeIcon: { width: 16, height: 16, resizeMode: 'contain', marginRight: 4 },
+  badgeText: { color: Colors.HighlightedText, fontSize: 10, flexShrink: 1 },
+  pair: { flexDirection: 'row', justifyContent: 'space-between' },
+  row: { marginBottom: 6, flexShrink: 1, marginRight: 4 },
+  rowLabel: { color: Colors.GrayLabel, fontSize: 11 },
+  rowValue: { color: Colors.GrayText, fontSize: 12 },
+  total: {
+    alignSelf: 'center',
+    width: 200,
+    height: 35,
+    marginTop: 10,
+    marginBottom: -20,
+    backgroundColor: Colors.HighlightedText,
+    borderRadius: 5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  totalIcon: { width: 18, height: 18, resizeMode: 'contain', marginRight: 6 },
+  totalText: { color: 'white', fontSize: 13, flexShrink: 1 },
+});
