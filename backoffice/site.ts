@@ -3,7 +3,12 @@ import { fail, ok, type Result } from './result.ts';
 // Requests to the company site. Each has a time-out, like the back office's.
 export const SITE_TIMEOUT_MS = 30_000;
 
-async function postJson(url: string, body: unknown, op: string, fetchFn: typeof fetch): Promise<Result<string>> {
+async function postJson(
+  url: string,
+  body: unknown,
+  op: string,
+  fetchFn: typeof fetch,
+): Promise<Result<string>> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), SITE_TIMEOUT_MS);
   try {
@@ -30,7 +35,12 @@ export async function fetchListPhoto(
   carKey: string,
   fetchFn: typeof fetch = (i, init) => globalThis.fetch(i, init),
 ): Promise<Result<string>> {
-  const r = await postJson(siteBaseUrl + '/wpsite/wp-content/api/getimage.php', { uid: 'l_' + carKey }, 'getimage', fetchFn);
+  const r = await postJson(
+    siteBaseUrl + '/wpsite/wp-content/api/getimage.php',
+    { uid: 'l_' + carKey },
+    'getimage',
+    fetchFn,
+  );
   if (r.ok && r.value.trim() === '') return fail('bad-data', 'getimage', 'empty photo');
   return r;
 }

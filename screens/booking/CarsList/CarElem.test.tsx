@@ -32,11 +32,40 @@ const offer = {
 
 it('draws the card as a customer reads it, and opens details with the offer and the search', async () => {
   const navigation = { navigate: jest.fn() };
-  const requestData = { dateFrom: 1, dateTo: 2, autoIn: 'a', autoOut: '', carType: '', locationFromName: 'A', locationToName: 'A', daysCount: 3 };
-  await render(<CarElem requestData={requestData} carData={offer} navigation={navigation as never} />);
-  for (const text of ['Toyota Camry', '5 200₽/день', 'Год:', '2022', 'Коробка:', 'АКПП', 'Объем:', '2.5', 'Привод:', 'Передний', 'Залог:', '20 000₽', 'За 3 дня: 14\u00a0820₽']) {
+  const requestData = {
+    dateFrom: 1,
+    dateTo: 2,
+    autoIn: 'a',
+    autoOut: '',
+    carType: '',
+    locationFromName: 'A',
+    locationToName: 'A',
+    daysCount: 3,
+  };
+  await render(
+    <CarElem requestData={requestData} carData={offer} navigation={navigation as never} />,
+  );
+  for (const text of [
+    'Toyota Camry',
+    '5 200₽/день',
+    'Год:',
+    '2022',
+    'Коробка:',
+    'АКПП',
+    'Объем:',
+    '2.5',
+    'Привод:',
+    'Передний',
+    'Залог:',
+    '20 000₽',
+    'За 3 дня: 14\u00a0820₽',
+  ]) {
     expect(screen.getByText(text)).toBeTruthy();
   }
   await fireEvent.press(screen.getByText('За 3 дня: 14\u00a0820₽'));
-  expect(navigation.navigate).toHaveBeenCalledWith('CarDetails', { ...offer, requestData }, { pop: true, merge: true });
+  expect(navigation.navigate).toHaveBeenCalledWith(
+    'CarDetails',
+    { ...offer, requestData },
+    { pop: true, merge: true },
+  );
 });

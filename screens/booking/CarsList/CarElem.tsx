@@ -111,7 +111,9 @@ export function CarsListRenderer({
       data={cars}
       // Two offers may share a key (the same car twice): the position tells them apart.
       keyExtractor={(c, i) => `${c.key}#${i}`}
-      renderItem={({ item }) => <CarElem requestData={requestData} carData={item} navigation={navigation} />}
+      renderItem={({ item }) => (
+        <CarElem requestData={requestData} carData={item} navigation={navigation} />
+      )}
       contentContainerStyle={{ paddingTop: 5, paddingBottom: 80 }}
       initialNumToRender={6}
       windowSize={7}

@@ -20,7 +20,10 @@ const search = (over: Partial<CarsRequestData> = {}): CarsRequestData => ({
 });
 
 const open = (over: Partial<CarsRequestData> = {}) =>
-  renderStack({ CarsList }, { initial: 'CarsList', initialParams: { carsRequestData: search(over), daysCount: 3 } });
+  renderStack(
+    { CarsList },
+    { initial: 'CarsList', initialParams: { carsRequestData: search(over), daysCount: 3 } },
+  );
 
 beforeEach(() => resetStand());
 afterEach(() => setFaults({}));
@@ -42,9 +45,12 @@ describe('CarsList against the stand', () => {
     expect(photos.map((p) => JSON.parse(p.body).uid).sort()).toEqual(
       cards.map((c) => 'l_' + c.props.testID.slice(4)).sort(),
     );
-    await waitFor(() => expect(screen.queryAllByTestId('photo-placeholder').length).toBeLessThan(cards.length), {
-      timeout: 3000,
-    });
+    await waitFor(
+      () => expect(screen.queryAllByTestId('photo-placeholder').length).toBeLessThan(cards.length),
+      {
+        timeout: 3000,
+      },
+    );
     expect(within(cards[0]).getByTestId('total-line')).toHaveTextContent(/^За 3 дня: [\d\s]+₽$/);
   });
 

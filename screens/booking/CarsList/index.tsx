@@ -34,7 +34,10 @@ export function CarsList({ navigation, route }: Props) {
   const [empty, setEmpty] = useState(false);
   const alive = useRef(true);
 
-  const requestData = useMemo(() => buildRequestData(carsRequestData, daysCount), [carsRequestData, daysCount]);
+  const requestData = useMemo(
+    () => buildRequestData(carsRequestData, daysCount),
+    [carsRequestData, daysCount],
+  );
 
   const onCars = useCallback(
     (r: Result<CarsAnswer>) => {
@@ -98,7 +101,11 @@ export function CarsList({ navigation, route }: Props) {
         {failed ? (
           <RetryPanel message={LOAD_FAILED} onAction={retry} />
         ) : empty ? (
-          <RetryPanel message={NO_CARS} actionText="Изменить поиск" onAction={() => go(navigation, 'Home')} />
+          <RetryPanel
+            message={NO_CARS}
+            actionText="Изменить поиск"
+            onAction={() => go(navigation, 'Home')}
+          />
         ) : (
           <CarsListRenderer requestData={requestData} cars={carsList} navigation={navigation} />
         )}

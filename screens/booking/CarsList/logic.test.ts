@@ -1,6 +1,13 @@
 import type { CarRecord } from '../../../backoffice/records';
 import { readCarsList } from '../../../backoffice/operations';
-import { buildOffer, outcomeOf, priceConversion, totalLine, withPhoto, yearConversion } from './logic';
+import {
+  buildOffer,
+  outcomeOf,
+  priceConversion,
+  totalLine,
+  withPhoto,
+  yearConversion,
+} from './logic';
 
 const car = (over: Partial<CarRecord> = {}): CarRecord => ({
   uid: 'c1',
@@ -55,18 +62,46 @@ describe('offers from a reply', () => {
   it('builds every field in order', () => {
     const offer = buildOffer(car(), 4);
     expect(Object.keys(offer)).toEqual([
-      'key', 'number', 'priceGroup', 'model', 'class', 'fuel', 'engineV', 'year', 'countSeats', 'addSeats',
-      'transmission', 'dayPrice', 'deposit', 'driveUnit', 'allPrice', 'allpriceWithLgot', 'additionalService',
-      'daysCount', 'image', 'depositDescription',
+      'key',
+      'number',
+      'priceGroup',
+      'model',
+      'class',
+      'fuel',
+      'engineV',
+      'year',
+      'countSeats',
+      'addSeats',
+      'transmission',
+      'dayPrice',
+      'deposit',
+      'driveUnit',
+      'allPrice',
+      'allpriceWithLgot',
+      'additionalService',
+      'daysCount',
+      'image',
+      'depositDescription',
     ]);
-    expect(offer).toMatchObject({ key: 'c1', model: 'Kia Rio', year: '2021', daysCount: 4, image: '', allPrice: '6\u00a0900' });
+    expect(offer).toMatchObject({
+      key: 'c1',
+      model: 'Kia Rio',
+      year: '2021',
+      daysCount: 4,
+      image: '',
+      allPrice: '6\u00a0900',
+    });
   });
 
   it.each([
     ['one item with a comment', [{ Comment: 'Нет свободных машин' }], 'comment'],
     ['one car without a comment', [car()], 'offers'],
     ['one car with an empty comment', [{ ...car(), Comment: '' }], 'offers'],
-    ['several items, one with a comment', [{ ...car(), Comment: 'x' }, car({ uid: 'c2' })], 'offers'],
+    [
+      'several items, one with a comment',
+      [{ ...car(), Comment: 'x' }, car({ uid: 'c2' })],
+      'offers',
+    ],
     ['no item', [], 'empty'],
   ])('%s -> %s', (_n, items, kind) => {
     expect(read(items).kind).toBe(kind);
@@ -81,7 +116,11 @@ describe('offers from a reply', () => {
   it('a photo goes to every offer with its key and leaves the others untouched', () => {
     const offers = [buildOffer(car(), 3), buildOffer(car({ uid: 'c2' }), 3), buildOffer(car(), 3)];
     const next = withPhoto(offers, 'c1', 'QUJD');
-    expect(next.map((o) => o.image)).toEqual(['data:image/jpeg;base64, QUJD', '', 'data:image/jpeg;base64, QUJD']);
+    expect(next.map((o) => o.image)).toEqual([
+      'data:image/jpeg;base64, QUJD',
+      '',
+      'data:image/jpeg;base64, QUJD',
+    ]);
     expect(next[1]).toBe(offers[1]);
   });
 });

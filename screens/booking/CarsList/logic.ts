@@ -40,9 +40,7 @@ export function buildOffer(car: CarRecord, daysCount: number): CarOffer {
 }
 
 export type CarsOutcome =
-  | { kind: 'comment'; comment: string }
-  | { kind: 'empty' }
-  | { kind: 'offers'; offers: CarOffer[] };
+  { kind: 'comment'; comment: string } | { kind: 'empty' } | { kind: 'offers'; offers: CarOffer[] };
 
 export function outcomeOf(answer: CarsAnswer, daysCount: number): CarsOutcome {
   if (answer.kind === 'comment') return answer;
@@ -56,7 +54,10 @@ export function withPhoto(offers: CarOffer[], key: string, base64: string): CarO
   return offers.map((o) => (o.key === key ? { ...o, image } : o));
 }
 
-export const buildRequestData = (c: CarsRequestData, daysCount: number): RequestData => ({ ...c, daysCount });
+export const buildRequestData = (c: CarsRequestData, daysCount: number): RequestData => ({
+  ...c,
+  daysCount,
+});
 
 /** "За 3 дня: 12 345₽": always the discounted total. */
 export const totalLine = (offer: CarOffer): string =>

@@ -65,7 +65,11 @@ export function NoCarsSearch({ navigation, route }: Props) {
     <View style={styles.screen}>
       <ScreenFrame bar={<NavBar navigation={navigation} title="" onBackPress={home} />}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Image source={Pictures.IconNoCarsSmile} style={styles.smile} accessibilityIgnoresInvertColors />
+          <Image
+            source={Pictures.IconNoCarsSmile}
+            style={styles.smile}
+            accessibilityIgnoresInvertColors
+          />
           <FontedText style={styles.comment} testID="no-cars-comment">
             {comment}
           </FontedText>
