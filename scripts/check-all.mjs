@@ -62,7 +62,9 @@ step(
   ['--ci', '--testPathPatterns', '(dates|logic)\\.test\\.ts$'],
   { TZ: 'America/New_York' },
 );
-step('web export', bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist'], { CI: '1' });
+step('web export', bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
+  CI: '1',
+});
 step('android export', bin('expo'), ['export', '-p', 'android', '--output-dir', 'dist-android'], {
   CI: '1',
 });
@@ -72,7 +74,7 @@ if (skipBrowser) {
   step(
     'web export for the browser journeys',
     bin('expo'),
-    ['export', '-p', 'web', '--output-dir', 'dist-e2e'],
+    ['export', '-p', 'web', '--output-dir', 'dist-e2e', '--clear'],
     {
       CI: '1',
       DRIVARO_SETTINGS: e2eSettings(),

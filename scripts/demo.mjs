@@ -7,7 +7,7 @@ const port = process.env.STAND_PORT || '8787';
 console.log('Building the web app with the stand settings...');
 const build = spawnSync(
   join(root, 'node_modules', '.bin', 'expo'),
-  ['export', '-p', 'web', '--output-dir', 'dist'],
+  ['export', '-p', 'web', '--output-dir', 'dist', '--clear'],
   {
     cwd: root,
     stdio: 'inherit',

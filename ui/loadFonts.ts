@@ -2,10 +2,11 @@ import * as Font from 'expo-font';
 
 import { MainFont } from './fonts';
 
-// Barlow Light (SIL Open Font License) stands in for the DIN-style face; it is registered under
-// the family name that every label asks for. Only the one weight is bundled.
-const BarlowLight = require('@expo-google-fonts/barlow/300Light/Barlow_300Light.ttf');
+// Roboto Condensed Light (SIL Open Font License), a narrow grotesque with Cyrillic, stands in for
+// the DIN-style face; it is registered under the family name that every label asks for. Only the
+// one weight is bundled.
+const MainFontFile = require('@expo-google-fonts/roboto-condensed/300Light/RobotoCondensed_300Light.ttf');
 
 export function loadMainFont(): Promise<void> {
-  return Font.loadAsync({ [MainFont]: BarlowLight });
+  return Font.loadAsync({ [MainFont]: MainFontFile });
 }
