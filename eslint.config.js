@@ -16,6 +16,7 @@ module.exports = defineConfig([
       'dist/**',
       'dist-android/**',
       'dist-e2e/**',
+      'dist-bench/**',
       'artefacts/**',
       'test-results/**',
       '.expo/**',

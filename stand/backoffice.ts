@@ -116,6 +116,7 @@ function carBusy(
   to: number,
   state: BackOfficeState,
 ): boolean {
+  if (car.alwaysFree) return false;
   if (car.class === 'Кабриолет') return true;
   // Service days: every ninth day of the calendar, shifted per car.
   for (let t = from; t < to; t += 86_400_000) {

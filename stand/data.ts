@@ -19,6 +19,7 @@ export type Car = {
   DescriptionZalog: string;
   /** Photo variants the site lacks for this car: "l_", "", "1_", "2_", "3_". */
   missingPhotos: string[];
+  alwaysFree: boolean;
   colour: [number, number, number];
 };
 export type Extra = {
@@ -109,8 +110,12 @@ function uidFor(i: number): string {
   return `${h}-7a1c-4b2d-9e3f-${(0x100000000000 + i * 104729).toString(16).slice(-12)}`;
 }
 
-export const CARS: Car[] = MODELS.map(
-  ([model, cls, fuel, vol, seats, gearbox, drive, price], i) => ({
+function makeCar(
+  [model, cls, fuel, vol, seats, gearbox, drive, price]: Model,
+  i: number,
+  uniform: boolean,
+): Car {
+  return {
     uid: uidFor(i),
     name:
       PLATE_LETTERS[i % 12] +
@@ -133,8 +138,16 @@ export const CARS: Car[] = MODELS.map(
     Privod: drive,
     DescriptionZalog:
       'Залог возвращается в течение 14 дней после сдачи автомобиля без повреждений и штрафов.',
-    missingPhotos:
-      i % 7 === 3 ? ['l_', '2_', '3_'] : i % 5 === 1 ? ['3_'] : i % 4 === 2 ? ['2_', '3_'] : [],
+    missingPhotos: uniform
+      ? []
+      : i % 7 === 3
+        ? ['l_', '2_', '3_']
+        : i % 5 === 1
+          ? ['3_']
+          : i % 4 === 2
+            ? ['2_', '3_']
+            : [],
+    alwaysFree: uniform,
     colour: [
       [200, 30, 30],
       [40, 70, 160],
@@ -143,8 +156,19 @@ export const CARS: Car[] = MODELS.map(
       [210, 210, 215],
       [180, 120, 30],
     ][i % 6] as [number, number, number],
-  }),
-);
+  };
+}
+
+/**
+ * The fleet. STAND_FLEET=N gives instead N cars that are always free and have every photo
+ * (for measurements with a known number of cars).
+ */
+const FLEET = Number(process.env.STAND_FLEET || 0);
+const ORDINARY = MODELS.filter((m) => m[1] !== 'Кабриолет');
+export const CARS: Car[] =
+  FLEET > 0
+    ? Array.from({ length: FLEET }, (_, i) => makeCar(ORDINARY[i % ORDINARY.length], i, true))
+    : MODELS.map((m, i) => makeCar(m, i, false));
 
 export const EXTRAS: Extra[] = [
   {

@@ -1,5 +1,6 @@
 import { readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createSecureServer } from 'node:http2';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -36,6 +37,8 @@ export type StandOptions = {
   faults?: FaultConfig;
   /** A web export of the app to serve at "/". */
   distDir?: string;
+  /** Serve HTTPS with HTTP/2 (and HTTP/1.1 for clients without it). */
+  tls?: { key: string; cert: string };
   now?: () => number;
 };
 
@@ -51,7 +54,7 @@ export type LoggedRequest = {
 export type Stand = {
   url: string;
   port: number;
-  server: Server;
+  server: Server | ReturnType<typeof createSecureServer>;
   backOffice: BackOfficeState;
   bank: BankState;
   faults: Faults;
@@ -362,7 +365,7 @@ export async function startStand(opts: StandOptions): Promise<Stand> {
     res.end(req.method === 'HEAD' ? undefined : bytes);
   }
 
-  const server = createServer(async (req, res) => {
+  const handler = async (req: IncomingMessage, res: ServerResponse) => {
     try {
       const url = new URL(req.url ?? '/', 'http://stand');
       if (req.method === 'OPTIONS') {
@@ -398,14 +401,17 @@ export async function startStand(opts: StandOptions): Promise<Stand> {
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
       res.end('stand error: ' + (e as Error).message);
     }
-  });
+  };
+  const server = opts.tls
+    ? createSecureServer({ ...opts.tls, allowHTTP1: true }, handler as never)
+    : createServer(handler);
   server.on('connection', (sock) => {
     sockets.add(sock);
     sock.on('close', () => sockets.delete(sock));
   });
   await new Promise<void>((r) => server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', r));
   const port = (server.address() as AddressInfo).port;
-  const url = `http://127.0.0.1:${port}`;
+  const url = `${opts.tls ? 'https' : 'http'}://127.0.0.1:${port}`;
   origin = url;
 
   return {
