@@ -1,21 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { MONTHS_OF } from '../ui/dateSteps';
 import { resetStand, setFaults, shot } from './helpers';
-
-const MONTHS_OF = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
 
 test.beforeEach(() => resetStand());
 test.afterEach(() => setFaults({}));

@@ -20,7 +20,10 @@ const stand = await startStand({
   distDir: process.env.STAND_DIST ?? join(here, '..', 'dist'),
   tls:
     process.env.STAND_TLS_KEY && process.env.STAND_TLS_CERT
-      ? { key: readFileSync(process.env.STAND_TLS_KEY, 'utf8'), cert: readFileSync(process.env.STAND_TLS_CERT, 'utf8') }
+      ? {
+          key: readFileSync(process.env.STAND_TLS_KEY, 'utf8'),
+          cert: readFileSync(process.env.STAND_TLS_CERT, 'utf8'),
+        }
       : undefined,
 });
 console.log(`stand: listening on ${stand.url}`);

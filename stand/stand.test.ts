@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { CARD_DECLINED, CARD_OK } from './bank.ts';
-import { startStand, type Stand } from './server.ts';
+import { ORDER_ID_FIELDS, startStand, type Stand } from './server.ts';
 
 // Hand-built requests over real HTTP: the stand is checked on its own, without the app's client.
 
@@ -284,27 +284,7 @@ describe('site', () => {
   });
 
   it('hands out order numbers only for a complete order', async () => {
-    const fields = [
-      'dropin_date',
-      'dropoff_date',
-      'timebegin',
-      'timeend',
-      'carUid',
-      'inPynktName',
-      'outPynktName',
-      'inPynktUID',
-      'outPynktUID',
-      'dopniki',
-      'countDay',
-      'summ',
-      'billing_email',
-      'billing_phone',
-      'billing_first_name',
-      'billing_last_name',
-      'carName',
-      'zalog',
-    ];
-    const full = Object.fromEntries(fields.map((f) => [f, 'x']));
+    const full = Object.fromEntries(ORDER_ID_FIELDS.map((f) => [f, 'x']));
     const post = (b: unknown) =>
       fetch(stand.url + '/wpsite/wp-content/api/getOrderID.php', {
         method: 'POST',

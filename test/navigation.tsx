@@ -6,6 +6,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { createRef, type ComponentType } from 'react';
+import { ROUTE_NAMES } from '../app/routes';
 import { FontedText as Text } from '../ui/widgets/FontedText';
 
 // A real navigation container around the screens under test; other routes are probes that show
@@ -22,26 +23,13 @@ export async function renderStack(
   options: { initial?: string; initialParams?: object } = {},
 ) {
   const ref = createRef<NavigationContainerRef<ParamListBase>>();
-  const names = [
-    'Home',
-    'CarsList',
-    'CarDetails',
-    'DriverDetails',
-    'OrderData',
-    'OrdersList',
-    'OrderInfo',
-    'PayAlfa',
-    'NoCarsSearch',
-    'Conditions',
-    'FAQ',
-  ];
   const result = await render(
     <NavigationContainer ref={ref}>
       <Stack.Navigator
         initialRouteName={options.initial ?? 'Home'}
         screenOptions={{ headerShown: false }}
       >
-        {names.map((name) => (
+        {ROUTE_NAMES.map((name) => (
           <Stack.Screen
             key={name}
             name={name}

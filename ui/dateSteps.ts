@@ -2,6 +2,36 @@
 
 export type DialogMode = 'date' | 'time';
 
+export const MONTHS = [
+  'Январь',
+  'Февраль',
+  'Март',
+  'Апрель',
+  'Май',
+  'Июнь',
+  'Июль',
+  'Август',
+  'Сентябрь',
+  'Октябрь',
+  'Ноябрь',
+  'Декабрь',
+];
+/** Month names as a date is spoken: "5 марта". */
+export const MONTHS_OF = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+];
+
 const withTime = (day: Date, h: number, m: number) =>
   new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, 0, 0);
 

@@ -2,41 +2,13 @@ import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../colors';
-import { offerable, timeChoices } from '../dateSteps';
+import { MONTHS, MONTHS_OF, offerable, timeChoices } from '../dateSteps';
 import type { DateTimeDialogProps } from './dateDialogTypes';
 import { FontedText } from './FontedText';
 
 // The browser has no native wheels: a dialog of our own with the same rules (24-hour, Russian,
 // 15-minute steps, nothing before the minimum, "Выбрать" and "Закрыть").
 
-const MONTHS = [
-  'Январь',
-  'Февраль',
-  'Март',
-  'Апрель',
-  'Май',
-  'Июнь',
-  'Июль',
-  'Август',
-  'Сентябрь',
-  'Октябрь',
-  'Ноябрь',
-  'Декабрь',
-];
-const MONTHS_OF = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
 const WEEKDAYS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayStart = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());

@@ -2,41 +2,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { probeParams, renderStack } from '../../../test/navigation';
 import { resetStand, setFaults, standRequests } from '../../../test/stand';
+import { MONTHS, MONTHS_OF } from '../../../ui/dateSteps';
 import { HomeScreen } from '.';
 
 // The native wheels cannot run here: the dialog of our own (the web's) stands in for them.
 jest.mock('../../../ui/widgets/DateTimeDialog', () =>
   jest.requireActual('../../../ui/widgets/DateTimeDialog.tsx'),
 );
-
-const MONTHS = [
-  'Январь',
-  'Февраль',
-  'Март',
-  'Апрель',
-  'Май',
-  'Июнь',
-  'Июль',
-  'Август',
-  'Сентябрь',
-  'Октябрь',
-  'Ноябрь',
-  'Декабрь',
-];
-const MONTHS_OF = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
 
 beforeEach(() => resetStand());
 afterEach(() => setFaults({}));
