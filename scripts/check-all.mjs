@@ -54,9 +54,14 @@ if (!skipBrowser && !findChromium()) {
 
 step('type check', bin('tsc'), ['--noEmit']);
 step('lint', bin('eslint'), ['.', '--max-warnings=0']);
-step('stand tests, and the back-office client in plain Node', process.execPath, ['--test', 'stand/*.test.ts', 'backoffice/*.check.ts'], {
-  NODE_NO_WARNINGS: '1',
-});
+step(
+  'stand tests, and the back-office client in plain Node',
+  process.execPath,
+  ['--test', 'stand/*.test.ts', 'backoffice/*.check.ts'],
+  {
+    NODE_NO_WARNINGS: '1',
+  },
+);
 step('unit and component tests (Europe/Moscow)', bin('jest'), ['--ci'], { TZ: 'Europe/Moscow' });
 step(
   'date and logic tests (America/New_York, daylight saving)',
