@@ -3,6 +3,7 @@ import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../colors';
 import { MONTHS, MONTHS_OF, offerable, timeChoices } from '../dateSteps';
+import { DialogButton } from './dateDialogButtons';
 import type { DateTimeDialogProps } from './dateDialogTypes';
 import { FontedText } from './FontedText';
 
@@ -162,20 +163,8 @@ function DialogBody({
       ) : (
         <TimeView value={value} min={minimumDate} onChange={setValue} />
       )}
-      <Pressable
-        style={[styles.button, styles.confirm]}
-        onPress={() => onConfirm(offerable(value, minimumDate, mode))}
-        accessibilityRole="button"
-      >
-        <FontedText style={styles.confirmText}>Выбрать</FontedText>
-      </Pressable>
-      <Pressable
-        style={[styles.button, styles.cancel]}
-        onPress={onCancel}
-        accessibilityRole="button"
-      >
-        <FontedText style={styles.cancelText}>Закрыть</FontedText>
-      </Pressable>
+      <DialogButton kind="confirm" onPress={() => onConfirm(offerable(value, minimumDate, mode))} />
+      <DialogButton kind="cancel" onPress={onCancel} />
     </View>
   );
 }
@@ -229,9 +218,4 @@ const styles = StyleSheet.create({
   times: { maxHeight: 264 },
   time: { height: 44, justifyContent: 'center', borderRadius: 8 },
   timeText: { fontSize: 18, textAlign: 'center', color: Colors.GrayText },
-  button: { borderRadius: 10, paddingVertical: 14, marginTop: 8 },
-  confirm: { backgroundColor: Colors.HighlightedText },
-  cancel: { backgroundColor: Colors.ToggleUnactive },
-  confirmText: { color: 'white', fontSize: 18, textAlign: 'center' },
-  cancelText: { color: Colors.GrayText, fontSize: 18, textAlign: 'center' },
 });

@@ -1,0 +1,34 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { Colors } from '../colors';
+import { FontedText } from './FontedText';
+
+/** The date dialog's two buttons: "Выбрать" white on red, "Закрыть" grey on the inactive grey. */
+export function DialogButton({
+  kind,
+  onPress,
+}: {
+  kind: 'confirm' | 'cancel';
+  onPress: () => void;
+}) {
+  const confirm = kind === 'confirm';
+  return (
+    <Pressable
+      style={[styles.button, confirm ? styles.confirm : styles.cancel]}
+      onPress={onPress}
+      accessibilityRole="button"
+    >
+      <FontedText style={confirm ? styles.confirmText : styles.cancelText}>
+        {confirm ? 'Выбрать' : 'Закрыть'}
+      </FontedText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { borderRadius: 10, paddingVertical: 14, marginTop: 8 },
+  confirm: { backgroundColor: Colors.HighlightedText },
+  cancel: { backgroundColor: Colors.ToggleUnactive },
+  confirmText: { color: 'white', fontSize: 18, textAlign: 'center' },
+  cancelText: { color: Colors.GrayText, fontSize: 18, textAlign: 'center' },
+});
