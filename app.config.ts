@@ -30,6 +30,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   android: { package: 'ru.drivaro.app' },
   ios: { bundleIdentifier: 'ru.drivaro.app', supportsTablet: false },
-  web: { bundler: 'metro', output: 'single', name: 'drivaro', lang: 'ru' },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'drivaro',
+    lang: 'ru',
+    favicon: './src/Content/favicon.png',
+  },
   extra: { settings: loadSettings() },
 });
