@@ -1,10 +1,4 @@
-import {
-  DOMImplementation,
-  DOMParser,
-  type Document,
-  type Element,
-  XMLSerializer,
-} from '@xmldom/xmldom';
+import { DOMImplementation, DOMParser, type Element, XMLSerializer } from '@xmldom/xmldom';
 
 import { utf8Base64 } from './base64.ts';
 
@@ -79,7 +73,6 @@ export class SoapRequest {
   private readonly now: () => number;
   private readonly log: SoapLog;
   private readonly timeoutMs: number;
-  private doc: Document | null = null;
 
   constructor(options: SoapOptions = {}) {
     this.log = options.log ?? consoleLog;
@@ -100,7 +93,6 @@ export class SoapRequest {
   /** Builds the envelope for a request record, stores it in xmlRequest and returns it. */
   createRequest(record: RequestRecord): string {
     const doc = new DOMImplementation().createDocument(null, '', null);
-    this.doc = doc;
     const root = doc.createElement('soap:Envelope');
     doc.appendChild(root);
     root.setAttribute('xmlns:soap', SOAP_ENVELOPE_NS);
@@ -121,7 +113,6 @@ export class SoapRequest {
     this.eachRecursive(record, body);
 
     this.xmlRequest = XML_DECLARATION + new XMLSerializer().serializeToString(doc);
-    this.doc = null;
     return this.xmlRequest;
   }
 
@@ -164,7 +155,7 @@ export class SoapRequest {
 
   /** Appends one element, with a single text child when a text is given, and returns it. */
   appendChild(parent: Element, name: string, text?: string): Element {
-    const doc = parent.ownerDocument ?? this.doc;
+    const doc = parent.ownerDocument;
     if (!doc) throw new Error('appendChild: element has no document');
     const el = doc.createElement(name);
     if (text !== undefined) el.appendChild(doc.createTextNode(text));

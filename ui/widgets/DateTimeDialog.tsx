@@ -14,15 +14,10 @@ const WEEKDAYS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayStart = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
-function DateView({
-  value,
-  min,
-  onChange,
-}: {
-  value: Date;
-  min: Date;
-  onChange: (d: Date) => void;
-}) {
+/** What each view of the dialog works on: the current choice and the minimum. */
+type ViewProps = { value: Date; min: Date; onChange: (d: Date) => void };
+
+function DateView({ value, min, onChange }: ViewProps) {
   const [month, setMonth] = useState(() => new Date(value.getFullYear(), value.getMonth(), 1));
   const first = new Date(month.getFullYear(), month.getMonth(), 1);
   const lead = (first.getDay() + 6) % 7;
@@ -104,15 +99,7 @@ function DateView({
   );
 }
 
-function TimeView({
-  value,
-  min,
-  onChange,
-}: {
-  value: Date;
-  min: Date;
-  onChange: (d: Date) => void;
-}) {
+function TimeView({ value, min, onChange }: ViewProps) {
   const choices = timeChoices(value, min);
   const index = Math.max(
     0,

@@ -151,6 +151,7 @@ export function HomeScreen({ navigation }: Props) {
   };
 
   const days = state.totalDaysCount;
+  const dayWord = RelativeTimeWithPlural(days, true, 'dd');
 
   return (
     <View style={styles.screen}>
@@ -192,7 +193,7 @@ export function HomeScreen({ navigation }: Props) {
             </>
           ) : null}
           <View style={styles.dates}>
-            <OwnDatePickerBox
+            <OwnDTPicker
               title="Дата получения"
               date={state.dateFrom}
               onPress={() =>
@@ -203,7 +204,7 @@ export function HomeScreen({ navigation }: Props) {
             <View
               style={styles.daysBox}
               accessible
-              accessibilityLabel={`Срок аренды: ${days} ${RelativeTimeWithPlural(days, true, 'dd')}`}
+              accessibilityLabel={`Срок аренды: ${days} ${dayWord}`}
             >
               <FontedText style={styles.daysTitle}>Срок аренды</FontedText>
               <View style={styles.daysValue}>
@@ -211,11 +212,11 @@ export function HomeScreen({ navigation }: Props) {
                   {days}
                 </FontedText>
                 <FontedText style={styles.daysWord} testID="days-word">
-                  {RelativeTimeWithPlural(days, true, 'dd')}
+                  {dayWord}
                 </FontedText>
               </View>
             </View>
-            <OwnDatePickerBox
+            <OwnDTPicker
               title="Дата возврата"
               date={state.dateTo}
               onPress={() =>
@@ -277,19 +278,6 @@ export function HomeScreen({ navigation }: Props) {
   );
 }
 
-function OwnDatePickerBox(props: {
-  title: string;
-  date: Date;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <View style={styles.dateBox}>
-      <OwnDTPicker {...props} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.BackgroundLogo },
   scroll: { paddingBottom: 80 },
@@ -315,7 +303,6 @@ const styles = StyleSheet.create({
   },
   switchLabel: { color: Colors.InfoText, fontSize: 14, marginRight: 10 },
   dates: { flexDirection: 'row', marginTop: 15, alignItems: 'stretch' },
-  dateBox: { flex: 1 },
   daysBox: { flex: 1, marginHorizontal: 6, minHeight: 80 },
   daysTitle: { fontSize: 11, color: Colors.GrayLabel, marginBottom: 5, textAlign: 'center' },
   daysValue: {
