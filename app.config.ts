@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { checkSettings } from './app/settingsCheck.ts';
+import { checkSettings } from './base/settingsCheck.ts';
 
 // The settings of a build come from a JSON file of the deployment, checked here so that a bad
 // file stops the build rather than the app.

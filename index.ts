@@ -1,6 +1,6 @@
 // Start-up: settings and the SOAP client first (imported for their side effects), then the root
 // view registered under the app's name.
-import './app/settings';
+import './base/settings';
 import './backoffice';
 
 import { AppRegistry, Platform } from 'react-native';

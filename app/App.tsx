@@ -17,8 +17,8 @@ import { OrderInfo } from '../screens/orders/OrderInfo';
 import { OrdersList } from '../screens/orders/OrdersList';
 import { loadMainFont } from '../ui/loadFonts';
 import { ConfirmHost } from '../ui/widgets/ConfirmHost';
-import { readDeviceValues } from './device';
-import type { RootStackParamList } from './routes';
+import { readDeviceValues } from '../base/device';
+import type { RootStackParamList } from '../navigation/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

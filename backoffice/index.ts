@@ -1,4 +1,4 @@
-import { AppSettings } from '../app/settings';
+import { AppSettings } from '../base/settings';
 import { createBackOffice } from './operations';
 import { SoapRequest } from './soapRequest';
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { setFaults, standState, STAND_URL } from '../test/stand';
 import {
   createBackOffice,
+  readAccepted,
   extrasJson,
   readCars,
   readConditionsFaq,
@@ -42,13 +43,21 @@ describe('readers', () => {
     expect(r.ok ? 'ok' : r.problem.kind).toBe(kind);
   });
 
-  it('locations keeps character references as the reply carries them', () => {
+  // The customer used to see 'ТЦ "ГАЛЕРЕЯ" &amp; ПАРКИНГ'. References are decoded after the JSON
+  // is parsed: decoded first, "&quot;" would end the JSON string.
+  it.each([
+    ['ТЦ &amp; ПАРКИНГ', 'ТЦ & ПАРКИНГ'],
+    ['ТЦ &quot;ГАЛЕРЕЯ&quot; &amp; ПАРКИНГ', 'ТЦ "ГАЛЕРЕЯ" & ПАРКИНГ'],
+    ['&lt;b&gt; &#1071; &#x42F; &apos;', "<b> Я Я '"],
+    ['&amp;lt; stays one level', '&lt; stays one level'],
+    ['&#0; &unknown; kept', '&#0; &unknown; kept'],
+  ])('locations decode the character references of %p', (raw, shown) => {
     const r = readLocations(
       wrap(
-        '{"locations":[{"uid":"u","name":"ТЦ &amp; ПАРКИНГ","price":"300","main":"Истина"}],"classes":[{"name":"Эконом"}]}',
+        `{"locations":[{"uid":"u","name":"${raw}","price":"300","main":"Истина"}],"classes":[{"name":"Эконом"}]}`,
       ),
     );
-    expect(r.ok && r.value.locations[0].name).toBe('ТЦ &amp; ПАРКИНГ');
+    expect(r.ok && r.value.locations[0].name).toBe(shown);
   });
 
   it('locations takes the first m:return whatever its attributes', () => {
@@ -61,12 +70,18 @@ describe('readers', () => {
   it.each([
     ['<m:return>7</m:return>', 7],
     ['<m:return>12</m:return>', 12],
-    ['<m:return></m:return>', 0],
-    ['<m:return>abc</m:return>', 0],
     ['<m:return>3</m:return><m:return>9</m:return>', 3],
   ])('GetDays %s -> %p', (reply, days) => {
     expect(readDays(reply)).toEqual({ ok: true, value: days });
   });
+
+  // A count of 0 used to be shown and booked; an answer without digits is no count.
+  it.each([['<m:return></m:return>'], ['<m:return>abc</m:return>']])(
+    'GetDays %s is a failure, not 0 days',
+    (reply) => {
+      expect(readDays(reply)).toMatchObject({ ok: false, problem: { kind: 'bad-shape' } });
+    },
+  );
 
   it('GetDays without the end tag fails', () => {
     expect(readDays('<m:return>5').ok).toBe(false);
@@ -173,7 +188,8 @@ describe('operations against the stand', () => {
     if (!places.ok) throw new Error('locations failed');
     expect(places.value.locations.length).toBeGreaterThan(5);
     expect(places.value.classes.map((c) => c.name)).toContain('Эконом');
-    expect(places.value.locations.some((l) => l.name.includes('&amp;'))).toBe(true);
+    expect(places.value.locations.some((l) => / & /.test(l.name))).toBe(true);
+    expect(places.value.locations.some((l) => l.name.includes('&amp;'))).toBe(false);
 
     expect(await bo.getDays(from, from + 3 * day)).toEqual({ ok: true, value: 3 });
     expect(await bo.getDays(from, from + 3 * day + 60_000)).toEqual({ ok: true, value: 4 });
@@ -225,10 +241,37 @@ describe('operations against the stand', () => {
   it.each([
     ['no reply', { FailOrder: { fail: 'close' } }, 'no-reply'],
     ['a SOAP fault', { FailOrder: { fail: 'fault500' } }, 'fault'],
+    ['a malformed page', { FailOrder: { fail: 'html200' } }, 'malformed'],
   ])('a call-back request with %s is a failure', async (_n, faults, kind) => {
     await setFaults(faults);
     const r = await bo.failOrder('Иван', '+7 (912) 345 67-89');
     expect(r.ok ? 'ok' : r.problem.kind).toBe(kind);
+  });
+
+  // The 401 page is well-formed HTML: it used to count as sent, and the customer was thanked.
+  it('a call-back request refused with 401 is a failure, and nothing is filed', async () => {
+    const wrong = createBackOffice(
+      new SoapRequest({
+        ...stand,
+        security: { username: 'mob', password: 'wrong' },
+        requestURL: STAND_URL + '/ws/Cars.1cws',
+        log,
+      }),
+    );
+    const before = (await standState()).callbacks.length;
+    const r = await wrong.failOrder('Иван', '+7 (912) 345 67-89');
+    expect(r).toMatchObject({ ok: false, problem: { kind: 'no-match' } });
+    expect((await standState()).callbacks.length).toBe(before);
+  });
+
+  it.each([
+    ['loc:FailOrder', '<html><body><h1>401 Unauthorized</h1></body></html>', false],
+    ['loc:FailOrder', '<s:Envelope><s:Body><m:OrderResponse/></s:Body></s:Envelope>', false],
+    ['loc:FailOrder', '<s:Envelope><s:Body><m:FailOrderResponse/></s:Body></s:Envelope>', true],
+    ['loc:Order', '<soap:Body><m:OrderResponse xmlns:m="x"><m:return/></m:OrderResponse>', true],
+    ['loc:Order', '<soap:Body><m:FailOrderResponse><m:return/></m:FailOrderResponse>', false],
+  ])('%s accepts only its own response: %s', (op, reply, accepted) => {
+    expect(readAccepted(op, reply).ok).toBe(accepted);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { toBackOfficeDateTime } from '../ui/dates.ts';
+import { toBackOfficeDateTime } from '../base/dates.ts';
 import type {
   CarRecord,
   CarsAnswer,
@@ -44,9 +44,38 @@ function capture(op: string, reply: string | undefined, re: RegExp): Result<stri
   return ok(m[1]);
 }
 
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+/** XML character references in a text, decoded in one pass ("&amp;lt;" stays "&lt;"). */
+export function decodeXmlText(text: string): string {
+  if (!text.includes('&')) return text;
+  return text.replace(
+    /&(?:#x([0-9a-fA-F]+)|#([0-9]+)|(amp|lt|gt|quot|apos));/g,
+    (m, hex, dec, name) => {
+      if (name) return ENTITIES[name];
+      const code = hex ? parseInt(hex, 16) : parseInt(dec, 10);
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : m;
+    },
+  );
+}
+
+/** Every string of a parsed payload with its character references decoded. */
+function decodeStrings(v: unknown): unknown {
+  if (typeof v === 'string') return decodeXmlText(v);
+  if (Array.isArray(v)) return v.map(decodeStrings);
+  if (isObj(v)) {
+    const out: Obj = {};
+    for (const [k, x] of Object.entries(v)) out[decodeXmlText(k)] = decodeStrings(x);
+    return out;
+  }
+  return v;
+}
+
+// The payload sits in XML text, so "&" arrives as "&amp;". It is decoded only after the JSON is
+// parsed: a decoded "&quot;" inside a string would end it early.
 function parseJson(op: string, text: string): Result<unknown> {
   try {
-    return ok(JSON.parse(text));
+    return ok(decodeStrings(JSON.parse(text)));
   } catch (e) {
     return fail('bad-json', op, (e as Error).message);
   }
@@ -91,7 +120,9 @@ export function readLocations(reply: string | undefined): Result<LocationsAnswer
 export function readDays(reply: string | undefined): Result<number> {
   const c = capture('loc:GetDays', reply, PATTERNS.GetDays);
   if (!c.ok) return c;
-  return ok(c.value === '' ? 0 : parseInt(c.value, 10));
+  // No digits is no count: a rental length of 0 would be shown and booked.
+  if (c.value === '') return fail('bad-shape', 'loc:GetDays', 'no digits');
+  return ok(parseInt(c.value, 10));
 }
 
 const CAR_TEXT_FIELDS = [
@@ -245,53 +276,77 @@ export function readConditionsFaq(reply: string | undefined): Result<ConditionsF
   return ok({ условия: conditions.value, FAQ: faq.value });
 }
 
-/** For operations whose reply is not read: did the exchange go through? */
+/**
+ * For operations whose reply is not read: did the service take it? Only the operation's own
+ * response counts; an error page that happens to be well-formed (a 401) does not.
+ */
 export function readAccepted(op: string, reply: string | undefined): Result<void> {
   if (reply === undefined) return fail('no-reply', op);
   if (isFault(reply)) return fail('fault', op);
+  const name = op.replace(/^[^:]*:/, '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  if (!new RegExp(`<(?:[A-Za-z_][\\w.-]*:)?${name}Response[\\s>/]`).test(reply)) {
+    return fail('no-match', op, "not the operation's response");
+  }
   return ok(undefined);
 }
 
 // ---- the operations ----
 
 export function createBackOffice(client: SoapRequest) {
-  const call = (record: RequestRecord): Promise<string | undefined> => {
+  // A failed exchange is reported before any reader sees it: no connection or time-out apart
+  // from a reply that came malformed.
+  const call = async (record: RequestRecord): Promise<string | Result<never>> => {
     client.createRequest(record);
-    return client.sendRequest();
+    const r = await client.exchange();
+    if (r.ok) return r.text;
+    return fail(
+      r.failure === 'malformed' ? 'malformed' : 'no-reply',
+      Object.keys(record)[0],
+      r.failure,
+    );
+  };
+  const run = async <T>(
+    record: RequestRecord,
+    reader: (reply: string) => Result<T>,
+  ): Promise<Result<T>> => {
+    const r = await call(record);
+    return typeof r === 'string' ? reader(r) : r;
   };
   return {
-    locations: async () => readLocations(await call({ 'loc:locations': undefined })),
+    locations: () => run({ 'loc:locations': undefined }, readLocations),
 
-    getDays: async (dateFrom: number, dateTo: number) =>
-      readDays(
-        await call({
+    getDays: (dateFrom: number, dateTo: number) =>
+      run(
+        {
           'loc:GetDays': {
             'loc:ДатаНачало': toBackOfficeDateTime(dateFrom),
             'loc:ДатаОкончание': toBackOfficeDateTime(dateTo),
           },
-        }),
+        },
+        readDays,
       ),
 
-    getCars: async (dateFrom: number, dateTo: number, carClass: string) =>
-      readCars(
-        await call({
+    getCars: (dateFrom: number, dateTo: number, carClass: string) =>
+      run(
+        {
           'loc:getCars': {
             'loc:ДатаНачало': toBackOfficeDateTime(dateFrom),
             'loc:ДатаОкончание': toBackOfficeDateTime(dateTo),
             'loc:Класс': carClass,
           },
-        }),
+        },
+        readCars,
       ),
 
-    dopUslugi: async (
+    dopUslugi: (
       carUid: string,
       dateFrom: number,
       dateTo: number,
       pickupGuid: string,
       returnGuid: string,
     ) =>
-      readExtras(
-        await call({
+      run(
+        {
           'loc:DopUslugi': {
             'loc:UIDCar': carUid,
             'loc:ДатаНачало': toBackOfficeDateTime(dateFrom),
@@ -299,16 +354,15 @@ export function createBackOffice(client: SoapRequest) {
             'loc:МестоПолучения': pickupGuid,
             'loc:МестоВозврата': returnGuid || pickupGuid,
           },
-        }),
+        },
+        readExtras,
       ),
 
-    getOrders: async (deviceId: string) =>
-      readOrders(await call({ 'loc:GetOrder': { 'loc:УИД': deviceId } })),
+    getOrders: (deviceId: string) => run({ 'loc:GetOrder': { 'loc:УИД': deviceId } }, readOrders),
 
-    order: async (o: OrderRegistration) =>
-      readAccepted(
-        'loc:Order',
-        await call({
+    order: (o: OrderRegistration) =>
+      run(
+        {
           'loc:Order': {
             'loc:ДатаНачало': toBackOfficeDateTime(o.dateFrom),
             'loc:ДатаОкончание': toBackOfficeDateTime(o.dateTo),
@@ -323,16 +377,16 @@ export function createBackOffice(client: SoapRequest) {
             'loc:УИДПриложение': o.deviceId,
             'loc:ФИО': o.fullName,
           },
-        }),
+        },
+        (reply) => readAccepted('loc:Order', reply),
       ),
 
-    failOrder: async (name: string, phone: string) =>
-      readAccepted(
-        'loc:FailOrder',
-        await call({ 'loc:FailOrder': { 'loc:Имя': name, 'loc:Телефон': phone } }),
+    failOrder: (name: string, phone: string) =>
+      run({ 'loc:FailOrder': { 'loc:Имя': name, 'loc:Телефон': phone } }, (reply) =>
+        readAccepted('loc:FailOrder', reply),
       ),
 
-    conditionsFaq: async () => readConditionsFaq(await call({ 'loc:УсловияFAQ': undefined })),
+    conditionsFaq: () => run({ 'loc:УсловияFAQ': undefined }, readConditionsFaq),
   };
 }
 

@@ -1,7 +1,8 @@
 // Outcomes between modules: a value, or the step that failed. Screens switch on `kind`.
 
 export type ProblemKind =
-  | 'no-reply' // the exchange failed: no connection, time-out, malformed reply
+  | 'no-reply' // the exchange failed: no connection or time-out
+  | 'malformed' // a reply came but is not well-formed XML
   | 'no-match' // the reply holds no payload of the expected form (a fault, an error page)
   | 'bad-json' // the payload is not valid JSON
   | 'bad-shape' // valid JSON of the wrong shape
@@ -28,3 +29,6 @@ export const fail = <T = never>(
 export function describeProblem(p: Problem): string {
   return `${p.operation}: ${p.kind}${p.detail ? ` (${p.detail})` : ''}`;
 }
+
+/** No connection or no answer in time, as opposed to a service that answered but not usefully. */
+export const isConnectionProblem = (p: Problem): boolean => p.kind === 'no-reply';

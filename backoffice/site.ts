@@ -8,9 +8,18 @@ async function postJson(
   body: unknown,
   op: string,
   fetchFn: typeof fetch,
+  signal?: AbortSignal,
 ): Promise<Result<string>> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), SITE_TIMEOUT_MS);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, SITE_TIMEOUT_MS);
+  // The caller's signal (a closed screen) aborts too; AbortSignal.any is not everywhere.
+  const onAbort = () => controller.abort();
+  if (signal?.aborted) controller.abort();
+  signal?.addEventListener('abort', onAbort);
   try {
     const r = await fetchFn(url, {
       method: 'POST',
@@ -23,9 +32,11 @@ async function postJson(
     return ok(text);
   } catch (e) {
     const name = typeof e === 'object' && e !== null ? String((e as { name?: unknown }).name) : '';
-    return fail('no-reply', op, name === 'AbortError' ? 'time-out' : name || 'failure');
+    if (timedOut) return fail('no-reply', op, 'time-out');
+    return fail('no-reply', op, name === 'AbortError' ? 'aborted' : name || 'failure');
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', onAbort);
   }
 }
 
@@ -34,12 +45,14 @@ export async function fetchListPhoto(
   siteBaseUrl: string,
   carKey: string,
   fetchFn: typeof fetch = (i, init) => globalThis.fetch(i, init),
+  signal?: AbortSignal,
 ): Promise<Result<string>> {
   const r = await postJson(
     siteBaseUrl + '/wpsite/wp-content/api/getimage.php',
     { uid: 'l_' + carKey },
     'getimage',
     fetchFn,
+    signal,
   );
   if (r.ok && r.value.trim() === '') return fail('bad-data', 'getimage', 'empty photo');
   return r;

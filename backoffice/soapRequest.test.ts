@@ -177,6 +177,28 @@ describe('sendRequest', () => {
   });
 });
 
+// xmldom reports these at its warning level, which used to be ignored: they passed as replies.
+describe('well-formedness counts every level the parser reports', () => {
+  it.each([
+    ['an unquoted attribute', '<a x=1/>', false],
+    ['a bare ampersand', '<a>x & y</a>', false],
+    ['a reference to character 0', '<a>&#0;</a>', false],
+    ['an unclosed element', '<a><b></a>', false],
+    ['a well-formed reply', '<a x="1">x &amp; y</a>', true],
+  ])('%s', async (_n, body, passes) => {
+    const warn = jest.fn();
+    const c = client({
+      fetch: jest.fn(() => Promise.resolve(new Response(body))),
+      log: { warn, error: jest.fn() },
+    });
+    c.createRequest({ 'loc:x': '' });
+    expect(await c.exchange()).toEqual(
+      passes ? { ok: true, text: body } : { ok: false, failure: 'malformed' },
+    );
+    expect(warn).toHaveBeenCalledTimes(passes ? 0 : 1);
+  });
+});
+
 describe('sendRequest against the stand', () => {
   const real = (over: Partial<SoapOptions> = {}) =>
     new SoapRequest({

@@ -168,6 +168,12 @@ export class SoapRequest {
    * exchange failed (a warning is logged). Rejects only on the two usage errors.
    */
   async sendRequest(): Promise<string | undefined> {
+    const r = await this.exchange();
+    return r.ok ? r.text : undefined;
+  }
+
+  /** As `sendRequest`, but a failure says whether the reply never came or came malformed. */
+  async exchange(): Promise<Exchange> {
     if (!this.xmlRequest) {
       throw new Error('Request empty, please call createRequest before sendRequest');
     }
@@ -203,11 +209,12 @@ export class SoapRequest {
       ]);
       this.xmlResponse = reply;
       checkWellFormed(reply);
-      return reply;
+      return { ok: true, text: reply };
     } catch (e) {
-      const kind = e instanceof MalformedReply ? 'malformed reply' : failureKind(e, timedOut);
+      const malformed = e instanceof MalformedReply;
+      const kind = malformed ? 'malformed reply' : failureKind(e, timedOut);
       this.log.warn(`back office: ${operation} failed: ${kind}`);
-      return undefined;
+      return { ok: false, failure: malformed ? 'malformed' : timedOut ? 'time-out' : 'connection' };
     } finally {
       clearTimeout(timer);
     }
@@ -216,18 +223,46 @@ export class SoapRequest {
 
 class MalformedReply extends Error {}
 
+export type Exchange =
+  { ok: true; text: string } | { ok: false; failure: 'connection' | 'time-out' | 'malformed' };
+
 function checkWellFormed(text: string): void {
   try {
     const parser = new DOMParser({
-      onError: (level: string) => {
-        if (level !== 'warning') throw new MalformedReply('not well-formed');
+      // Every level counts: xmldom reports an unquoted attribute or a bare "&" as a warning.
+      onError: () => {
+        throw new MalformedReply('not well-formed');
       },
     });
     const doc = parser.parseFromString(text, 'text/xml');
     if (!doc.documentElement) throw new MalformedReply('no root element');
+    if (!referencesWellFormed(text)) throw new MalformedReply('bad reference');
   } catch {
     throw new MalformedReply('not well-formed');
   }
+}
+
+const isXmlChar = (c: number) =>
+  c === 0x9 ||
+  c === 0xa ||
+  c === 0xd ||
+  (c >= 0x20 && c <= 0xd7ff) ||
+  (c >= 0xe000 && c <= 0xfffd) ||
+  (c >= 0x10000 && c <= 0x10ffff);
+
+/**
+ * What the parser lets through without a word: a bare "&" and a reference to a character XML
+ * does not allow (such as "&#0;"). CDATA sections and comments may hold any "&".
+ */
+function referencesWellFormed(text: string): boolean {
+  const plain = text.replace(/<!\[CDATA\[[\s\S]*?\]\]>|<!--[\s\S]*?-->/g, '');
+  const refs = /&(?:([A-Za-z_:][\w.:-]*)|#([0-9]+)|#x([0-9a-fA-F]+))?(;)?/g;
+  for (const m of plain.matchAll(refs)) {
+    if (!m[4] || !(m[1] || m[2] || m[3])) return false;
+    if (m[1]) continue;
+    if (!isXmlChar(m[2] ? parseInt(m[2], 10) : parseInt(m[3], 16))) return false;
+  }
+  return true;
 }
 
 function plainNumber(n: number): string {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { MONTHS_OF } from '../ui/dateSteps';
+import { MONTHS_OF } from '../base/dateSteps';
 import { resetStand, setFaults, shot } from './helpers';
 
 test.beforeEach(() => resetStand());

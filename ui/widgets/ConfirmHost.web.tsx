@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../colors';
 import { type ConfirmRequest, setConfirmListener } from './confirm.web';
+import { Backdrop } from './Backdrop';
 import { FontedText } from './FontedText';
 
 /** The web's stand-in for the system confirmation alert. */
@@ -16,7 +17,7 @@ export function ConfirmHost() {
   const close = () => setReq(null);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={close}>
-      <Pressable style={styles.backdrop} onPress={close} accessibilityLabel={req.cancelText}>
+      <Backdrop style={styles.backdrop} onPress={close} accessibilityLabel={req.cancelText}>
         <Pressable style={styles.box} accessibilityRole="alert" onPress={() => undefined}>
           <FontedText style={styles.title}>{req.title}</FontedText>
           <FontedText style={styles.message}>{req.message}</FontedText>
@@ -36,7 +37,7 @@ export function ConfirmHost() {
             </Pressable>
           </View>
         </Pressable>
-      </Pressable>
+      </Backdrop>
     </Modal>
   );
 }
@@ -44,7 +45,6 @@ export function ConfirmHost() {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
     justifyContent: 'center',
     alignItems: 'center',
   },

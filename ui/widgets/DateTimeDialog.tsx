@@ -2,16 +2,17 @@ import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../colors';
-import { MONTHS, MONTHS_OF, offerable, timeChoices } from '../dateSteps';
+import { MONTHS, MONTHS_OF, offerable, timeChoices } from '../../base/dateSteps';
+import { formatTime } from '../../base/dates';
 import { DialogButton } from './dateDialogButtons';
 import type { DateTimeDialogProps } from './dateDialogTypes';
+import { Backdrop } from './Backdrop';
 import { FontedText } from './FontedText';
 
 // The browser has no native wheels: a dialog of our own with the same rules (24-hour, Russian,
 // 15-minute steps, nothing before the minimum, "Выбрать" and "Закрыть").
 
 const WEEKDAYS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
-const pad = (n: number) => String(n).padStart(2, '0');
 const dayStart = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
 /** What each view of the dialog works on: the current choice and the minimum. */
@@ -115,7 +116,7 @@ function TimeView({ value, min, onChange }: ViewProps) {
       accessibilityLabel="Время"
       renderItem={({ item }) => {
         const on = item.getTime() === value.getTime();
-        const label = `${pad(item.getHours())}:${pad(item.getMinutes())}`;
+        const label = formatTime(item.getTime());
         return (
           <Pressable
             style={[styles.time, on && styles.cellOn]}
@@ -162,9 +163,9 @@ export function DateTimeDialog(props: DateTimeDialogProps) {
   const key = `${props.mode}-${props.date.getTime()}-${props.minimumDate.getTime()}`;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={props.onCancel}>
-      <View style={styles.backdrop}>
+      <Backdrop style={styles.backdrop}>
         <DialogBody key={key} {...props} />
-      </View>
+      </Backdrop>
     </Modal>
   );
 }
@@ -173,7 +174,6 @@ const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
     justifyContent: 'flex-end',
-    backgroundColor: 'rgba(0,0,0,0.35)',
     padding: 10,
   },
   panel: {

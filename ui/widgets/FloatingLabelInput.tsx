@@ -10,7 +10,7 @@ import {
 
 import { Colors } from '../colors';
 import { MainFont } from '../fonts';
-import { applyPhoneMask } from '../phone';
+import { applyPhoneMask } from '../../base/phone';
 import { FontedText } from './FontedText';
 
 type Props = {

@@ -1,9 +1,8 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Linking, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppSettings } from '../../app/settings';
-import { go } from '../../app/navigation';
+import { AppSettings } from '../../base/settings';
+import { useGo } from '../../navigation/navigation';
 import { Colors } from '../colors';
 import { IconBookings, IconConditions, IconFAQ, IconSupport } from '../images/FooterIcons';
 import { CorrectionPlatformStyles } from '../platformStyles';
@@ -36,7 +35,8 @@ function Item({ icon, label, onPress }: { icon: ReactNode; label: string; onPres
 }
 
 /** The bottom bar, pinned over the bottom edge; it takes no room in the layout. */
-export function Footer({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+export function Footer() {
+  const go = useGo();
   return (
     <View style={styles.bar} testID="footer">
       <Item
@@ -46,17 +46,17 @@ export function Footer({ navigation }: { navigation: NavigationProp<ParamListBas
       />
       <Item
         label="Условия"
-        onPress={() => go(navigation, 'Conditions', {})}
+        onPress={() => go('Conditions', {})}
         icon={<IconConditions width={(ICON_HEIGHT * 54) / 61} height={ICON_HEIGHT} />}
       />
       <Item
         label="F.A.Q."
-        onPress={() => go(navigation, 'FAQ', {})}
+        onPress={() => go('FAQ', {})}
         icon={<IconFAQ width={ICON_HEIGHT} height={ICON_HEIGHT} />}
       />
       <Item
         label="Бронирования"
-        onPress={() => go(navigation, 'OrdersList', {})}
+        onPress={() => go('OrdersList', {})}
         icon={<IconBookings width={(ICON_HEIGHT * 61) / 66} height={ICON_HEIGHT} />}
       />
     </View>

@@ -3,6 +3,7 @@ import { FlatList, Modal, Pressable, StyleSheet, TextInput, View } from 'react-n
 
 import { Colors } from '../colors';
 import { MainFont } from '../fonts';
+import { Backdrop } from './Backdrop';
 import { FontedText } from './FontedText';
 
 export type ListEntry = { key: string; label: string; price?: string };
@@ -70,15 +71,15 @@ export function ListPicker({ visible, ...rest }: Props) {
   if (!visible) return null;
   return (
     <Modal transparent visible animationType="slide" onRequestClose={rest.onClose}>
-      <View style={styles.backdrop}>
+      <Backdrop style={styles.backdrop}>
         <Body {...rest} />
-      </View>
+      </Backdrop>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'center', padding: 15 },
+  backdrop: { padding: 15 },
   panel: {
     backgroundColor: 'white',
     borderRadius: 8,

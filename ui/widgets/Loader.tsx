@@ -14,6 +14,9 @@ export function WaveSpinner({ size = SIZE, color = 'white' }: { size?: number; c
         duration: 1200,
         easing: Easing.linear,
         useNativeDriver: Platform.OS !== 'web',
+        // A loop that counted as an interaction would hold InteractionManager for ever, and a
+        // FlatList would never draw past its first batch.
+        isInteraction: false,
       }),
     );
     loop.start();

@@ -1,13 +1,12 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { go } from '../../app/navigation';
+import { useGo } from '../../navigation/navigation';
 import { Pictures } from '../images/pictures';
 import { confirm } from './confirm';
 import { FontedText } from './FontedText';
 
 type Props = {
-  navigation: NavigationProp<ParamListBase>;
   title?: string;
   onBackPress?: () => void;
 };
@@ -20,9 +19,11 @@ export const HOME_CONFIRM = {
 } as const;
 
 /** The top bar: back, title, and home behind a confirmation. */
-export function NavBar({ navigation, title, onBackPress }: Props) {
+export function NavBar({ title, onBackPress }: Props) {
+  const navigation = useNavigation();
+  const go = useGo();
   const back = () => (onBackPress ? onBackPress() : navigation.goBack());
-  const home = () => confirm({ ...HOME_CONFIRM, onOk: () => go(navigation, 'Home') });
+  const home = () => confirm({ ...HOME_CONFIRM, onOk: () => go('Home') });
   return (
     <View style={styles.bar}>
       <Pressable

@@ -1,6 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { Backdrop } from './Backdrop';
+import { Button } from './Button';
+
 import { Colors } from '../colors';
 import { FontedText } from './FontedText';
 
@@ -51,12 +54,7 @@ export function NoticeDialog({
       supportedOrientations={['portrait']}
       onRequestClose={closeOnBackdrop ? onClose : () => undefined}
     >
-      <Pressable
-        style={styles.backdrop}
-        onPress={closeOnBackdrop ? onClose : undefined}
-        accessible={false}
-        testID="notice-backdrop"
-      >
+      <Backdrop onPress={closeOnBackdrop ? onClose : undefined} testID="notice-backdrop">
         <Animated.View style={[styles.panelWrap, { transform: [{ scale }] }]}>
           <Pressable
             style={[styles.panel, { backgroundColor: panelColor }]}
@@ -78,19 +76,16 @@ export function NoticeDialog({
               </FontedText>
             </ScrollView>
             <View style={{ height: 50 }} />
-            <Pressable style={styles.button} onPress={onClose} accessibilityRole="button">
-              <FontedText style={styles.buttonText}>Закрыть</FontedText>
-            </Pressable>
+            <Button title="Закрыть" onPress={onClose} preset="dialog" testID="notice-close" />
           </Pressable>
         </Animated.View>
-      </Pressable>
+      </Backdrop>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.3)' },
-  panelWrap: { marginHorizontal: 20 },
+  panelWrap: { marginHorizontal: 20, marginVertical: '45%' },
   panel: { borderRadius: 5, paddingBottom: 10, minHeight: 220 },
   titleBand: {
     borderWidth: 1,
@@ -102,12 +97,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, textAlign: 'center', color: Colors.GrayText },
   messageArea: { maxHeight: 240, paddingHorizontal: 15, marginTop: 10 },
   message: { fontSize: 16 },
-  button: {
-    alignSelf: 'center',
-    width: 200,
-    backgroundColor: Colors.HighlightedText,
-    borderRadius: 5,
-    paddingVertical: 10,
-  },
-  buttonText: { color: 'white', textAlign: 'center', fontSize: 16 },
 });

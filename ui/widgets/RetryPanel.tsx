@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../colors';
+import { Button } from './Button';
 import { FontedText } from './FontedText';
 
 /** What a screen shows when an exchange failed: the reason in Russian and a way to try again. */
@@ -18,9 +19,7 @@ export function RetryPanel({
       <FontedText style={styles.message} accessibilityRole="alert">
         {message}
       </FontedText>
-      <Pressable style={styles.button} onPress={onAction} accessibilityRole="button">
-        <FontedText style={styles.buttonText}>{actionText}</FontedText>
-      </Pressable>
+      <Button title={actionText} onPress={onAction} preset="wide" testID="retry-button" />
     </View>
   );
 }
@@ -28,12 +27,4 @@ export function RetryPanel({
 const styles = StyleSheet.create({
   panel: { padding: 25, alignItems: 'center' },
   message: { fontSize: 16, color: Colors.GrayText, textAlign: 'center', marginBottom: 20 },
-  button: {
-    backgroundColor: Colors.HighlightedText,
-    borderRadius: 5,
-    paddingVertical: 12,
-    paddingHorizontal: 30,
-    minWidth: 200,
-  },
-  buttonText: { color: 'white', fontSize: 16, textAlign: 'center' },
 });

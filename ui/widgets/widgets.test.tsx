@@ -50,7 +50,7 @@ describe('FloatingLabelInput with the phone mask', () => {
 
 describe('NavBar', () => {
   function Screen({ navigation, onBackPress }: any) {
-    return <NavBar navigation={navigation} title="Заголовок" onBackPress={onBackPress} />;
+    return <NavBar title="Заголовок" onBackPress={onBackPress} />;
   }
   const Top = (p: object) => <Screen {...p} />;
 
@@ -112,7 +112,7 @@ describe('Footer', () => {
 
   it('leads to conditions, FAQ and the bookings', async () => {
     const { navigation } = await renderStack({
-      Home: ({ navigation: n }: any) => <Footer navigation={n} />,
+      Home: ({ navigation: n }: any) => <Footer />,
     });
     for (const [label, route] of [
       ['Условия', 'Conditions'],

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { CarsRequestData } from '../../../app/routes';
+import type { CarsRequestData } from '../../../navigation/routes';
 import { probeParams, renderStack } from '../../../test/navigation';
 import { resetStand, setFaults, standRequests } from '../../../test/stand';
+import { soapRequest } from '../../../backoffice';
 import { CarsList } from '.';
 
 const day = 86_400_000;
@@ -54,18 +55,30 @@ describe('CarsList against the stand', () => {
     expect(within(cards[0]).getByTestId('total-line')).toHaveTextContent(/^За 3 дня: [\d\s]+₽$/);
   });
 
-  it('a failed photo keeps its placeholder and the card still opens details', async () => {
-    await setFaults({ getimage: { fail: 'status500' } });
-    await open();
-    const cards = await screen.findAllByTestId(/^car-/);
-    await act(() => new Promise((r) => setTimeout(r, 300)));
-    expect(screen.getAllByTestId('photo-placeholder')).toHaveLength(cards.length);
-    await fireEvent.press(cards[0]);
-    const p = probeParams((await screen.findByTestId('probe-CarDetails')).props.children);
-    expect(p.requestData).toEqual({ ...search(), daysCount: 3 });
-    expect(p.key).toBe(cards[0].props.testID.slice(4));
-    expect(p.image).toBe('');
-  });
+  // A failed photo used to keep a spinner that said "loading" for ever.
+  it.each([
+    ['an error status', { fail: 'status500' }],
+    ['no connection', { fail: 'close' }],
+    ['a 500 page', { fail: 'fault500' }],
+  ])(
+    'a photo failed with %s shows a still "Нет фото"; the card still opens details',
+    async (_n, fault) => {
+      await setFaults({ getimage: fault });
+      await open();
+      const cards = await screen.findAllByTestId(/^car-/);
+      await waitFor(() =>
+        expect(screen.getAllByTestId('photo-missing')).toHaveLength(cards.length),
+      );
+      expect(screen.queryAllByTestId('photo-placeholder')).toHaveLength(0);
+      expect(within(cards[0]).queryByRole('progressbar')).toBeNull();
+      expect(within(cards[0]).getByText('Нет фото')).toBeTruthy();
+      await fireEvent.press(cards[0]);
+      const p = probeParams((await screen.findByTestId('probe-CarDetails')).props.children);
+      expect(p.requestData).toEqual({ ...search(), daysCount: 3 });
+      expect(p.key).toBe(cards[0].props.testID.slice(4));
+      expect(p.image).toBe('');
+    },
+  );
 
   it('a photo that is not an image leaves an empty photo area', async () => {
     await setFaults({ getimage: { fail: 'badimage' } });
@@ -100,8 +113,37 @@ describe('CarsList against the stand', () => {
     await setFaults({ getCars: { delayMs: 300 } });
     const { navigation, unmount } = await open();
     await unmount();
-    await act(() => new Promise((r) => setTimeout(r, 500)));
+    await waitFor(() => expect(soapRequest.xmlResponse).toContain('getCarsResponse'));
+    await act(() => Promise.resolve());
     expect(navigation.current).toBeNull();
     expect(await standRequests('getimage')).toHaveLength(0);
+  });
+
+  // 22 photo requests left hanging used to hold the browser's connections, and the next
+  // search's getCars waited 27 s behind them.
+  it('leaving the list aborts the photo requests still out', async () => {
+    const signals: AbortSignal[] = [];
+    const realFetch = globalThis.fetch;
+    const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (String(input).includes('getimage') && init?.signal) signals.push(init.signal);
+      return realFetch(input, init);
+    });
+    try {
+      await setFaults({ getimage: { hang: true } });
+      const { navigation } = await renderStack(
+        { CarsList },
+        { initial: 'Home', initialParams: {} },
+      );
+      await act(() =>
+        navigation.current!.navigate('CarsList', { carsRequestData: search(), daysCount: 3 }),
+      );
+      const cards = await screen.findAllByTestId(/^car-/);
+      await waitFor(() => expect(signals).toHaveLength(cards.length));
+      expect(signals.some((x) => x.aborted)).toBe(false);
+      await act(() => navigation.current!.goBack());
+      await waitFor(() => expect(signals.every((x) => x.aborted)).toBe(true));
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

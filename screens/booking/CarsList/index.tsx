@@ -1,117 +1,97 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { go } from '../../../app/navigation';
-import type { CarOffer, RootStackParamList } from '../../../app/routes';
-import { AppSettings } from '../../../app/settings';
+import { AppSettings } from '../../../base/settings';
 import { backOffice } from '../../../backoffice';
-import type { CarsAnswer } from '../../../backoffice/records';
-import { describeProblem, type Result } from '../../../backoffice/result';
+import { describeProblem, ok } from '../../../backoffice/result';
 import { fetchListPhoto } from '../../../backoffice/site';
+import { useGo } from '../../../navigation/navigation';
+import type { CarOffer, RootStackParamList } from '../../../navigation/routes';
+import { failureText } from '../../../ui/failureText';
+import { useLoad } from '../../../ui/useLoad';
 import { Footer } from '../../../ui/widgets/Footer';
 import { Loader } from '../../../ui/widgets/Loader';
 import { NavBar } from '../../../ui/widgets/NavBar';
 import { RetryPanel } from '../../../ui/widgets/RetryPanel';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
-import { CarsListRenderer } from './CarElem';
+import { CarsListRenderer } from './CarsListRenderer';
 import { buildRequestData, outcomeOf, withPhoto } from './logic';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CarsList'>;
 
-const LOAD_FAILED =
-  'Не удалось загрузить список свободных автомобилей. Проверьте подключение к интернету и попробуйте ещё раз.';
+const LOAD_WHAT = 'Не удалось загрузить список свободных автомобилей.';
 const NO_CARS =
   'На выбранный период свободных автомобилей нет. Попробуйте изменить даты, место или класс автомобиля.';
 
 /** The cars free for the search, one card each, with their list photos. */
-export function CarsList({ navigation, route }: Props) {
+export function CarsList({ route }: Props) {
+  const go = useGo();
   // The search of this screen: fixed when it was opened (a later merge of a flag keeps it).
   const [{ carsRequestData, daysCount }] = useState(() => route.params);
-  const [carsLoading, setCarsLoading] = useState(true);
   const [carsList, setCarsList] = useState<CarOffer[]>([]);
-  const [failed, setFailed] = useState(false);
-  const [empty, setEmpty] = useState(false);
-  const alive = useRef(true);
+  const [failedPhotos, setFailedPhotos] = useState<ReadonlySet<string>>(() => new Set());
 
   const requestData = useMemo(
     () => buildRequestData(carsRequestData, daysCount),
     [carsRequestData, daysCount],
   );
 
-  const onCars = useCallback(
-    (r: Result<CarsAnswer>) => {
-      if (!alive.current) return;
-      if (!r.ok) {
-        console.error('free cars: ' + describeProblem(r.problem));
-        setFailed(true);
-        return;
-      }
-      const outcome = outcomeOf(r.value, daysCount);
-      if (outcome.kind === 'comment') {
-        go(navigation, 'NoCarsSearch', { Comment: outcome.comment });
-        return;
-      }
-      if (outcome.kind === 'empty') {
-        setEmpty(true);
-        setCarsLoading(false);
-        return;
-      }
-      // All photo requests at once; the list shows before any of them answers.
-      for (const offer of outcome.offers) {
-        fetchListPhoto(AppSettings.siteBaseUrl, offer.key).then((p) => {
-          if (!alive.current) return;
-          if (!p.ok) {
-            console.warn('list photo: ' + describeProblem(p.problem));
-            return;
-          }
-          setCarsList((list) => withPhoto(list, offer.key, p.value));
-        });
-      }
+  // All photo requests at once; the list shows before any of them answers. Leaving the screen
+  // aborts the ones still out, so they do not hold the connections the next search needs.
+  const loadPhotos = useCallback((offers: CarOffer[], signal: AbortSignal) => {
+    // One request per offer, also for two offers of the same car.
+    for (const { key } of offers) {
+      fetchListPhoto(AppSettings.siteBaseUrl, key, undefined, signal).then((p) => {
+        if (signal.aborted) return;
+        if (p.ok) {
+          setCarsList((list) => withPhoto(list, key, p.value));
+        } else {
+          console.warn('list photo: ' + describeProblem(p.problem));
+          setFailedPhotos((s) => new Set(s).add(key));
+        }
+      });
+    }
+  }, []);
+
+  const cars = useLoad('free cars', async (signal) => {
+    const r = await backOffice.getCars(
+      carsRequestData.dateFrom,
+      carsRequestData.dateTo,
+      carsRequestData.carType,
+    );
+    if (!r.ok) return r;
+    const outcome = outcomeOf(r.value, daysCount);
+    if (outcome.kind === 'offers' && !signal.aborted) {
       setCarsList(outcome.offers);
-      setCarsLoading(false);
-    },
-    [daysCount, navigation],
-  );
+      loadPhotos(outcome.offers, signal);
+    }
+    return ok(outcome);
+  });
 
-  const load = useCallback(
-    () =>
-      backOffice
-        .getCars(carsRequestData.dateFrom, carsRequestData.dateTo, carsRequestData.carType)
-        .then(onCars),
-    [carsRequestData, onCars],
-  );
-
+  const comment =
+    cars.status === 'ready' && cars.data.kind === 'comment' ? cars.data.comment : null;
   useEffect(() => {
-    alive.current = true;
-    void load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
+    // No car is free: the call-back request, with this screen's overlay kept.
+    if (comment !== null) go('NoCarsSearch', { Comment: comment });
+  }, [comment, go]);
 
-  const retry = () => {
-    setFailed(false);
-    void load();
-  };
+  let body = null;
+  if (cars.status === 'failed') {
+    body = <RetryPanel message={failureText(LOAD_WHAT, cars.problem)} onAction={cars.retry} />;
+  } else if (cars.status === 'ready' && cars.data.kind === 'empty') {
+    body = <RetryPanel message={NO_CARS} actionText="Изменить поиск" onAction={() => go('Home')} />;
+  } else if (cars.status === 'ready' && cars.data.kind === 'offers') {
+    body = (
+      <CarsListRenderer requestData={requestData} cars={carsList} failedPhotos={failedPhotos} />
+    );
+  }
 
   return (
     <View style={styles.screen}>
-      <ScreenFrame bar={<NavBar navigation={navigation} title="Доступные автомобили" />}>
-        {failed ? (
-          <RetryPanel message={LOAD_FAILED} onAction={retry} />
-        ) : empty ? (
-          <RetryPanel
-            message={NO_CARS}
-            actionText="Изменить поиск"
-            onAction={() => go(navigation, 'Home')}
-          />
-        ) : (
-          <CarsListRenderer requestData={requestData} cars={carsList} navigation={navigation} />
-        )}
-      </ScreenFrame>
-      <Footer navigation={navigation} />
-      <Loader visible={carsLoading && !failed} />
+      <ScreenFrame bar={<NavBar title="Доступные автомобили" />}>{body}</ScreenFrame>
+      <Footer />
+      <Loader visible={cars.status === 'loading' || comment !== null} />
     </View>
   );
 }

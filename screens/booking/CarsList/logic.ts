@@ -1,6 +1,6 @@
-import type { CarOffer, CarsRequestData, RequestData } from '../../../app/routes';
+import type { CarOffer, CarsRequestData, RequestData } from '../../../navigation/routes';
 import type { CarRecord, CarsAnswer } from '../../../backoffice/records';
-import { NumberWithThousandSeparator, RelativeTimeWithPlural } from '../../../ui/format';
+import { NumberWithThousandSeparator, RelativeTimeWithPlural } from '../../../base/format';
 
 // The cars list's rules, pure.
 

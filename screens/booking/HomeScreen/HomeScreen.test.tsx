@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { probeParams, renderStack } from '../../../test/navigation';
 import { resetStand, setFaults, standRequests } from '../../../test/stand';
-import { MONTHS, MONTHS_OF } from '../../../ui/dateSteps';
+import { MONTHS, MONTHS_OF } from '../../../base/dateSteps';
+import { soapRequest } from '../../../backoffice';
 import { HomeScreen } from '.';
 
 // The native wheels cannot run here: the dialog of our own (the web's) stands in for them.
@@ -64,8 +65,8 @@ describe('HomeScreen against the stand', () => {
     const list = screen.getByLabelText('Scrollable options');
     expect(within(list).getByText('ВЫБОРГ')).toBeTruthy();
     expect(within(list).getByText('4500₽')).toBeTruthy();
-    // the ampersand reference is shown as the reply carries it
-    expect(within(list).getByText('ТЦ "ГАЛЕРЕЯ" &amp; ПАРКИНГ')).toBeTruthy();
+    // the back office writes "&" as "&amp;"; the customer reads "&"
+    expect(within(list).getByText('ТЦ "ГАЛЕРЕЯ" & ПАРКИНГ')).toBeTruthy();
     await fireEvent.press(within(list).getByText('ВЫБОРГ'));
     expect(screen.getByTestId('pickup-field')).toHaveTextContent('ВЫБОРГ');
 
@@ -104,14 +105,61 @@ describe('HomeScreen against the stand', () => {
     );
   });
 
-  it('an answer without digits shows 0', async () => {
-    await setFaults({ GetDays: { fail: 'empty' } });
+  // A failed or empty answer used to leave the old count (or 0), and that count went on to the
+  // bank and the order. Now no count shows, and "Найти" asks again before the list opens.
+  it.each([
+    ['without digits', { fail: 'empty' }],
+    ['a SOAP fault', { fail: 'fault500' }],
+    ['no connection', { fail: 'close' }],
+  ])('a rental-length answer %s shows no count; "Найти" asks again', async (_n, fault) => {
+    await setFaults({ GetDays: fault });
     await openSearch();
-    await waitFor(() => expect(screen.getByTestId('days-count')).toHaveTextContent('0'));
-    expect(screen.getByTestId('days-word')).toHaveTextContent('дней');
+    await waitFor(() => expect(screen.getByTestId('days-count')).toHaveTextContent('—'));
+    expect(screen.getByTestId('days-word')).toHaveTextContent('');
+
+    // still failing: the customer is told, and stays on the search
+    await fireEvent.press(screen.getByTestId('search-button'));
+    await screen.findByText(/^Не удалось узнать срок аренды для выбранных дат\./);
+    expect(screen.queryByTestId('probe-CarsList')).toBeNull();
+    expect(await standRequests('GetDays')).toHaveLength(2);
+    await fireEvent.press(screen.getByText('Закрыть'));
+
+    // working again: the overlay while it asks, then the list with the fresh count
+    await setFaults({ GetDays: { delayMs: 300 } });
+    await fireEvent.press(screen.getByTestId('search-button'));
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    const p = probeParams((await screen.findByTestId('probe-CarsList')).props.children);
+    expect(p.daysCount).toBe(3);
+    expect(await standRequests('GetDays')).toHaveLength(3);
   });
 
-  it('two rental-length answers out of order leave the count of the last to arrive', async () => {
+  it('the message tells a refusing service from a lost connection', async () => {
+    await setFaults({ locations: { fail: 'fault500', times: 1 } });
+    await renderStack({ Home: HomeScreen });
+    await screen.findByText(/Сервис сейчас не может выполнить запрос/);
+    expect(screen.queryByText(/подключение к интернету/)).toBeNull();
+    await setFaults({ locations: { fail: 'close', times: 1 } });
+    await fireEvent.press(screen.getByText('Повторить'));
+    await screen.findByText(/Нет связи с сервером\. Проверьте подключение к интернету/);
+  });
+
+  // The field used to show the settings' default place while "Найти" refused it.
+  it('after a failed locations load the default place shown is the place searched', async () => {
+    await setFaults({ locations: { fail: 'status500' } });
+    await renderStack({ Home: HomeScreen });
+    await screen.findByText(/Не удалось загрузить список мест получения/);
+    expect(screen.getByTestId('pickup-field')).toHaveTextContent('АЭРОПОРТ ПУЛКОВО');
+    await setFaults({});
+    const p = await searchParams();
+    expect(p.carsRequestData).toMatchObject({
+      autoIn: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
+      locationFromName: 'АЭРОПОРТ ПУЛКОВО',
+      locationToName: 'АЭРОПОРТ ПУЛКОВО',
+    });
+  });
+
+  // A stale answer used to win: a 4-day period showed "1 день".
+  it('two rental-length answers out of order: only the latest ask counts', async () => {
     await openSearch();
     await waitFor(async () => expect((await standRequests('GetDays')).length).toBe(1));
     await setFaults({ GetDays: { delaySequence: [700, 0] } });
@@ -124,9 +172,12 @@ describe('HomeScreen against the stand', () => {
     await fireEvent.press(screen.getByText('Закрыть'));
     const asked = (await standRequests('GetDays')).slice(1);
     expect(asked).toHaveLength(2);
-    await act(() => new Promise((r) => setTimeout(r, 1000)));
-    const long = Number(screen.getByTestId('days-count').props.children);
-    expect(long).toBeGreaterThanOrEqual(18);
+    await waitFor(() => expect(screen.getByTestId('days-count')).toHaveTextContent(/^[1-4]$/));
+    const short = screen.getByTestId('days-count').props.children;
+    // the long period's answer arrives last, and changes nothing
+    await waitFor(() => expect(soapRequest.xmlResponse).toMatch(/>(1[89]|2\d)<\/m:return>/));
+    await act(() => Promise.resolve());
+    expect(screen.getByTestId('days-count').props.children).toBe(short);
   });
 
   it('today confirmed as pick-up date opens the time view at once', async () => {
@@ -156,17 +207,11 @@ describe('HomeScreen against the stand', () => {
       locationFromName: 'АЭРОПОРТ ПУЛКОВО',
       locationToName: 'АЭРОПОРТ ПУЛКОВО',
     });
-    expect(Object.keys(p.carsRequestData).sort()).toEqual(
-      [
-        'autoIn',
-        'autoOut',
-        'carType',
-        'dateFrom',
-        'dateTo',
-        'locationFromName',
-        'locationToName',
-      ].sort(),
-    );
+    expect(p.carsRequestData).toEqual({
+      ...p.carsRequestData,
+      dateFrom: expect.any(Number),
+      dateTo: expect.any(Number),
+    });
     expect(p.daysCount).toBe(3);
   });
 

@@ -1,15 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { go } from '../../../app/navigation';
-import type { RootStackParamList } from '../../../app/routes';
-import { AppSettings } from '../../../app/settings';
+import { RelativeTimeWithPlural } from '../../../base/format';
+import { AppSettings } from '../../../base/settings';
 import { backOffice } from '../../../backoffice';
-import type { LocationsAnswer } from '../../../backoffice/records';
-import { describeProblem, type Result } from '../../../backoffice/result';
+import { useGo } from '../../../navigation/navigation';
+import type { RootStackParamList } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
-import { RelativeTimeWithPlural } from '../../../ui/format';
+import { failureText } from '../../../ui/failureText';
+import { Radii, Spacing, TypeSize } from '../../../ui/theme';
+import { useLatest, useLoad } from '../../../ui/useLoad';
+import { Button } from '../../../ui/widgets/Button';
 import { Pictures } from '../../../ui/images/pictures';
 import { DateTimeDialog } from '../../../ui/widgets/DateTimeDialog';
 import { FontedText } from '../../../ui/widgets/FontedText';
@@ -20,10 +22,12 @@ import { Loader } from '../../../ui/widgets/Loader';
 import { NoticeDialog } from '../../../ui/widgets/NoticeDialog';
 import { OwnDTPicker } from '../../../ui/widgets/OwnDTPicker';
 import { RetryPanel } from '../../../ui/widgets/RetryPanel';
+import { Toggle } from '../../../ui/widgets/Toggle';
 import {
   applyLocations,
   buildSearch,
   confirmPicked,
+  DEFAULT_DAYS,
   hideDtPicker,
   initialState,
   type SearchState,
@@ -37,8 +41,8 @@ type OpenPicker = 'from' | 'to' | 'class' | null;
 const PICKUP_TEXT = 'Выберите где вы хотите получить авто';
 const RETURN_TEXT = 'Выберите где вы хотите вернуть авто';
 const CLASS_TEXT = 'Выберите предпочитаемый тип автомобиля';
-const LOAD_FAILED =
-  'Не удалось загрузить список мест получения и классов автомобилей. Проверьте подключение к интернету и попробуйте ещё раз.';
+const LOAD_WHAT = 'Не удалось загрузить список мест получения и классов автомобилей.';
+const DAYS_WHAT = 'Не удалось узнать срок аренды для выбранных дат.';
 const NO_PICKUP = 'Выберите место получения автомобиля.';
 
 function PlaceField({
@@ -71,61 +75,34 @@ function PlaceField({
 }
 
 /** The search screen: places, dates, class, and the search. It is never closed. */
-export function HomeScreen({ navigation }: Props) {
+export function HomeScreen(_props: Props) {
+  const go = useGo();
   const [state, setState] = useState<SearchState>(() =>
     initialState(new Date(), {
       name: AppSettings.defaultPickupName,
       guid: AppSettings.defaultPickupGuid,
     }),
   );
-  const [loadFailed, setLoadFailed] = useState(false);
   const [picker, setPicker] = useState<OpenPicker>(null);
   const [notice, setNotice] = useState('');
-  const alive = useRef(true);
-  const datesRef = useRef({ from: state.dateFrom, to: state.dateTo });
+  const [searching, setSearching] = useState(false);
+  // Only the answer to the latest ask counts: a count shown is always the count of these dates.
+  const days = useLatest<number>('rental length', { status: 'ready', data: DEFAULT_DAYS });
 
-  const loadDaysCount = useCallback(async (from: Date, to: Date) => {
-    const r = await backOffice.getDays(from.getTime(), to.getTime());
-    if (!alive.current) return;
-    if (!r.ok) {
-      console.error('rental length: ' + describeProblem(r.problem));
-      return;
-    }
-    // Each answer wins as it arrives, also one for older dates.
-    setState((s) => ({ ...s, totalDaysCount: r.value }));
-  }, []);
+  const loadDaysCount = (from: Date, to: Date) =>
+    days.ask(() => backOffice.getDays(from.getTime(), to.getTime()));
 
-  const onLocations = useCallback(
-    (r: Result<LocationsAnswer>) => {
-      if (!alive.current) return;
-      if (!r.ok) {
-        console.error('locations: ' + describeProblem(r.problem));
-        setLoadFailed(true);
-        return;
-      }
-      setState((s) => applyLocations(s, r.value));
-      void loadDaysCount(datesRef.current.from, datesRef.current.to);
-    },
-    [loadDaysCount],
-  );
-
-  // First show: the places and classes, then the rental length.
+  // First show: the places and classes, then the rental length of the dates as they stand.
+  const afterLocations = useEffectEvent(() => void loadDaysCount(state.dateFrom, state.dateTo));
+  const places = useLoad('locations', async () => {
+    const r = await backOffice.locations();
+    if (r.ok) setState((s) => applyLocations(s, r.value));
+    return r;
+  });
+  const placesReady = places.status === 'ready';
   useEffect(() => {
-    alive.current = true;
-    backOffice.locations().then(onLocations);
-    return () => {
-      alive.current = false;
-    };
-  }, [onLocations]);
-
-  const loadLocationsAndTypes = () => {
-    setLoadFailed(false);
-    backOffice.locations().then(onLocations);
-  };
-
-  useEffect(() => {
-    datesRef.current = { from: state.dateFrom, to: state.dateTo };
-  }, [state.dateFrom, state.dateTo]);
+    if (placesReady) afterLocations();
+  }, [placesReady]);
 
   const onConfirm = (picked: Date) => {
     const next = confirmPicked(state, picked, new Date());
@@ -133,13 +110,27 @@ export function HomeScreen({ navigation }: Props) {
     void loadDaysCount(next.dateFrom, next.dateTo);
   };
 
-  const search = () => {
-    const request = buildSearch(state);
+  const search = async () => {
+    if (searching) return;
+    const request = buildSearch(state, days.state.status === 'ready' ? days.state.data : 0);
     if (!request) {
       setNotice(NO_PICKUP);
       return;
     }
-    go(navigation, 'CarsList', request);
+    if (days.state.status === 'ready') {
+      go('CarsList', request);
+      return;
+    }
+    // No count for these dates yet: ask for it, under the overlay, before the list opens.
+    setSearching(true);
+    const r = await loadDaysCount(state.dateFrom, state.dateTo);
+    setSearching(false);
+    if (r === null) return;
+    if (!r.ok) {
+      setNotice(failureText(DAYS_WHAT, r.problem));
+      return;
+    }
+    go('CarsList', { ...request, daysCount: r.value });
   };
 
   const pick = (entry: ListEntry) => {
@@ -150,16 +141,18 @@ export function HomeScreen({ navigation }: Props) {
     setPicker(null);
   };
 
-  const days = state.totalDaysCount;
-  const dayWord = RelativeTimeWithPlural(days, true, 'dd');
+  const count = days.state.status === 'ready' ? days.state.data : null;
+  const known = count !== null;
+  const daysText = known ? String(count) : '—';
+  const dayWord = known ? RelativeTimeWithPlural(count, true, 'dd') : '';
 
   return (
     <View style={styles.screen}>
+      <Header />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Header />
         <View style={styles.panel}>
-          {loadFailed ? (
-            <RetryPanel message={LOAD_FAILED} onAction={loadLocationsAndTypes} />
+          {places.status === 'failed' ? (
+            <RetryPanel message={failureText(LOAD_WHAT, places.problem)} onAction={places.retry} />
           ) : null}
           <FontedText style={styles.label}>Место получения</FontedText>
           <PlaceField
@@ -171,11 +164,9 @@ export function HomeScreen({ navigation }: Props) {
           />
           <View style={styles.switchRow}>
             <FontedText style={styles.switchLabel}>Вернуть в другом месте</FontedText>
-            <Switch
+            <Toggle
               value={state.otherPlaceReturnToggle}
               onValueChange={(on) => setState((s) => setReturnToggle(s, on))}
-              trackColor={{ false: Colors.ToggleUnactive, true: Colors.HighlightedText }}
-              thumbColor="white"
               accessibilityLabel="Вернуть в другом месте"
               testID="return-toggle"
             />
@@ -204,12 +195,14 @@ export function HomeScreen({ navigation }: Props) {
             <View
               style={styles.daysBox}
               accessible
-              accessibilityLabel={`Срок аренды: ${days} ${dayWord}`}
+              accessibilityLabel={
+                known ? `Срок аренды: ${daysText} ${dayWord}` : 'Срок аренды уточняется'
+              }
             >
               <FontedText style={styles.daysTitle}>Срок аренды</FontedText>
               <View style={styles.daysValue}>
                 <FontedText style={styles.daysCount} testID="days-count">
-                  {days}
+                  {daysText}
                 </FontedText>
                 <FontedText style={styles.daysWord} testID="days-word">
                   {dayWord}
@@ -233,17 +226,16 @@ export function HomeScreen({ navigation }: Props) {
             onPress={() => setPicker('class')}
             testID="class-field"
           />
-          <Pressable
+          <Button
+            title="Найти"
+            onPress={() => void search()}
+            busy={searching}
             style={styles.search}
-            onPress={search}
-            accessibilityRole="button"
             testID="search-button"
-          >
-            <FontedText style={styles.searchText}>Найти</FontedText>
-          </Pressable>
+          />
         </View>
       </ScrollView>
-      <Footer navigation={navigation} />
+      <Footer />
       <ListPicker
         visible={picker === 'from' || picker === 'to'}
         title={picker === 'to' ? RETURN_TEXT : PICKUP_TEXT}
@@ -273,7 +265,7 @@ export function HomeScreen({ navigation }: Props) {
         onClose={() => setNotice('')}
         closeOnBackdrop
       />
-      <Loader visible={state.placesLoading && !loadFailed} />
+      <Loader visible={places.status === 'loading' || searching} />
     </View>
   );
 }
@@ -281,46 +273,54 @@ export function HomeScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.BackgroundLogo },
   scroll: { paddingBottom: 80 },
-  panel: { backgroundColor: 'white', marginHorizontal: 10, borderRadius: 8, padding: 15 },
-  label: { fontSize: 13, color: Colors.GrayLabel, marginTop: 10, marginBottom: 5 },
+  panel: {
+    backgroundColor: 'white',
+    marginHorizontal: Spacing.s,
+    borderRadius: Radii.panel,
+    padding: Spacing.m,
+  },
+  label: {
+    fontSize: TypeSize.label,
+    color: Colors.GrayLabel,
+    marginTop: Spacing.s,
+    marginBottom: Spacing.xs,
+  },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
     borderColor: Colors.InputBorder,
-    borderRadius: 5,
-    paddingHorizontal: 10,
+    borderRadius: Radii.field,
+    paddingHorizontal: Spacing.s,
     minHeight: 44,
   },
-  fieldIcon: { width: 20, height: 20, resizeMode: 'contain', marginRight: 10 },
-  fieldText: { flex: 1, fontSize: 15, color: Colors.GrayText },
+  fieldIcon: { width: 20, height: 20, resizeMode: 'contain', marginRight: Spacing.s },
+  fieldText: { flex: 1, fontSize: TypeSize.body, color: Colors.GrayText },
   placeholder: { color: Colors.GrayLabel },
   switchRow: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',
-    marginTop: 10,
+    marginTop: Spacing.s,
   },
-  switchLabel: { color: Colors.InfoText, fontSize: 14, marginRight: 10 },
-  dates: { flexDirection: 'row', marginTop: 15, alignItems: 'stretch' },
+  switchLabel: { color: Colors.InfoText, fontSize: 14, marginRight: Spacing.s },
+  dates: { flexDirection: 'row', marginTop: Spacing.m, alignItems: 'stretch' },
   daysBox: { flex: 1, marginHorizontal: 6, minHeight: 80 },
-  daysTitle: { fontSize: 11, color: Colors.GrayLabel, marginBottom: 5, textAlign: 'center' },
+  daysTitle: {
+    fontSize: TypeSize.small,
+    color: Colors.GrayLabel,
+    marginBottom: Spacing.xs,
+    textAlign: 'center',
+  },
   daysValue: {
     flex: 1,
     borderWidth: 1,
     borderColor: Colors.InputBorder,
-    borderRadius: 5,
+    borderRadius: Radii.field,
     alignItems: 'center',
     justifyContent: 'center',
   },
   daysCount: { fontSize: 28, color: Colors.HighlightedText },
   daysWord: { fontSize: 12, color: Colors.GrayText },
-  search: {
-    backgroundColor: '#e60000',
-    borderRadius: 5,
-    paddingVertical: 14,
-    marginTop: 25,
-    alignItems: 'center',
-  },
-  searchText: { color: 'white', fontSize: 18 },
+  search: { marginTop: Spacing.xl },
 });

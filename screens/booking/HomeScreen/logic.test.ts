@@ -8,7 +8,7 @@ import {
   showDtPicker,
   type SearchState,
 } from './logic';
-import { offerable, timeChoices } from '../../../ui/dateSteps';
+import { offerable, timeChoices } from '../../../base/dateSteps';
 
 // Runs in Europe/Moscow and in America/New_York (see scripts/check-all.mjs).
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);
@@ -162,7 +162,7 @@ describe('places, classes and the search', () => {
       locations: [{ uid: 'b', name: 'B', price: '', main: '' }],
     });
     expect([s.autoIn, s.autoInGuid]).toEqual(['', '']);
-    expect(buildSearch(s)).toBeNull();
+    expect(buildSearch(s, 3)).toBeNull();
   });
 
   it('switch on then off: no return place, the return name is the pick-up name', () => {
@@ -170,7 +170,7 @@ describe('places, classes and the search', () => {
       setReturnToggle(applyLocations(initialState(now, pickup), answer), true),
       false,
     );
-    const r = buildSearch(s)!;
+    const r = buildSearch(s, 3)!;
     expect([
       r.carsRequestData.autoOut,
       r.carsRequestData.locationToName,
@@ -186,9 +186,8 @@ describe('places, classes and the search', () => {
       autoOutGuid: 'b',
       carTypeText: 'Эконом',
       carTypeValue: 'Эконом',
-      totalDaysCount: 5,
     };
-    expect(buildSearch(s)).toEqual({
+    expect(buildSearch(s, 5)).toEqual({
       carsRequestData: {
         dateFrom: s.dateFrom.getTime(),
         dateTo: s.dateTo.getTime(),

@@ -1,18 +1,19 @@
-import type { CarsRequestData } from '../../../app/routes';
+import type { CarsRequestData } from '../../../navigation/routes';
 import type { LocationsAnswer } from '../../../backoffice/records';
 import { isTrue } from '../../../backoffice/records';
-import type { DialogMode } from '../../../ui/dateSteps';
+import type { DialogMode } from '../../../base/dateSteps';
+import type { ListEntry } from '../../../ui/widgets/ListPicker';
+import { addDays, sameDate, withTime } from '../../../base/dates';
 
 // The search screen's rules, pure: every function takes `now` where the time of day matters.
 
 export type { DialogMode };
-export type PickerEntry = { key: string; label: string; price?: string };
 export type Target = 'left' | 'right';
 
 export type SearchState = {
   placesLoading: boolean;
-  locations: PickerEntry[];
-  classes: PickerEntry[];
+  locations: ListEntry[];
+  classes: ListEntry[];
   autoIn: string;
   autoInGuid: string;
   otherPlaceReturnToggle: boolean;
@@ -20,7 +21,6 @@ export type SearchState = {
   autoOutGuid: string;
   carTypeText: string;
   carTypeValue: string;
-  totalDaysCount: number;
   dateFrom: Date;
   dateTo: Date;
   minDateFrom: Date;
@@ -32,16 +32,10 @@ export type SearchState = {
   modalDatePickerWhichPicker: Target;
 };
 
-export const ALL_CLASSES: PickerEntry = { key: '', label: 'Все категории' };
+export const ALL_CLASSES: ListEntry = { key: '', label: 'Все категории' };
 
-/** A day later on the local calendar, keeping the wall-clock time. */
-export const addDays = (d: Date, n: number): Date =>
-  new Date(d.getFullYear(), d.getMonth(), d.getDate() + n, d.getHours(), d.getMinutes(), 0, 0);
-
-const sameDate = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() &&
-  a.getMonth() === b.getMonth() &&
-  a.getDate() === b.getDate();
+/** The rental length of the default dates, shown until the back office answers. */
+export const DEFAULT_DAYS = 3;
 
 /** Now plus the lead time: 3 hours at a whole hour, else 2; always minute 0, carried past 23. */
 export function leadTimeFrom(now: Date): Date {
@@ -67,7 +61,6 @@ export function initialState(now: Date, pickup: { name: string; guid: string }):
     autoOutGuid: '',
     carTypeText: ALL_CLASSES.label,
     carTypeValue: '',
-    totalDaysCount: 3,
     ...d,
     modalDatePickerVisible: false,
     modalDatePickerMode: 'date',
@@ -118,9 +111,6 @@ export const hideDtPicker = (s: SearchState): SearchState => ({
   modalDatePickerVisible: false,
 });
 
-const withTime = (day: Date, h: number, m: number) =>
-  new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, 0, 0);
-
 const notBefore = (d: Date, min: Date) => (d.getTime() < min.getTime() ? min : d);
 
 /**
@@ -131,8 +121,7 @@ export function confirmPicked(s: SearchState, picked: Date, now: Date): SearchSt
   const target = s.modalDatePickerWhichPicker;
   const closed = hideDtPicker(s);
   if (target === 'left' && s.modalDatePickerMode === 'date') {
-    const pickup = sameDate(picked, now) ? leadTimeFrom(now) : withTime(picked, 12, 0);
-    const dateFrom = notBefore(pickup, s.minDateFrom);
+    const dateFrom = sameDate(picked, now) ? leadTimeFrom(now) : withTime(picked, 12, 0);
     const dateTo = addDays(dateFrom, 1);
     return showDtPicker(
       { ...closed, dateFrom, dateTo, minDateTo: dateTo },
@@ -150,20 +139,30 @@ export function confirmPicked(s: SearchState, picked: Date, now: Date): SearchSt
     return { ...closed, dateFrom };
   }
   if (s.modalDatePickerMode === 'date') {
-    const dateTo = notBefore(withTime(picked, s.dateFrom.getHours(), 0), s.minDateTo);
+    const dateTo = withTime(picked, s.dateFrom.getHours(), 0);
     return showDtPicker({ ...closed, dateTo }, 'time', s.minDateTo, dateTo, 'right');
   }
   const dateTo = notBefore(withTime(s.dateTo, picked.getHours(), picked.getMinutes()), s.minDateTo);
   return { ...closed, dateTo };
 }
 
-/** The search request, or null when the pick-up place is not one of the locations. */
+/**
+ * The search request, or null without a pick-up place. A place not in the list (the settings'
+ * default, when the list did not arrive) goes by the name its field shows.
+ */
 export function buildSearch(
   s: SearchState,
+  daysCount: number,
 ): { carsRequestData: CarsRequestData; daysCount: number } | null {
-  const from = s.locations.find((l) => l.key === s.autoInGuid);
-  if (!from) return null;
-  const to = s.autoOutGuid === '' ? from : s.locations.find((l) => l.key === s.autoOutGuid);
+  if (s.autoInGuid === '') return null;
+  const from = s.locations.find((l) => l.key === s.autoInGuid) ?? {
+    key: s.autoInGuid,
+    label: s.autoIn,
+  };
+  const to =
+    s.autoOutGuid === ''
+      ? from
+      : (s.locations.find((l) => l.key === s.autoOutGuid) ?? { label: s.autoOut });
   return {
     carsRequestData: {
       dateFrom: s.dateFrom.getTime(),
@@ -172,8 +171,8 @@ export function buildSearch(
       autoOut: s.autoOutGuid,
       carType: s.carTypeValue,
       locationFromName: from.label,
-      locationToName: to ? to.label : '',
+      locationToName: to.label,
     },
-    daysCount: s.totalDaysCount,
+    daysCount,
   };
 }

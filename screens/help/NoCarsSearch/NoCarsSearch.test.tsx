@@ -96,6 +96,31 @@ describe('the call-back request', () => {
     await waitFor(() => expect(message()).toMatch(/^Спасибо!/));
   });
 
+  // A double tap used to file two call-backs.
+  it('presses while the request is in flight send nothing more', async () => {
+    await setFaults({ FailOrder: { delayMs: 400 } });
+    await open();
+    await typePhone('9123456789');
+    await fireEvent(screen.getByTestId('callback-consent'), 'valueChange', true);
+    await send();
+    expect(screen.getByTestId('callback-send').props.accessibilityState).toMatchObject({
+      busy: true,
+    });
+    await send();
+    await send();
+    await waitFor(() => expect(message()).toMatch(/^Спасибо!/));
+    expect(await standRequests('FailOrder')).toHaveLength(1);
+    expect((await standState()).callbacks).toHaveLength(1);
+    expect(screen.getByTestId('callback-send').props.accessibilityState).toMatchObject({
+      busy: false,
+    });
+  });
+
+  it("the consent text names this form's own button", async () => {
+    await open();
+    expect(screen.getByText(/^Нажимая кнопку «Перезвоните мне», я даю свое согласие/)).toBeTruthy();
+  });
+
   it('the back button returns to the search', async () => {
     await open();
     await fireEvent.press(screen.getByTestId('navbar-back'));

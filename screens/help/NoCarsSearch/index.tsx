@@ -1,26 +1,31 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { go } from '../../../app/navigation';
-import type { RootStackParamList } from '../../../app/routes';
+import { consentText } from '../../../base/consent';
+import { applyFirstInputRule, PHONE_MASK } from '../../../base/phone';
 import { backOffice } from '../../../backoffice';
-import { describeProblem } from '../../../backoffice/result';
+import { useGo } from '../../../navigation/navigation';
+import type { RootStackParamList } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
-import { CONSENT_TEXT } from '../../../ui/consent';
+import { failureText } from '../../../ui/failureText';
 import { Pictures } from '../../../ui/images/pictures';
-import { applyFirstInputRule, PHONE_MASK } from '../../../ui/phone';
+import { Spacing, TypeSize } from '../../../ui/theme';
+import { useSend } from '../../../ui/useLoad';
+import { Button } from '../../../ui/widgets/Button';
 import { FloatingLabelInput } from '../../../ui/widgets/FloatingLabelInput';
 import { FontedText } from '../../../ui/widgets/FontedText';
 import { NavBar } from '../../../ui/widgets/NavBar';
 import { NoticeDialog } from '../../../ui/widgets/NoticeDialog';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
-import { checkCallBack, NOT_SENT, THANKS } from './logic';
+import { Toggle } from '../../../ui/widgets/Toggle';
+import { checkCallBack, NOT_SENT_WHAT, THANKS } from './logic';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NoCarsSearch'>;
 
 /** When no car is free: the back office's explanation and a call-back request. */
-export function NoCarsSearch({ navigation, route }: Props) {
+export function NoCarsSearch({ route }: Props) {
+  const go = useGo();
   const [comment] = useState(() => route.params?.Comment ?? '');
   const [firstName, setFirstName] = useState('');
   const [phone, setPhone] = useState('');
@@ -28,13 +33,7 @@ export function NoCarsSearch({ navigation, route }: Props) {
   const [modalMessage, setModalMessage] = useState('');
   const [modalOpened, setModalOpened] = useState(false);
   const [sended, setSended] = useState(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const failOrder = useSend('call-back request', backOffice.failOrder);
 
   const notify = (message: string) => {
     setModalMessage(message);
@@ -47,23 +46,22 @@ export function NoCarsSearch({ navigation, route }: Props) {
       notify(problem);
       return;
     }
-    const r = await backOffice.failOrder(firstName, phone);
-    if (!alive.current) return;
+    const r = await failOrder.run(firstName, phone);
+    if (r === null) return;
     if (!r.ok) {
       // The request did not arrive: say so and keep the form for another try.
-      console.error('call-back request: ' + describeProblem(r.problem));
-      notify(NOT_SENT);
+      notify(failureText(NOT_SENT_WHAT, r.problem));
       return;
     }
     setSended(true);
     notify(THANKS);
   };
 
-  const home = () => go(navigation, 'Home', {});
+  const home = () => go('Home', {});
 
   return (
     <View style={styles.screen}>
-      <ScreenFrame bar={<NavBar navigation={navigation} title="" onBackPress={home} />}>
+      <ScreenFrame bar={<NavBar title="" onBackPress={home} />}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Image
             source={Pictures.IconNoCarsSmile}
@@ -81,7 +79,7 @@ export function NoCarsSearch({ navigation, route }: Props) {
             icon={Pictures.IconUser}
             testID="callback-name"
           />
-          <View style={{ height: 5 }} />
+          <View style={{ height: Spacing.xs }} />
           <FloatingLabelInput
             label="Телефон"
             hint="+7 (900) 000 00-00"
@@ -93,24 +91,21 @@ export function NoCarsSearch({ navigation, route }: Props) {
             testID="callback-phone"
           />
           <View style={styles.consent}>
-            <Switch
+            <Toggle
               value={toggleOn}
               onValueChange={() => setToggleOn((v) => !v)}
-              trackColor={{ false: Colors.ToggleUnactive, true: Colors.HighlightedText }}
-              thumbColor="white"
               accessibilityLabel="Согласие на обработку персональных данных"
               testID="callback-consent"
             />
-            <FontedText style={styles.consentText}>{CONSENT_TEXT}</FontedText>
+            <FontedText style={styles.consentText}>{consentText('Перезвоните мне')}</FontedText>
           </View>
-          <Pressable
-            style={styles.button}
+          <Button
+            title="Перезвоните мне"
             onPress={() => void send_request()}
-            accessibilityRole="button"
+            busy={failOrder.busy}
+            style={styles.button}
             testID="callback-send"
-          >
-            <FontedText style={styles.buttonText}>Перезвоните мне</FontedText>
-          </Pressable>
+          />
         </ScrollView>
       </ScreenFrame>
       <NoticeDialog
@@ -124,17 +119,21 @@ export function NoCarsSearch({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.BackgroundLogo },
-  content: { padding: 15, paddingBottom: 40 },
+  content: { padding: Spacing.m, paddingBottom: 40 },
   smile: { width: 150, height: 150, alignSelf: 'center' },
-  comment: { fontSize: 16, color: Colors.GrayText, margin: 25, textAlign: 'center' },
-  consent: { flexDirection: 'row', alignItems: 'center', padding: 30 },
-  consentText: { flex: 1, marginLeft: 5, fontSize: 9, color: Colors.GrayLabel, textAlign: 'left' },
-  button: {
-    alignSelf: 'center',
-    width: 180,
-    backgroundColor: '#e60000',
-    borderRadius: 5,
-    paddingVertical: 12,
+  comment: {
+    fontSize: TypeSize.message,
+    color: Colors.GrayText,
+    margin: Spacing.xl,
+    textAlign: 'center',
   },
-  buttonText: { color: 'white', fontSize: 18, textAlign: 'center' },
+  consent: { flexDirection: 'row', alignItems: 'center', padding: Spacing.xxl },
+  consentText: {
+    flex: 1,
+    marginLeft: Spacing.xs,
+    fontSize: TypeSize.tiny,
+    color: Colors.GrayLabel,
+    textAlign: 'left',
+  },
+  button: { alignSelf: 'center', width: 180 },
 });

@@ -1,5 +1,5 @@
 // Checks a settings record before the app is built or started. Pure: used by app.config.ts at
-// build time and by app/settings.ts at start.
+// build time and by base/settings.ts at start.
 
 export type Settings = {
   requestURL: string;

@@ -1,3 +1,5 @@
+import { formatTime, pad } from './dates';
+
 // Display helpers for prices, day words and dates. Pure.
 
 const GROUP_SEPARATOR = '\u00a0'; // no-break space: a price never wraps between its groups
@@ -30,17 +32,15 @@ export function RelativeTimeWithPlural(
   return 'дней';
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 export type DateComponents = { day: string; monthDigit: string; year: string; time: string };
 
 /** Local-time parts of a moment: day and month two-digit, four-digit year, time "HH:mm". */
 export function DateToComponents(date: Date | number): DateComponents {
   const d = typeof date === 'number' ? new Date(date) : date;
   return {
-    day: pad2(d.getDate()),
-    monthDigit: pad2(d.getMonth() + 1),
+    day: pad(d.getDate()),
+    monthDigit: pad(d.getMonth() + 1),
     year: String(d.getFullYear()),
-    time: `${pad2(d.getHours())}:${pad2(d.getMinutes())}`,
+    time: formatTime(d.getTime()),
   };
 }

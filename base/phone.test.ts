@@ -39,12 +39,33 @@ describe('first-input rule', () => {
     ['', '+7', '+7'],
     ['', '+9', '+79'],
     ['', '9', '+79'],
-    ['', '', ''],
+    // an empty report from the empty field is "any other text": "+7" and nothing
+    ['', '', '+7'],
     ['+7', '+7 (9', '+7 (9'],
     ['+7 (9', '+8', '+8'],
   ])('current %p, reported %p -> %p', (current, reported, result) => {
     expect(applyFirstInputRule(current, reported)).toBe(result);
   });
+
+  // Pasting used to put "+7" in front of the whole number: "+7 (799) 912 34-56".
+  it.each([
+    ['+7 (999) 123-45-67'],
+    ['+79991234567'],
+    ['89991234567'],
+    ['8 999 123 45 67'],
+    ['79991234567'],
+    ['9991234567'],
+  ])(
+    'a whole number %p pasted or autofilled into the field becomes +7 (999) 123 45-67',
+    (pasted) => {
+      // into the empty field, and over the whole text of a field begun
+      for (const current of ['', '+7 (9']) {
+        expect(applyPhoneMask(applyFirstInputRule(current, applyPhoneMask(pasted)))).toBe(
+          '+7 (999) 123 45-67',
+        );
+      }
+    },
+  );
 
   it('typing 9 then 1 into the empty masked field gives +7 (91', () => {
     const first = applyFirstInputRule('', applyPhoneMask('9'));

@@ -1,4 +1,5 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
 
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -18,4 +19,14 @@ export function go<R extends RouteName>(
     navigate: (name: string, params: object, options: { pop: boolean; merge: boolean }) => void;
   };
   nav.navigate(name, params ?? {}, { pop: true, merge: true });
+}
+
+/** `go` bound to the navigation of the screen that draws the caller. */
+export function useGo() {
+  const navigation = useNavigation<AppNavigation>();
+  return useCallback(
+    <R extends RouteName>(name: R, params?: Partial<NonNullable<RootStackParamList[R]>>) =>
+      go(navigation, name, params),
+    [navigation],
+  );
 }

@@ -1,3 +1,5 @@
+import { sameDate, withTime } from './dates';
+
 // What the date-time dialog offers: 15-minute steps, nothing before its minimum. Local time.
 
 export type DialogMode = 'date' | 'time';
@@ -31,14 +33,6 @@ export const MONTHS_OF = [
   'ноября',
   'декабря',
 ];
-
-const withTime = (day: Date, h: number, m: number) =>
-  new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, 0, 0);
-
-const sameDate = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() &&
-  a.getMonth() === b.getMonth() &&
-  a.getDate() === b.getDate();
 
 /** The times of a day in steps of 15 minutes, not before `min` when it falls on that day. */
 export function timeChoices(day: Date, min: Date): Date[] {

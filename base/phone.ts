@@ -26,14 +26,28 @@ export function applyPhoneMask(text: string, pattern: string = PHONE_MASK): stri
   return out;
 }
 
+const digitsOf = (text: string) => text.replace(/\D/g, '');
+
+/** The ten digits after the country code of a whole number (+7…, 8…, 7… or ten digits). */
+function wholeNumber(digits: string): string | null {
+  if (digits.length === 11 && /^[78]/.test(digits)) return digits.slice(1);
+  if (digits.length === 10) return digits;
+  return null;
+}
+
 /**
- * What the field takes when it reports `reported` while `current` is empty: "+8" becomes "+7",
- * "+7" stays, anything else becomes "+7" and the text with its first "+" removed. Later changes
- * are taken as they come.
+ * What the field takes when it reports `reported`. A whole number that arrives more than one digit
+ * at a time (pasted or autofilled, in any of its usual forms) becomes that number after "+7". Otherwise, while
+ * `current` is empty: "+8" becomes "+7", "+7" stays, anything else becomes "+7" and the text with
+ * its first "+" removed. Later changes are taken as they come.
  */
 export function applyFirstInputRule(current: string, reported: string): string {
+  const digits = digitsOf(reported);
+  if (digits.length - digitsOf(current).length >= 2) {
+    const ten = wholeNumber(digits);
+    if (ten) return applyPhoneMask('7' + ten);
+  }
   if (current !== '') return reported;
-  if (reported === '') return '';
   if (reported === '+8') return '+7';
   if (reported === '+7') return '+7';
   return '+7' + reported.replace('+', '');

@@ -1,6 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { CarElem } from './CarElem';
+import { probeParams, renderStack } from '../../../test/navigation';
+import { CarElem } from './CarsListRenderer';
 import { buildOffer } from './logic';
 
 const offer = {
@@ -27,11 +28,9 @@ const offer = {
     },
     3,
   ),
-  year: ' 2 022 ' as string,
 };
 
 it('draws the card as a customer reads it, and opens details with the offer and the search', async () => {
-  const navigation = { navigate: jest.fn() };
   const requestData = {
     dateFrom: 1,
     dateTo: 2,
@@ -42,9 +41,7 @@ it('draws the card as a customer reads it, and opens details with the offer and 
     locationToName: 'A',
     daysCount: 3,
   };
-  await render(
-    <CarElem requestData={requestData} carData={offer} navigation={navigation as never} />,
-  );
+  await renderStack({ Home: () => <CarElem requestData={requestData} carData={offer} /> });
   for (const text of [
     'Toyota Camry',
     '5 200₽/день',
@@ -63,9 +60,8 @@ it('draws the card as a customer reads it, and opens details with the offer and 
     expect(screen.getByText(text)).toBeTruthy();
   }
   await fireEvent.press(screen.getByText('За 3 дня: 14\u00a0820₽'));
-  expect(navigation.navigate).toHaveBeenCalledWith(
-    'CarDetails',
-    { ...offer, requestData },
-    { pop: true, merge: true },
-  );
+  expect(probeParams(screen.getByTestId('probe-CarDetails').props.children)).toEqual({
+    ...offer,
+    requestData,
+  });
 });

@@ -1,6 +1,22 @@
-// The one place where moments become the wall-clock texts the peers read. Always local time.
+// The one place where moments become the wall-clock texts the peers read, and where local
+// calendar days are compared and built. Always local time.
 
-const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+/** Zero-padded to `w` digits. */
+export const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** The same day on the local calendar. */
+export const sameDate = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() &&
+  a.getMonth() === b.getMonth() &&
+  a.getDate() === b.getDate();
+
+/** The day of `day` at h:m, second 0. */
+export const withTime = (day: Date, h: number, m: number) =>
+  new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, m, 0, 0);
+
+/** `n` days later on the local calendar, keeping the wall-clock time. */
+export const addDays = (d: Date, n: number): Date =>
+  new Date(d.getFullYear(), d.getMonth(), d.getDate() + n, d.getHours(), d.getMinutes(), 0, 0);
 
 function local(ms: number) {
   const d = new Date(ms);

@@ -1,16 +1,13 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { memo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { go } from '../../../app/navigation';
-import type { CarOffer, RequestData } from '../../../app/routes';
+import { useGo } from '../../../navigation/navigation';
+import type { CarOffer, RequestData } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
 import { FontedText } from '../../../ui/widgets/FontedText';
 import { WaveSpinner } from '../../../ui/widgets/Loader';
-import { totalLine, yearConversion } from './logic';
-
-type Nav = NavigationProp<ParamListBase>;
+import { totalLine } from './logic';
 
 function Row({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
@@ -23,9 +20,17 @@ function Row({ label, value, testID }: { label: string; value: string; testID?: 
   );
 }
 
-function Photo({ image, model }: { image: string; model: string }) {
+function Photo({ image, model, failed }: { image: string; model: string; failed: boolean }) {
   // A reply that does not decode to an image leaves the area empty.
   const [broken, setBroken] = useState<string | null>(null);
+  if (image === '' && failed) {
+    // The request failed: a still picture, not a spinner that says it is still loading.
+    return (
+      <View style={styles.placeholder} testID="photo-missing" accessibilityLabel="Нет фото">
+        <FontedText style={styles.missing}>Нет фото</FontedText>
+      </View>
+    );
+  }
   if (image === '') {
     return (
       <View style={styles.placeholder} testID="photo-placeholder">
@@ -50,17 +55,17 @@ function Photo({ image, model }: { image: string; model: string }) {
 export const CarElem = memo(function CarElem({
   requestData,
   carData,
-  navigation,
+  photoFailed = false,
 }: {
   requestData: RequestData;
   carData: CarOffer;
-  navigation: Nav;
+  photoFailed?: boolean;
 }) {
-  const year = yearConversion(carData.year);
+  const go = useGo();
   return (
     <Pressable
       style={styles.card}
-      onPress={() => go(navigation, 'CarDetails', { ...carData, requestData })}
+      onPress={() => go('CarDetails', { ...carData, requestData })}
       accessibilityRole="button"
       accessibilityLabel={`${carData.model}, ${totalLine(carData)}`}
       testID={`car-${carData.key}`}
@@ -68,7 +73,7 @@ export const CarElem = memo(function CarElem({
       <View style={styles.columns}>
         <View style={styles.left}>
           <FontedText style={styles.model}>{carData.model}</FontedText>
-          <Photo image={carData.image} model={carData.model} />
+          <Photo image={carData.image} model={carData.model} failed={photoFailed} />
         </View>
         <View style={styles.right}>
           <View style={styles.badge}>
@@ -76,7 +81,7 @@ export const CarElem = memo(function CarElem({
             <FontedText style={styles.badgeText}>{carData.dayPrice + '₽/день'}</FontedText>
           </View>
           <View style={styles.pair}>
-            <Row label="Год:" value={year} />
+            <Row label="Год:" value={carData.year} />
             <Row label="Коробка:" value={carData.transmission} />
           </View>
           <View style={styles.pair}>
@@ -100,11 +105,11 @@ export const CarElem = memo(function CarElem({
 export function CarsListRenderer({
   requestData,
   cars,
-  navigation,
+  failedPhotos,
 }: {
   requestData: RequestData;
   cars: CarOffer[];
-  navigation: Nav;
+  failedPhotos: ReadonlySet<string>;
 }) {
   return (
     <FlatList
@@ -112,7 +117,11 @@ export function CarsListRenderer({
       // Two offers may share a key (the same car twice): the position tells them apart.
       keyExtractor={(c, i) => `${c.key}#${i}`}
       renderItem={({ item }) => (
-        <CarElem requestData={requestData} carData={item} navigation={navigation} />
+        <CarElem
+          requestData={requestData}
+          carData={item}
+          photoFailed={failedPhotos.has(item.key)}
+        />
       )}
       contentContainerStyle={{ paddingTop: 5, paddingBottom: 80 }}
       initialNumToRender={6}
@@ -146,6 +155,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  missing: { color: Colors.GrayLabel, fontSize: 12 },
   photo: { width: '100%', height: 150, borderRadius: 5 },
   badge: {
     alignSelf: 'flex-end',
@@ -170,7 +180,8 @@ const styles = StyleSheet.create({
     width: 200,
     height: 35,
     marginTop: 10,
-    marginBottom: -20,
+    // The bar straddles the card's lower edge: its top 20 above it.
+    marginBottom: -15,
     backgroundColor: Colors.HighlightedText,
     borderRadius: 5,
     flexDirection: 'row',

@@ -1,0 +1,154 @@
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+
+import { describeProblem, type Problem, type Result } from '../backoffice/result';
+
+/** One value for a load: never a loading flag and a failure flag that can drift apart. */
+export type LoadState<T> =
+  | { status: 'idle' }
+  | { status: 'loading' }
+  | { status: 'failed'; problem: Problem }
+  | { status: 'ready'; data: T };
+
+export type Load<T> = LoadState<T> & {
+  /** Asks again; the answer to an earlier ask is dropped from then on. */
+  retry: () => void;
+};
+
+type Options = {
+  /** A new key asks again, and only the answer to the latest key counts. */
+  key?: unknown;
+  /** While false nothing is asked (and the state stays idle). */
+  enabled?: boolean;
+};
+
+/**
+ * A screen's exchange: asked on first show (and on every new key), its answer applied only while
+ * the screen is there and only when it answers the latest ask, a failure logged once, and a retry.
+ * The signal is aborted when the screen closes or the ask is superseded.
+ */
+export function useLoad<T>(
+  label: string,
+  load: (signal: AbortSignal) => Promise<Result<T>>,
+  { key, enabled = true }: Options = {},
+): Load<T> {
+  // Each ask is its own object; an answer counts only while its ask is the current one.
+  const [ask, setAsk] = useState(() => ({ key }));
+  if (!Object.is(ask.key, key)) setAsk({ key });
+  const [answer, setAnswer] = useState<{ ask: object; state: LoadState<T> } | null>(null);
+  const run = useEffectEvent((signal: AbortSignal) => load(signal));
+
+  useEffect(() => {
+    if (!enabled) return;
+    const controller = new AbortController();
+    const settle = (state: LoadState<T>) => {
+      if (!controller.signal.aborted) setAnswer({ ask, state });
+    };
+    run(controller.signal).then(
+      (r) => {
+        if (controller.signal.aborted) return;
+        if (r.ok) return settle({ status: 'ready', data: r.value });
+        console.error(`${label}: ${describeProblem(r.problem)}`);
+        settle({ status: 'failed', problem: r.problem });
+      },
+      (e: unknown) => {
+        // A loader is not meant to throw; if one does, the screen still leaves its wait.
+        if (controller.signal.aborted) return;
+        console.error(`${label}: ${String(e)}`);
+        settle({ status: 'failed', problem: { kind: 'bad-data', operation: label } });
+      },
+    );
+    return () => controller.abort();
+  }, [label, ask, enabled]);
+
+  const retry = useCallback(() => setAsk((a) => ({ key: a.key })), []);
+  const state: LoadState<T> = !enabled
+    ? { status: 'idle' }
+    : answer && answer.ask === ask
+      ? answer.state
+      : { status: 'loading' };
+  return { ...state, retry };
+}
+
+export type LatestState<T> =
+  | { status: 'idle' }
+  | { status: 'loading' }
+  | { status: 'failed'; problem: Problem }
+  | { status: 'ready'; data: T };
+
+/**
+ * Exchanges of which only the latest counts (asked again on every change of the input): an
+ * answer to an older ask, or one that comes after the screen closed, changes nothing and
+ * resolves `ask` with null.
+ */
+export function useLatest<T>(label: string, initial: LatestState<T> = { status: 'idle' }) {
+  const [state, setState] = useState<LatestState<T>>(initial);
+  const latest = useRef(0);
+  useEffect(() => {
+    const mine = latest;
+    if (Number.isNaN(mine.current)) mine.current = 0;
+    return () => {
+      // Closed: no later answer is the latest.
+      mine.current = Number.NaN;
+    };
+  }, []);
+  const ask = useCallback(
+    async (load: () => Promise<Result<T>>): Promise<Result<T> | null> => {
+      if (Number.isNaN(latest.current)) return null;
+      const mine = ++latest.current;
+      setState({ status: 'loading' });
+      const r = await load();
+      if (mine !== latest.current) return null;
+      if (r.ok) {
+        setState({ status: 'ready', data: r.value });
+      } else {
+        console.error(`${label}: ${describeProblem(r.problem)}`);
+        setState({ status: 'failed', problem: r.problem });
+      }
+      return r;
+    },
+    [label],
+  );
+  return { state, ask };
+}
+
+/**
+ * An exchange that a button starts: one at a time (a press while it is in flight does nothing),
+ * a failure logged once, and nothing applied after the screen closed (`run` gives null then).
+ */
+export function useSend<A extends unknown[], T>(
+  label: string,
+  send: (...args: A) => Promise<Result<T>>,
+) {
+  const [busy, setBusy] = useState(false);
+  const inFlight = useRef(false);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const sendRef = useRef(send);
+  useEffect(() => {
+    sendRef.current = send;
+  });
+  const run = useCallback(
+    async (...args: A): Promise<Result<T> | null> => {
+      if (inFlight.current) return null;
+      inFlight.current = true;
+      setBusy(true);
+      let r: Result<T>;
+      try {
+        r = await sendRef.current(...args);
+      } finally {
+        inFlight.current = false;
+        if (open.current) setBusy(false);
+      }
+      if (!open.current) return null;
+      if (!r.ok) console.error(`${label}: ${describeProblem(r.problem)}`);
+      return r;
+    },
+    [label],
+  );
+  return { busy, run };
+}

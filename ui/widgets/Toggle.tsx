@@ -1,0 +1,28 @@
+import { Switch } from 'react-native';
+
+import { Colors } from '../colors';
+
+/** The app's switch: red when on; off, the track (and on iOS its fill) in the inactive grey. */
+export function Toggle({
+  value,
+  onValueChange,
+  accessibilityLabel,
+  testID,
+}: {
+  value: boolean;
+  onValueChange: (on: boolean) => void;
+  accessibilityLabel: string;
+  testID?: string;
+}) {
+  return (
+    <Switch
+      value={value}
+      onValueChange={onValueChange}
+      trackColor={{ false: Colors.ToggleUnactive, true: Colors.HighlightedText }}
+      ios_backgroundColor={Colors.ToggleUnactive}
+      thumbColor="white"
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    />
+  );
+}
