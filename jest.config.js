@@ -1,17 +1,33 @@
-/** Jest: the app's unit and component tests. The stand runs for the whole run (test/globalSetup). */
-module.exports = {
-  preset: 'jest-expo',
+/**
+ * Jest: the app's unit and component tests. The stand runs for the whole run (test/globalSetup).
+ * Everything runs under the iOS preset; the component tests run under Android too, since a
+ * component with a platform split behaves differently on each phone.
+ */
+const shared = {
   testEnvironment: '<rootDir>/test/environment.js',
   setupFiles: ['<rootDir>/test/setup.ts'],
-  globalSetup: '<rootDir>/test/globalSetup.js',
-  globalTeardown: '<rootDir>/test/globalTeardown.js',
+  setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/e2e/',
     '<rootDir>/stand/',
     '<rootDir>/dist',
   ],
+};
+
+module.exports = {
+  globalSetup: '<rootDir>/test/globalSetup.js',
+  globalTeardown: '<rootDir>/test/globalTeardown.js',
   testTimeout: 20000,
   // One worker: the tests share one stand, and a test's fault injection must not reach another's.
   maxWorkers: 1,
+  projects: [
+    { ...shared, displayName: 'ios', preset: 'jest-expo/ios' },
+    {
+      ...shared,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['**/*.test.tsx'],
+    },
+  ],
 };

@@ -1,11 +1,20 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Button, TextInput, View } from 'react-native';
+import { Pressable, TextInput, View } from 'react-native';
 
 import { FontedText as Text } from '../ui/widgets/FontedText';
 
 import { renderStack } from '../test/navigation';
 import { go } from './navigation';
+
+// The platform's Button writes its title in capitals on Android; this one shows it as given.
+function Button({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button">
+      <Text>{title}</Text>
+    </Pressable>
+  );
+}
 
 // Small screens: each shows its params and keeps a state of its own, and can go anywhere.
 function makeScreen(name: string) {

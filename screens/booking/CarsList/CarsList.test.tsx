@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { CarsRequestData } from '../../../navigation/routes';
 import { probeParams, renderStack } from '../../../test/navigation';
+import { takeLogs } from '../../../test/logs';
 import { resetStand, setFaults, standRequests } from '../../../test/stand';
 import { soapRequest } from '../../../backoffice';
 import { CarsList } from '.';
@@ -72,6 +73,7 @@ describe('CarsList against the stand', () => {
       expect(screen.queryAllByTestId('photo-placeholder')).toHaveLength(0);
       expect(within(cards[0]).queryByRole('progressbar')).toBeNull();
       expect(within(cards[0]).getByText('Нет фото')).toBeTruthy();
+      expect(takeLogs(/^list photo: getimage/)).toHaveLength(cards.length);
       await fireEvent.press(cards[0]);
       const p = probeParams((await screen.findByTestId('probe-CarDetails')).props.children);
       expect(p.requestData).toEqual({ ...search(), daysCount: 3 });
@@ -95,6 +97,8 @@ describe('CarsList against the stand', () => {
     await fireEvent.press(await screen.findByText('Повторить'));
     expect((await screen.findAllByTestId(/^car-/)).length).toBeGreaterThan(1);
     expect(await standRequests('getCars')).toHaveLength(2);
+    expect(takeLogs(/^free cars: loc:getCars: malformed/)).toHaveLength(1);
+    takeLogs(/^back office: loc:getCars failed: malformed reply$/);
   });
 
   it('no car free: the comment goes to the call-back screen', async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { probeParams, renderStack } from '../../../test/navigation';
+import { takeLogs } from '../../../test/logs';
 import { resetStand, setFaults, standRequests } from '../../../test/stand';
 import { MONTHS, MONTHS_OF } from '../../../base/dateSteps';
 import { soapRequest } from '../../../backoffice';
@@ -89,7 +90,7 @@ describe('HomeScreen against the stand', () => {
     expect(screen.getByTestId('days-count', { includeHiddenElements: true })).toHaveTextContent(
       '3',
     );
-    await setFaults({});
+    await act(() => setFaults({}));
     await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
     await fireEvent.press(screen.getByTestId('date-to'));
     await pickDay(inDays(9));
@@ -131,6 +132,9 @@ describe('HomeScreen against the stand', () => {
     const p = probeParams((await screen.findByTestId('probe-CarsList')).props.children);
     expect(p.daysCount).toBe(3);
     expect(await standRequests('GetDays')).toHaveLength(3);
+    // each failed answer logged once, by the screen
+    expect(takeLogs(/^rental length: loc:GetDays/)).toHaveLength(2);
+    takeLogs(/^back office: loc:GetDays failed/);
   });
 
   it('the message tells a refusing service from a lost connection', async () => {
@@ -241,6 +245,7 @@ describe('HomeScreen against the stand', () => {
     await fireEvent.press(screen.getByText('Повторить'));
     await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
     expect(screen.queryByText(/Не удалось загрузить/)).toBeNull();
+    expect(takeLogs(/^locations: /)).toEqual(['locations: loc:locations: fault']);
     await fireEvent.press(screen.getByTestId('pickup-field'));
     expect(within(screen.getByLabelText('Scrollable options')).getByText('ВЫБОРГ')).toBeTruthy();
   });

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderStack } from '../../../test/navigation';
+import { takeLogs } from '../../../test/logs';
 import { resetStand, setFaults, standRequests, standState } from '../../../test/stand';
 import { NoCarsSearch } from '.';
 
@@ -86,6 +87,8 @@ describe('the call-back request', () => {
     await fireEvent(screen.getByTestId('callback-consent'), 'valueChange', true);
     await send();
     await waitFor(() => expect(message()).toMatch(/^Не удалось отправить заявку/));
+    expect(takeLogs(/^call-back request: loc:FailOrder/)).toHaveLength(1);
+    takeLogs(/^back office: loc:FailOrder failed/);
     await fireEvent.press(screen.getByText('Закрыть'));
     await waitFor(() => expect(screen.queryByTestId('notice-dialog')).toBeNull());
     expect(screen.queryByTestId('probe-Home')).toBeNull();

@@ -1,0 +1,4 @@
+import { captureLogs, flushLogs } from './logs';
+
+captureLogs();
+afterEach(() => flushLogs(expect.getState().currentTestName ?? ''));
