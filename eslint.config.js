@@ -14,9 +14,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/**',
-      'dist-android/**',
-      'dist-e2e/**',
-      'dist-bench/**',
+      'dist-*/**',
       'artefacts/**',
       'test-results/**',
       '.expo/**',

@@ -32,7 +32,7 @@ function build() {
   console.log('building the web app for the bench stand...');
   const r = spawnSync(
     join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '-p', 'web', '--output-dir', 'dist-bench', '--clear'],
+    ['export', '-p', 'web', '--output-dir', 'dist-bench'],
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],

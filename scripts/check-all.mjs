@@ -1,19 +1,26 @@
 // npm test: every check, in order. Stops at the first failure.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { findChromium } from './chromium.mjs';
 import { E2E_PORT } from './ports.mjs';
+import { settingsForPort } from './settings-for-port.mjs';
 
 const root = join(import.meta.dirname, '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const results = [];
+// CI logs are read as text: no colour codes.
+const quiet = process.env.CI ? { FORCE_COLOR: '0', NO_COLOR: '1' } : {};
 
 function step(name, cmd, args, env = {}) {
   console.log(`\n=== ${name}`);
   const t0 = Date.now();
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const r = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...quiet, ...env },
+  });
   const ok = r.status === 0;
   results.push({ name, ok, seconds: ((Date.now() - t0) / 1000).toFixed(1) });
   if (!ok) finish(1);
@@ -27,20 +34,43 @@ function finish(code) {
   process.exit(code);
 }
 
-// The browser build talks to a stand of its own port, so a running demo does not get in the way.
-function e2eSettings() {
+// A deployment that shares nothing with the stand: its build must not carry the stand's values.
+function otherDeploymentSettings() {
   const stand = JSON.parse(readFileSync(join(root, 'config', 'settings.stand.json'), 'utf8'));
-  const swap = (u) => u.replace(':8787', ':' + E2E_PORT);
   const s = {
     ...stand,
-    requestURL: swap(stand.requestURL),
-    siteBaseUrl: swap(stand.siteBaseUrl),
-    bankGatewayUrl: swap(stand.bankGatewayUrl),
+    requestURL: 'https://bo.other-deployment.example/ws/Cars.1cws',
+    security: { username: 'other-user', password: 'Other-deployment-pw-7' },
   };
   mkdirSync(join(root, '.expo'), { recursive: true });
-  const file = join(root, '.expo', 'settings.e2e.json');
+  const file = join(root, '.expo', 'settings.other.json');
   writeFileSync(file, JSON.stringify(s, null, 2));
-  return file;
+  return { file, settings: s };
+}
+
+/** Each bundle holds its own back-office address and password, and not the other's. */
+function checkOwnSettings(builds) {
+  let ok = true;
+  for (const b of builds) {
+    const dir = join(root, b.dir, '_expo', 'static', 'js', 'web');
+    const js = readdirSync(dir)
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(dir, f), 'utf8'))
+      .join('\n');
+    for (const other of builds) {
+      const has =
+        js.includes(other.settings.requestURL) && js.includes(other.settings.security.password);
+      const want = other === b;
+      if (has !== want) {
+        console.error(
+          `${b.dir}: ${want ? 'lacks its own' : 'carries the'} settings of ${other.dir}`,
+        );
+        ok = false;
+      }
+    }
+  }
+  if (ok) console.log(`each of ${builds.map((b) => b.dir).join(', ')} carries its own settings`);
+  return ok;
 }
 
 const skipBrowser = process.env.SKIP_BROWSER === '1';
@@ -69,24 +99,58 @@ step(
   ['--ci', '--testPathPatterns', '(dates|logic)\\.test\\.ts$'],
   { TZ: 'America/New_York' },
 );
-step('web export', bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
-  CI: '1',
-});
-step('android export', bin('expo'), ['export', '-p', 'android', '--output-dir', 'dist-android'], {
-  CI: '1',
-});
+for (const platform of ['android', 'ios']) {
+  step(
+    `${platform} export`,
+    bin('expo'),
+    ['export', '-p', platform, '--output-dir', `dist-${platform}`],
+    {
+      CI: '1',
+    },
+  );
+}
+// Two web builds in a row with different settings and no cache flag: a stale cache would hand
+// the second build the first one's settings.
+const other = otherDeploymentSettings();
+const e2eFile = join(root, '.expo', 'settings.e2e.json');
+mkdirSync(join(root, '.expo'), { recursive: true });
+const e2e = settingsForPort(E2E_PORT);
+writeFileSync(e2eFile, JSON.stringify(e2e, null, 2));
+step(
+  "web export with another deployment's settings",
+  bin('expo'),
+  ['export', '-p', 'web', '--output-dir', 'dist-other'],
+  {
+    CI: '1',
+    DRIVARO_SETTINGS: other.file,
+  },
+);
+step(
+  'web export for the browser journeys',
+  bin('expo'),
+  ['export', '-p', 'web', '--output-dir', 'dist-e2e'],
+  {
+    CI: '1',
+    DRIVARO_SETTINGS: e2eFile,
+  },
+);
+{
+  const t0 = Date.now();
+  console.log('\n=== each build carries its own settings');
+  const ok = checkOwnSettings([
+    { dir: 'dist-other', settings: other.settings },
+    { dir: 'dist-e2e', settings: e2e },
+  ]);
+  results.push({
+    name: 'each build carries its own settings',
+    ok,
+    seconds: ((Date.now() - t0) / 1000).toFixed(1),
+  });
+  if (!ok) finish(1);
+}
 if (skipBrowser) {
   console.log('\n=== browser journeys skipped (SKIP_BROWSER=1)');
 } else {
-  step(
-    'web export for the browser journeys',
-    bin('expo'),
-    ['export', '-p', 'web', '--output-dir', 'dist-e2e', '--clear'],
-    {
-      CI: '1',
-      DRIVARO_SETTINGS: e2eSettings(),
-    },
-  );
   step('browser journeys', bin('playwright'), ['test', '--config', 'e2e/playwright.config.ts']);
 }
 finish(0);

@@ -1,24 +1,37 @@
-// npm run demo: builds the web app for the stand, then serves both on one origin.
+// npm run demo: builds the web app for the stand on its port, then serves both on one origin.
 import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { DEMO_PORT } from './ports.mjs';
+import { settingsForPort } from './settings-for-port.mjs';
+
 const root = join(import.meta.dirname, '..');
-const port = process.env.STAND_PORT || '8787';
-console.log('Building the web app with the stand settings...');
+const port = Number(process.env.STAND_PORT || DEMO_PORT);
+if (!Number.isInteger(port) || port < 1 || port > 65535) {
+  console.error(`STAND_PORT must be a port number, not "${process.env.STAND_PORT}".`);
+  process.exit(2);
+}
+// The build must talk to the stand where it really runs.
+mkdirSync(join(root, '.expo'), { recursive: true });
+const settingsFile = join(root, '.expo', 'settings.demo.json');
+writeFileSync(settingsFile, JSON.stringify(settingsForPort(port), null, 2));
+
+console.log(`Building the web app for the stand on port ${port}...`);
 const build = spawnSync(
   join(root, 'node_modules', '.bin', 'expo'),
-  ['export', '-p', 'web', '--output-dir', 'dist', '--clear'],
+  ['export', '-p', 'web', '--output-dir', 'dist'],
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1' },
+    env: { ...process.env, CI: '1', DRIVARO_SETTINGS: settingsFile },
   },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
 const stand = spawn(process.execPath, [join(root, 'stand', 'main.ts')], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, STAND_PORT: port, NODE_NO_WARNINGS: '1' },
+  env: { ...process.env, STAND_PORT: String(port), NODE_NO_WARNINGS: '1' },
 });
 stand.stdout.on('data', (d) => {
   process.stdout.write(d);

@@ -35,12 +35,36 @@ const FAIL_KINDS: FailKind[] = [
   'empty',
 ];
 
+/** What a fault can strike: one operation, all of the back office, a site or bank endpoint. */
+export const FAULT_TARGETS = [
+  'locations',
+  'GetDays',
+  'getCars',
+  'DopUslugi',
+  'GetOrder',
+  'Order',
+  'FailOrder',
+  'УсловияFAQ',
+  'backoffice',
+  'getimage',
+  'photo',
+  'getOrderID',
+  'registerPreAuth',
+  'getOrderStatusExtended',
+  'payment-page',
+  '*',
+];
+
+/** A whole new set of faults: the one given replaces the one before. Unknown names are refused. */
 export function checkFaultConfig(raw: unknown): FaultConfig {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     throw new Error('fault config must be an object of targets');
   }
   const out: FaultConfig = {};
   for (const [target, f] of Object.entries(raw as Record<string, unknown>)) {
+    if (!FAULT_TARGETS.includes(target)) {
+      throw new Error(`unknown target "${target}"; targets: ${FAULT_TARGETS.join(', ')}`);
+    }
     if (typeof f !== 'object' || f === null)
       throw new Error(`fault for ${target} must be an object`);
     const fault = f as Fault;

@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { standSettingsFrom, startStand } from './server.ts';
+import { NO_BUILD, standSettingsFrom, startStand } from './server.ts';
 
 // npm run stand: the three peers on one loopback origin.
 const here = dirname(fileURLToPath(import.meta.url));
@@ -12,20 +12,36 @@ const faultsText = process.env.STAND_FAULTS_FILE
   ? readFileSync(process.env.STAND_FAULTS_FILE, 'utf8')
   : process.env.STAND_FAULTS || '{}';
 
-const stand = await startStand({
-  port: Number(process.env.STAND_PORT ?? 8787),
-  host: '127.0.0.1',
-  settings: standSettingsFrom(settingsFile),
-  faults: JSON.parse(faultsText),
-  distDir: process.env.STAND_DIST ?? join(here, '..', 'dist'),
-  tls:
-    process.env.STAND_TLS_KEY && process.env.STAND_TLS_CERT
-      ? {
-          key: readFileSync(process.env.STAND_TLS_KEY, 'utf8'),
-          cert: readFileSync(process.env.STAND_TLS_CERT, 'utf8'),
-        }
-      : undefined,
-});
+const port = Number(process.env.STAND_PORT ?? 8787);
+const distDir = process.env.STAND_DIST ?? join(here, '..', 'dist');
+let stand;
+try {
+  stand = await startStand({
+    port,
+    host: '127.0.0.1',
+    settings: standSettingsFrom(settingsFile),
+    faults: JSON.parse(faultsText),
+    distDir,
+    tls:
+      process.env.STAND_TLS_KEY && process.env.STAND_TLS_CERT
+        ? {
+            key: readFileSync(process.env.STAND_TLS_KEY, 'utf8'),
+            cert: readFileSync(process.env.STAND_TLS_CERT, 'utf8'),
+          }
+        : undefined,
+  });
+} catch (e) {
+  const code = (e as { code?: string }).code;
+  if (code === 'EADDRINUSE') {
+    console.error(
+      `stand: port ${port} is in use; choose another with STAND_PORT (for example STAND_PORT=9000).`,
+    );
+    process.exit(1);
+  }
+  throw e;
+}
+if (!existsSync(join(distDir, 'index.html'))) console.log('stand: ' + NO_BUILD(distDir).trim());
+
 console.log(`stand: listening on ${stand.url}`);
 const stop = () => void stand.close().then(() => process.exit(0));
 process.on('SIGINT', stop);

@@ -1,4 +1,4 @@
-import { readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createSecureServer } from 'node:http2';
 import type { AddressInfo, Socket } from 'node:net';
@@ -409,7 +409,13 @@ export async function startStand(opts: StandOptions): Promise<Stand> {
     sockets.add(sock);
     sock.on('close', () => sockets.delete(sock));
   });
-  await new Promise<void>((r) => server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', r));
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => {
+      server.off('error', fail);
+      ok();
+    });
+  });
   const port = (server.address() as AddressInfo).port;
   const url = `${opts.tls ? 'https' : 'http'}://127.0.0.1:${port}`;
   origin = url;
@@ -456,8 +462,15 @@ function serveStatic(distDir: string, path: string): Answer {
       // next
     }
   }
+  if (!extname(decoded) && !existsSync(join(root, 'index.html'))) {
+    return { status: 404, type: 'text/plain; charset=utf-8', body: NO_BUILD(distDir) };
+  }
   return { status: 404, type: 'text/plain', body: 'Not found' };
 }
+
+export const NO_BUILD = (distDir: string) =>
+  `There is no web build in ${distDir}. Build it first: ./drivaro demo builds the app and serves ` +
+  `it with the stand (or: npx expo export -p web --output-dir ${distDir}).\n`;
 
 /** The stand's credentials, from the settings file the app's stand build uses. */
 export function standSettingsFrom(file: string): StandSettings {

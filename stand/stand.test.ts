@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { CARD_DECLINED, CARD_OK } from './bank.ts';
@@ -447,5 +448,56 @@ describe('fault injection', () => {
       body: '{"x":{"fail":"nope"}}',
     });
     assert.equal(bad.status, 400);
+  });
+
+  it('a POST replaces the whole set, and an unknown target is refused, not ignored', async () => {
+    const post = (body: string) => fetch(stand.url + '/__stand/faults', { method: 'POST', body });
+    assert.equal((await post('{"getimage":{"fail":"badimage"}}')).status, 200);
+    assert.equal((await post('{"getCars":{"delayMs":10}}')).status, 200);
+    assert.deepEqual(Object.keys(stand.faults.config), ['getCars']);
+    const typo = await post('{"getcars":{"fail":"close"}}');
+    assert.equal(typo.status, 400);
+    assert.match((await typo.json()).error, /unknown target "getcars"/);
+    assert.deepEqual(Object.keys(stand.faults.config), ['getCars']);
+  });
+});
+
+describe('the stand as a program', () => {
+  const main = new URL('./main.ts', import.meta.url).pathname;
+  const run = (env: Record<string, string>) =>
+    new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
+      const child = spawn(process.execPath, [main], {
+        env: { ...process.env, NODE_NO_WARNINGS: '1', ...env },
+      });
+      let out = '';
+      let err = '';
+      child.stdout.on('data', (d) => {
+        out += d;
+        if (out.includes('listening')) child.kill('SIGTERM');
+      });
+      child.stderr.on('data', (d) => (err += d));
+      child.on('exit', (code) => resolve({ code, out, err }));
+    });
+
+  it('a busy port gives one line naming it and how to choose another', async () => {
+    const r = await run({ STAND_PORT: String(stand.port), STAND_DIST: '/nonexistent' });
+    assert.equal(r.code, 1);
+    assert.equal(
+      r.err.trim(),
+      `stand: port ${stand.port} is in use; choose another with STAND_PORT (for example STAND_PORT=9000).`,
+    );
+  });
+
+  it('without a web build it says to build first, at start and at /', async () => {
+    const r = await run({ STAND_PORT: '0', STAND_DIST: '/nonexistent' });
+    assert.match(r.out, /no web build in \/nonexistent\. Build it first: \.\/drivaro demo/);
+    const other = await startStand({ settings, distDir: '/nonexistent' });
+    try {
+      const page = await fetch(other.url + '/');
+      assert.equal(page.status, 404);
+      assert.match(await page.text(), /Build it first/);
+    } finally {
+      await other.close();
+    }
   });
 });
