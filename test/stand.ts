@@ -1,6 +1,16 @@
 // Talking to the stand's admin endpoints from a test.
 export const STAND_URL = process.env.STAND_URL as string;
 
+// A kept-alive connection that the stand closed (a test's "close" fault, or its idle time-out)
+// can fail the next admin call once; a fresh connection then goes through.
+async function fetch(url: string, init?: RequestInit): Promise<Response> {
+  try {
+    return await globalThis.fetch(url, init);
+  } catch {
+    return globalThis.fetch(url, init);
+  }
+}
+
 export async function setFaults(config: Record<string, unknown>): Promise<void> {
   const r = await fetch(STAND_URL + '/__stand/faults', {
     method: 'POST',

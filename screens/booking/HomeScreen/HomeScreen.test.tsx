@@ -117,6 +117,8 @@ describe('HomeScreen against the stand', () => {
     await openSearch();
     await waitFor(() => expect(screen.getByTestId('days-count')).toHaveTextContent('—'));
     expect(screen.getByTestId('days-word')).toHaveTextContent('');
+    // the answer has come, and failed: logged once, by the screen
+    await waitFor(() => expect(takeLogs(/^rental length: loc:GetDays/)).toHaveLength(1));
 
     // still failing: the customer is told, and stays on the search
     await fireEvent.press(screen.getByTestId('search-button'));
@@ -132,8 +134,7 @@ describe('HomeScreen against the stand', () => {
     const p = probeParams((await screen.findByTestId('probe-CarsList')).props.children);
     expect(p.daysCount).toBe(3);
     expect(await standRequests('GetDays')).toHaveLength(3);
-    // each failed answer logged once, by the screen
-    expect(takeLogs(/^rental length: loc:GetDays/)).toHaveLength(2);
+    expect(takeLogs(/^rental length: loc:GetDays/)).toHaveLength(1);
     takeLogs(/^back office: loc:GetDays failed/);
   });
 
