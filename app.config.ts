@@ -29,7 +29,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   android: { package: 'ru.drivaro.app' },
-  ios: { bundleIdentifier: 'ru.drivaro.app', supportsTablet: false },
+  ios: {
+    bundleIdentifier: 'ru.drivaro.app',
+    supportsTablet: false,
+    // The messengers the app links into.
+    infoPlist: { LSApplicationQueriesSchemes: ['whatsapp', 'tg'] },
+  },
   web: {
     bundler: 'metro',
     output: 'single',

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, View, type ViewStyle } from 'react-native';
 
 import { BACKDROP_COLOR } from '../theme';
 
@@ -17,11 +17,18 @@ export function Backdrop({
   testID?: string;
   accessibilityLabel?: string;
 }) {
+  // Without an action it is a plain view: a disabled Pressable would disable what it holds.
+  if (!onPress) {
+    return (
+      <View style={[styles.backdrop, style]} testID={testID}>
+        {children}
+      </View>
+    );
+  }
   return (
     <Pressable
       style={[styles.backdrop, style]}
       onPress={onPress}
-      disabled={!onPress}
       accessible={false}
       accessibilityLabel={accessibilityLabel}
       testID={testID}

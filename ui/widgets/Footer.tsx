@@ -1,23 +1,19 @@
 import type { ReactNode } from 'react';
-import { Linking, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppSettings } from '../../base/settings';
 import { useGo } from '../../navigation/navigation';
 import { Colors } from '../colors';
+import { openAppLink, whatsAppLink } from '../openApp';
 import { IconBookings, IconConditions, IconFAQ, IconSupport } from '../images/FooterIcons';
 import { CorrectionPlatformStyles } from '../platformStyles';
 import { FontedText } from './FontedText';
 
 const ICON_HEIGHT = 25;
 
-/** Opens the support chat; when no messenger can take the link, nothing happens. */
+/** Opens the support chat; when nothing can take the link, the screen stays as it was. */
 export async function openSupportChat(phone: string = AppSettings.supportPhone): Promise<void> {
-  const url = 'whatsapp://send?phone=' + encodeURIComponent(phone);
-  try {
-    if (await Linking.canOpenURL(url)) await Linking.openURL(url);
-  } catch {
-    // no messenger on the device: the screen stays as it was
-  }
+  await openAppLink(whatsAppLink(phone));
 }
 
 function Item({ icon, label, onPress }: { icon: ReactNode; label: string; onPress: () => void }) {

@@ -96,17 +96,23 @@ describe('NavBar', () => {
 });
 
 describe('Footer', () => {
-  it('opens the support chat with the configured number, and does nothing when it cannot', async () => {
-    const can = jest
-      .spyOn(Linking, 'canOpenURL')
-      .mockResolvedValueOnce(true)
-      .mockResolvedValueOnce(false);
+  // canOpenURL says no for an undeclared scheme on iOS and Android 11+, so the chat never
+  // opened even with WhatsApp installed: the link is opened outright instead.
+  it('opens WhatsApp without asking first; without it, its web address; never throws', async () => {
+    const can = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await openSupportChat('79000000000');
-    expect(open).toHaveBeenCalledWith('whatsapp://send?phone=79000000000');
+    expect(open.mock.calls).toEqual([['whatsapp://send?phone=79000000000']]);
+    expect(can).not.toHaveBeenCalled();
+
+    open.mockClear().mockRejectedValueOnce(new Error('no app for whatsapp://'));
     await openSupportChat('79000000000');
-    expect(open).toHaveBeenCalledTimes(1);
-    can.mockRejectedValueOnce(new Error('no messenger'));
+    expect(open.mock.calls).toEqual([
+      ['whatsapp://send?phone=79000000000'],
+      ['https://wa.me/79000000000'],
+    ]);
+
+    open.mockClear().mockRejectedValue(new Error('nothing opens'));
     await expect(openSupportChat('79000000000')).resolves.toBeUndefined();
   });
 
