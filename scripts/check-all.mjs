@@ -11,7 +11,7 @@ const root = join(import.meta.dirname, '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const results = [];
 // CI logs are read as text: no colour codes.
-const quiet = process.env.CI ? { FORCE_COLOR: '0', NO_COLOR: '1' } : {};
+const quiet = process.env.CI ? { FORCE_COLOR: '0' } : {};
 
 function step(name, cmd, args, env = {}) {
   console.log(`\n=== ${name}`);
