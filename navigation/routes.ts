@@ -1,4 +1,5 @@
 // The route table's names, in registration order, and every route's parameter record.
+import type { ExtraRecord } from '../backoffice/records';
 
 /** The search request built by the search screen and carried through the booking. */
 export type CarsRequestData = {
@@ -40,13 +41,50 @@ export type CarOffer = {
 
 export type DriverData = { name: string; phone: string; email: string };
 
+/** An extra service as car details keeps it: the reply's members and six flags. */
+export type Extra = Omit<ExtraRecord, 'ЦенаДопУслуга'> & {
+  /** A number once received, unless the reply left it empty. */
+  ЦенаДопУслуга: number | '';
+  picked: boolean;
+  status: boolean;
+  multiple: boolean;
+  pickedCount: number;
+  required: boolean;
+  forfullday: boolean;
+};
+
+/** One chosen extra as the back office and the site receive it. Member order matters. */
+export type ChosenLine = { УИД: string; Цена: number; Количество: number };
+
+/** The order being booked, as car details builds it. Member order matters. */
+export type OrderData = {
+  requestCarsParams: RequestData;
+  totalPrice: string;
+  rentPrice: string;
+  additionalPrice: number;
+  uid: string;
+  addService: Extra[];
+  requestAddServiceJson: ChosenLine[];
+  carModel: string;
+  deposit: string;
+  depositDescription: string;
+};
+
+/** What car details receives: the offer and the search, and on re-entry the edit flags. */
+export type CarDetailsParams = CarOffer & {
+  requestData: RequestData;
+  isEdit?: boolean;
+  driverData?: DriverData;
+  orderData?: OrderData;
+};
+
 // Screens whose Parts are not built yet take loosely typed records.
 type Loose = Record<string, unknown>;
 
 export type RootStackParamList = {
   Home: Loose | undefined;
   CarsList: { carsRequestData: CarsRequestData; daysCount: number; isEdit?: boolean };
-  CarDetails: (CarOffer & { requestData: RequestData }) | Loose;
+  CarDetails: CarDetailsParams;
   DriverDetails: Loose | undefined;
   OrderData: Loose | undefined;
   OrdersList: Loose | undefined;

@@ -16,6 +16,10 @@ type Props = {
   panelColor?: string;
   messageColor?: string;
   messageAlign?: 'left' | 'center';
+  /** The title; "Уведомление" unless given. */
+  title?: string;
+  /** A red title strip with white text, as the info dialogs have. */
+  redTitle?: boolean;
 };
 
 const ZOOM_MS = 250;
@@ -29,6 +33,8 @@ export function NoticeDialog({
   panelColor = Colors.blockBackgroundSoftGray,
   messageColor = Colors.GrayText,
   messageAlign = 'left',
+  title = 'Уведомление',
+  redTitle = false,
 }: Props) {
   const [scale] = useState(() => new Animated.Value(visible ? 1 : 0));
   // Kept mounted while zooming out, so the closing animation shows.
@@ -62,9 +68,13 @@ export function NoticeDialog({
             accessibilityViewIsModal
             testID="notice-dialog"
           >
-            <View style={styles.titleBand}>
-              <FontedText style={styles.title} accessibilityRole="header">
-                Уведомление
+            <View style={[styles.titleBand, redTitle && styles.redBand]}>
+              <FontedText
+                style={[styles.title, redTitle && styles.whiteTitle]}
+                accessibilityRole="header"
+                testID="notice-title"
+              >
+                {title}
               </FontedText>
             </View>
             <ScrollView style={styles.messageArea}>
@@ -94,7 +104,9 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 5,
     paddingVertical: 10,
   },
+  redBand: { backgroundColor: Colors.HighlightedText, borderColor: Colors.HighlightedText },
   title: { fontSize: 20, textAlign: 'center', color: Colors.GrayText },
+  whiteTitle: { color: 'white' },
   messageArea: { maxHeight: 240, paddingHorizontal: 15, marginTop: 10 },
   message: { fontSize: 16 },
 });

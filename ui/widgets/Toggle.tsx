@@ -7,11 +7,13 @@ export function Toggle({
   value,
   onValueChange,
   accessibilityLabel,
+  disabled = false,
   testID,
 }: {
   value: boolean;
   onValueChange: (on: boolean) => void;
   accessibilityLabel: string;
+  disabled?: boolean;
   testID?: string;
 }) {
   return (
@@ -21,6 +23,7 @@ export function Toggle({
       trackColor={{ false: Colors.ToggleUnactive, true: Colors.HighlightedText }}
       ios_backgroundColor={Colors.ToggleUnactive}
       thumbColor="white"
+      disabled={disabled}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     />

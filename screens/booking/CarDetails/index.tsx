@@ -1,5 +1,215 @@
-import { BareScreen } from '../../../ui/widgets/BareScreen';
+import { useFocusEffect } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-export function CarDetails() {
-  return <BareScreen title="" footer />;
+import { getWindowWidth } from '../../../base/device';
+import { AppSettings } from '../../../base/settings';
+import { backOffice } from '../../../backoffice';
+import { useGo } from '../../../navigation/navigation';
+import type { RootStackParamList } from '../../../navigation/routes';
+import { Colors } from '../../../ui/colors';
+import { failureText } from '../../../ui/failureText';
+import { Pictures } from '../../../ui/images/pictures';
+import { CorrectionPlatformStyles } from '../../../ui/platformStyles';
+import { useLoad } from '../../../ui/useLoad';
+import { FontedText } from '../../../ui/widgets/FontedText';
+import { Footer } from '../../../ui/widgets/Footer';
+import { Loader } from '../../../ui/widgets/Loader';
+import { NavBar } from '../../../ui/widgets/NavBar';
+import { PhotoCarousel } from '../../../ui/widgets/PhotoCarousel';
+import { RetryPanel } from '../../../ui/widgets/RetryPanel';
+import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
+import { AddServicesCategoriesRenderer, SumBadge } from './AddServicesCategoriesRenderer';
+import {
+  applyExtras,
+  type BackTarget,
+  backTargetAfter,
+  buildOrderData,
+  changeShowedCategory,
+  type DetailsState,
+  initialDetails,
+  photoAddresses,
+  pickAddService,
+  pickAddServiceChangeCount,
+} from './logic';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'CarDetails'>;
+
+const LOAD_WHAT = 'Не удалось загрузить дополнительные услуги.';
+
+function Spec({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.spec}>
+      <FontedText style={styles.specLabel}>{label}</FontedText>
+      <FontedText style={styles.specValue}>{value}</FontedText>
+    </View>
+  );
 }
+
+/** One car: its price, photos and characteristics, and the extras with their sums. */
+export function CarDetails({ route }: Props) {
+  const go = useGo();
+  const params = route.params;
+  // The car and the search are this screen's from the tap on the card; a re-entry only adds flags.
+  const [car] = useState(() => route.params);
+  const [state, setState] = useState<DetailsState>(() => initialDetails(car));
+  const [info, setInfo] = useState({
+    infoModalVisible: false,
+    infoModalHeader: '',
+    infoModalText: '',
+  });
+  const [imagesList] = useState(() => photoAddresses(AppSettings.siteBaseUrl, car.key));
+
+  // The back arrow follows every change of `isEdit`.
+  const [back, setBack] = useState<{ isEdit: boolean | undefined; target: BackTarget }>(() => ({
+    isEdit: params.isEdit,
+    target: backTargetAfter('plain', undefined, params.isEdit),
+  }));
+  if (params.isEdit !== back.isEdit) {
+    setBack({
+      isEdit: params.isEdit,
+      target: backTargetAfter(back.target, back.isEdit, params.isEdit),
+    });
+  }
+  const onBackPress =
+    back.target === 'summary'
+      ? () => go('OrderData', { orderData: params.orderData, driverData: params.driverData })
+      : back.target === 'cars'
+        ? () => go('CarsList', { isEdit: false })
+        : undefined;
+
+  const extras = useLoad('extras', async () => {
+    const rd = car.requestData;
+    const r = await backOffice.dopUslugi(car.key, rd.dateFrom, rd.dateTo, rd.autoIn, rd.autoOut);
+    if (r.ok) setState((s) => applyExtras(s, r.value));
+    return r;
+  });
+
+  const onPick = useCallback(
+    (id: string, position: boolean) => setState((s) => pickAddService(s, id, position)),
+    [],
+  );
+  const onChangeCount = useCallback(
+    (id: string, direction: 'top' | 'bot') =>
+      setState((s) => pickAddServiceChangeCount(s, id, direction)),
+    [],
+  );
+  const toggleCategory = useCallback(
+    (index: number) => setState((s) => changeShowedCategory(s, index)),
+    [],
+  );
+  const changeModalData = useCallback(
+    (infoModalHeader: string, infoModalText: string) =>
+      setInfo({ infoModalVisible: true, infoModalHeader, infoModalText }),
+    [],
+  );
+  const closeModal = useCallback(() => setInfo((i) => ({ ...i, infoModalVisible: false })), []);
+
+  // One tap, one next screen: a second tap before this screen is left again does nothing.
+  const leaving = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      leaving.current = false;
+    }, []),
+  );
+  const total = () => {
+    if (leaving.current) return;
+    leaving.current = true;
+    const orderData = buildOrderData(car, state);
+    if (params.isEdit === true) go('OrderData', { orderData, driverData: params.driverData });
+    else go('DriverDetails', { orderData });
+  };
+
+  const width = (getWindowWidth() || 360) - 32;
+  return (
+    <View style={styles.screen}>
+      <ScreenFrame bar={<NavBar title="Детали заказа" onBackPress={onBackPress} />}>
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <View style={styles.carBox}>
+            <View style={styles.carHead}>
+              <FontedText style={styles.model}>{car.model}</FontedText>
+              <SumBadge amount={state.rent_sum} daysCount={car.daysCount} testID="rent-sum" />
+            </View>
+            <PhotoCarousel photos={imagesList} width={width} />
+            <View style={styles.specs}>
+              <Spec label="Год" value={car.year} />
+              <Spec label="Коробка" value={car.transmission} />
+              <Spec label="Объем" value={car.engineV} />
+              <Spec label="Привод" value={car.driveUnit} />
+            </View>
+          </View>
+          {extras.status === 'failed' ? (
+            <RetryPanel message={failureText(LOAD_WHAT, extras.problem)} onAction={extras.retry} />
+          ) : (
+            <AddServicesCategoriesRenderer
+              services={state.addServices}
+              categories={state.addServicesCategories}
+              onPick={onPick}
+              onChangeCount={onChangeCount}
+              changeModalData={changeModalData}
+              closeModal={closeModal}
+              toggleCategory={toggleCategory}
+              daysCount={car.daysCount}
+              {...info}
+            />
+          )}
+          {extras.status === 'ready' ? (
+            <Pressable
+              style={styles.total}
+              onPress={total}
+              accessibilityRole="button"
+              testID="total-button"
+            >
+              <Image source={Pictures.IconWallet} style={styles.totalIcon} />
+              <FontedText style={styles.totalText} testID="total-text">
+                {`Итого: ${state.total_sum}₽`}
+              </FontedText>
+            </Pressable>
+          ) : null}
+        </ScrollView>
+      </ScreenFrame>
+      <Footer />
+      <Loader visible={extras.status === 'loading'} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.BackgroundLogo },
+  scroll: { paddingTop: 15, paddingBottom: 80 },
+  carBox: {
+    borderWidth: 1,
+    borderColor: Colors.borderSoftGray,
+    borderRadius: 5,
+    marginHorizontal: 15,
+    marginBottom: 10,
+    backgroundColor: 'white',
+    paddingVertical: 8,
+  },
+  carHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, marginBottom: 8 },
+  model: {
+    flex: 1,
+    textAlign: 'center',
+    color: Colors.GrayTextAuto,
+    fontSize: CorrectionPlatformStyles.CarPageModelNameFontSize,
+  },
+  specs: { flexDirection: 'row', paddingHorizontal: 8, marginTop: 4 },
+  spec: { flex: 1, alignItems: 'center' },
+  specLabel: { color: Colors.GrayLabel, fontSize: 11 },
+  specValue: { color: Colors.GrayText, fontSize: 15 },
+  total: {
+    alignSelf: 'center',
+    width: 200,
+    minHeight: 35,
+    marginTop: 10,
+    backgroundColor: Colors.HighlightedText,
+    borderRadius: 5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  totalIcon: { width: 18, height: 18, resizeMode: 'contain', marginRight: 6 },
+  totalText: { color: 'white', fontSize: 13, flexShrink: 1 },
+});

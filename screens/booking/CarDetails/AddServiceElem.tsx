@@ -1,0 +1,116 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import type { Extra } from '../../../navigation/routes';
+import { Colors } from '../../../ui/colors';
+import { Pictures } from '../../../ui/images/pictures';
+import { CorrectionPlatformStyles } from '../../../ui/platformStyles';
+import { FontedText } from '../../../ui/widgets/FontedText';
+import { Toggle } from '../../../ui/widgets/Toggle';
+import { priceLabel, shortName } from './logic';
+
+export type ExtraHandlers = {
+  onPick: (id: string, position: boolean) => void;
+  onChangeCount: (id: string, direction: 'top' | 'bot') => void;
+  changeModalData: (header: string, text: string) => void;
+};
+
+/** One extra: switch, name (and counter), price, info. Redraws only when its record changes. */
+export const AddServiceElem = memo(function AddServiceElem({
+  serviceData: e,
+  onPick,
+  onChangeCount,
+  changeModalData,
+}: { serviceData: Extra } & ExtraHandlers) {
+  const id = e.УИДДопУслуга;
+  const rowPicks = !e.required && !e.multiple;
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={rowPicks ? () => onPick(id, e.status) : undefined}
+      accessible={false}
+      testID={`extra-${id}`}
+    >
+      <View style={styles.switchCol}>
+        <Toggle
+          value={e.status}
+          onValueChange={() => {
+            if (!e.required) onPick(id, e.status);
+          }}
+          disabled={e.required}
+          accessibilityLabel={e.НаименованиеДопУслуга}
+          testID={`extra-switch-${id}`}
+        />
+      </View>
+      <View style={styles.nameCol}>
+        <FontedText style={styles.name} testID={`extra-name-${id}`}>
+          {shortName(e.НаименованиеДопУслуга)}
+        </FontedText>
+        {e.multiple ? (
+          <View style={[styles.pill, !e.status && styles.pillOff]}>
+            <Pressable
+              onPress={() => e.status && onChangeCount(id, 'bot')}
+              disabled={!e.status}
+              accessibilityRole="button"
+              accessibilityLabel={`Меньше: ${e.НаименованиеДопУслуга}`}
+              hitSlop={6}
+              testID={`extra-minus-${id}`}
+            >
+              <MaterialIcons name="remove-circle" size={21} color="white" />
+            </Pressable>
+            <FontedText style={styles.count} testID={`extra-count-${id}`}>
+              {e.status ? e.pickedCount : 0}
+            </FontedText>
+            <Pressable
+              onPress={() => e.status && onChangeCount(id, 'top')}
+              disabled={!e.status}
+              accessibilityRole="button"
+              accessibilityLabel={`Больше: ${e.НаименованиеДопУслуга}`}
+              hitSlop={6}
+              testID={`extra-plus-${id}`}
+            >
+              <MaterialIcons name="add-circle" size={21} color="white" />
+            </Pressable>
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.priceCol}>
+        <FontedText style={styles.price}>{priceLabel(e)}</FontedText>
+      </View>
+      <Pressable
+        style={styles.infoCol}
+        onPress={() => changeModalData(e.НаименованиеДопУслуга, e.Описание)}
+        accessibilityRole="button"
+        accessibilityLabel={`Подробнее: ${e.НаименованиеДопУслуга}`}
+        testID={`extra-info-${id}`}
+      >
+        <Image source={Pictures.IconInfo} style={styles.info} />
+      </Pressable>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingHorizontal: 6 },
+  switchCol: { flex: 2, alignItems: 'flex-start' },
+  nameCol: { flex: 5, paddingHorizontal: 4 },
+  name: { color: Colors.GrayText, fontSize: CorrectionPlatformStyles.AddServiceLabelFontStyle },
+  pill: {
+    marginTop: 4,
+    width: 65,
+    height: 23,
+    borderRadius: 15,
+    backgroundColor: Colors.HighlightedText,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 1,
+  },
+  pillOff: { backgroundColor: Colors.toggleInactive },
+  count: { color: 'white', fontSize: 18 },
+  priceCol: { flex: 3, alignItems: 'flex-end' },
+  price: { color: Colors.GrayText, fontSize: 13, textAlign: 'right' },
+  infoCol: { flex: 1, alignItems: 'flex-end' },
+  info: { width: 20, height: 20, resizeMode: 'contain' },
+});

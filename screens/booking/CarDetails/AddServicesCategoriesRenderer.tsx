@@ -1,0 +1,155 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useMemo } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { RelativeTimeWithPlural } from '../../../base/format';
+import type { Extra } from '../../../navigation/routes';
+import { Colors } from '../../../ui/colors';
+import { Pictures } from '../../../ui/images/pictures';
+import { CorrectionPlatformStyles } from '../../../ui/platformStyles';
+import { FontedText } from '../../../ui/widgets/FontedText';
+import { NoticeDialog } from '../../../ui/widgets/NoticeDialog';
+import type { ExtraHandlers } from './AddServiceElem';
+import { AddServicesListRenderer } from './AddServicesListRenderer';
+import type { Category } from './logic';
+
+/** The red-wallet badge of a sum and the rental length. */
+export function SumBadge({
+  amount,
+  daysCount,
+  testID,
+}: {
+  amount: string | number;
+  daysCount: number;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.badge}>
+      <Image source={Pictures.IconWalletRed} style={styles.badgeIcon} />
+      <View style={styles.badgeText}>
+        <FontedText style={styles.badgeSum} testID={testID}>
+          {amount + '₽'}
+        </FontedText>
+        <FontedText style={styles.badgeDays}>
+          {`(${daysCount} ${RelativeTimeWithPlural(daysCount, true, 'dd')})`}
+        </FontedText>
+      </View>
+    </View>
+  );
+}
+
+const CategoryBox = memo(function CategoryBox({
+  category: c,
+  services,
+  daysCount,
+  toggleCategory,
+  ...handlers
+}: {
+  category: Category;
+  services: Extra[];
+  daysCount: number;
+  toggleCategory: (index: number) => void;
+} & ExtraHandlers) {
+  return (
+    <View style={styles.box} testID={`category-${c.index}`}>
+      <Pressable
+        style={styles.header}
+        onPress={() => toggleCategory(c.index)}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: c.showed }}
+        accessibilityLabel={c.view}
+        testID={`category-header-${c.index}`}
+      >
+        <MaterialIcons
+          name={c.showed ? 'expand-less' : 'expand-more'}
+          size={25}
+          color={Colors.GrayText}
+        />
+        <FontedText style={styles.view}>{c.view}</FontedText>
+        <SumBadge
+          amount={c.priceForCategory}
+          daysCount={daysCount}
+          testID={`category-sum-${c.index}`}
+        />
+      </Pressable>
+      {c.showed ? <AddServicesListRenderer services={services} {...handlers} /> : null}
+    </View>
+  );
+});
+
+/** The categories of extras, each with its sum, and the one info dialog of the screen. */
+export function AddServicesCategoriesRenderer({
+  services,
+  categories,
+  infoModalVisible,
+  closeModal,
+  infoModalHeader,
+  infoModalText,
+  toggleCategory,
+  daysCount,
+  ...handlers
+}: {
+  services: Extra[];
+  categories: Category[];
+  infoModalVisible: boolean;
+  closeModal: () => void;
+  infoModalHeader: string;
+  infoModalText: string;
+  toggleCategory: (index: number) => void;
+  daysCount: number;
+} & ExtraHandlers) {
+  const byId = useMemo(() => new Map(services.map((e) => [e.УИДДопУслуга, e])), [services]);
+  return (
+    <View>
+      <NoticeDialog
+        visible={infoModalVisible}
+        title={infoModalHeader}
+        redTitle
+        message={infoModalText}
+        onClose={closeModal}
+        closeOnBackdrop
+      />
+      {categories.map((c) => (
+        <CategoryBox
+          key={c.index}
+          category={c}
+          services={c.services.map((id) => byId.get(id)).filter((e) => e !== undefined)}
+          daysCount={daysCount}
+          toggleCategory={toggleCategory}
+          {...handlers}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    borderWidth: 1,
+    borderColor: Colors.borderSoftGray,
+    marginHorizontal: 15,
+    marginBottom: 15,
+    backgroundColor: 'white',
+  },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 6 },
+  view: {
+    flex: 1,
+    color: Colors.GrayText,
+    fontSize: CorrectionPlatformStyles.AddServiceGroupFontStyle,
+    marginLeft: 4,
+  },
+  badge: {
+    width: 105,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.blockBackgroundSoftGray,
+    borderWidth: 1,
+    borderColor: Colors.borderSoftGray,
+    borderRadius: 5,
+    padding: 4,
+  },
+  badgeIcon: { width: 16, height: 16, resizeMode: 'contain', marginRight: 4 },
+  badgeText: { flexShrink: 1 },
+  badgeSum: { color: Colors.HighlightedText, fontSize: 10 },
+  badgeDays: { color: Colors.GrayText, fontSize: 9 },
+});

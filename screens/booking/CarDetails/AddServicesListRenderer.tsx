@@ -1,0 +1,18 @@
+import { View } from 'react-native';
+
+import type { Extra } from '../../../navigation/routes';
+import { AddServiceElem, type ExtraHandlers } from './AddServiceElem';
+
+/** The extras of one category, in order. */
+export function AddServicesListRenderer({
+  services,
+  ...handlers
+}: { services: Extra[] } & ExtraHandlers) {
+  return (
+    <View>
+      {services.map((e) => (
+        <AddServiceElem key={e.УИДДопУслуга} serviceData={e} {...handlers} />
+      ))}
+    </View>
+  );
+}

@@ -1,0 +1,229 @@
+import type { ExtraRecord } from '../../../backoffice/records';
+import type { CarDetailsParams } from '../../../navigation/routes';
+import {
+  applyExtras,
+  arrangeExtras,
+  backTargetAfter,
+  buildOrderData,
+  changeShowedCategory,
+  initialDetails,
+  photoAddresses,
+  pickAddService,
+  pickAddServiceChangeCount,
+  shortName,
+} from './logic';
+
+const extra = (over: Partial<ExtraRecord> = {}): ExtraRecord => ({
+  УИДДопУслуга: 'x',
+  НаименованиеДопУслуга: 'Навигатор',
+  Описание: '',
+  Вид: 'Оборудование',
+  ЦенаДопУслуга: '250',
+  ЦенаВсего: '750',
+  ЛьготноеПродление: '',
+  Максимум: '0',
+  МножественныйВыбор: '',
+  НельзяОтменить: '',
+  Сутки: '',
+  ВыбраноДопУслуга: '',
+  ...over,
+});
+
+const requestData = {
+  dateFrom: 1,
+  dateTo: 2,
+  autoIn: 'in',
+  autoOut: '',
+  carType: '',
+  locationFromName: 'A',
+  locationToName: 'A',
+  daysCount: 3,
+};
+const start = (rent = '12 345') => initialDetails({ allpriceWithLgot: rent, requestData });
+const load = (records: ExtraRecord[], rent?: string) => applyExtras(start(rent), records);
+const T = 'Истина';
+
+describe('the sums', () => {
+  it.each([
+    // name, records, then what to do, expected [additionalSum, total_sum, lines]
+    [
+      'a picked single extra with grace',
+      [extra({ ВыбраноДопУслуга: T, ЛьготноеПродление: '100' })],
+      [],
+      [850, 13195, [['x', 850, 0]]],
+    ],
+    ['a single extra not picked', [extra()], [], [0, 12345, []]],
+    [
+      'a multiple extra ×2 with grace',
+      [extra({ МножественныйВыбор: T, ЛьготноеПродление: '100' })],
+      [['pick', false], ['top']],
+      [1700, 14045, [['x', 1700, 2]]],
+    ],
+    [
+      'decimals that break floats',
+      [extra({ ЦенаВсего: '900.1', ЛьготноеПродление: '0.2', ВыбраноДопУслуга: T })],
+      [],
+      [900.3, 13245.3, [['x', 900.3, 0]]],
+    ],
+    [
+      'minus to 0 with the switch on: nothing added, no line',
+      [extra({ МножественныйВыбор: T, ВыбраноДопУслуга: T })],
+      [['bot'], ['bot']],
+      [0, 12345, []],
+    ],
+    [
+      '"Максимум" 0 stops the plus at 3',
+      [extra({ МножественныйВыбор: T, ВыбраноДопУслуга: T })],
+      [['top'], ['top'], ['top'], ['top']],
+      [2250, 14595, [['x', 2250, 3]]],
+    ],
+    [
+      '"Максимум" 2 stops the plus at 2',
+      [extra({ МножественныйВыбор: T, ВыбраноДопУслуга: T, Максимум: '2' })],
+      [['top'], ['top'], ['top']],
+      [1500, 13845, [['x', 1500, 2]]],
+    ],
+    [
+      'a required multiple extra stops the minus at 1',
+      [extra({ МножественныйВыбор: T, ВыбраноДопУслуга: T, НельзяОтменить: T })],
+      [['bot'], ['bot']],
+      [750, 13095, [['x', 750, 1]]],
+    ],
+    [
+      'switched off, a multiple extra drops its count and line',
+      [extra({ МножественныйВыбор: T, ВыбраноДопУслуга: T })],
+      [['top'], ['pick', true]],
+      [0, 12345, []],
+    ],
+  ] as const)('%s', (_n, records, actions, [additional, total, lines]) => {
+    let s = load([...records]);
+    for (const a of actions) {
+      if (a[0] === 'pick') s = pickAddService(s, 'x', a[1] as boolean);
+      else s = pickAddServiceChangeCount(s, 'x', a[0] as 'top' | 'bot');
+    }
+    expect(s.additionalSum).toBe(additional);
+    expect(s.total_sum).toBe(total);
+    expect(s.resultServicesArray).toEqual(
+      lines.map(([УИД, Цена, Количество]) => ({ УИД, Цена, Количество })),
+    );
+    expect(s.addServicesCategories[0].priceForCategory).toBe(additional);
+  });
+
+  it('no extras: nothing is recalculated, and the order carries the rent without separators', () => {
+    const s = load([], '12\u00a0345');
+    expect([s.total_sum, s.additionalSum, s.addServicesCategories]).toEqual(['12\u00a0345', 0, []]);
+    const o = buildOrderData(
+      {
+        key: 'car',
+        model: 'M',
+        deposit: '10 000',
+        depositDescription: 'd',
+        requestData,
+      } as CarDetailsParams,
+      s,
+    );
+    expect([o.totalPrice, o.rentPrice, o.additionalPrice, o.requestAddServiceJson]).toEqual([
+      '12345',
+      '12\u00a0345',
+      0,
+      [],
+    ]);
+  });
+
+  it('the chosen lines follow the display order, with their members in order', () => {
+    const s = load([
+      extra({ УИДДопУслуга: 'b', ЦенаДопУслуга: '500', ВыбраноДопУслуга: T }),
+      extra({
+        УИДДопУслуга: 'a',
+        ЦенаДопУслуга: '100',
+        ВыбраноДопУслуга: T,
+        МножественныйВыбор: T,
+      }),
+    ]);
+    expect(JSON.stringify(s.resultServicesArray)).toBe(
+      '[{"УИД":"a","Цена":750,"Количество":1},{"УИД":"b","Цена":750,"Количество":0}]',
+    );
+  });
+
+  it.each([
+    ['not chosen', '', false],
+    ['chosen', T, true],
+  ])('a required extra %s cannot be switched', (_n, chosen, on) => {
+    // the screen never calls the handler for it; the flags stay as they came
+    const s = load([extra({ НельзяОтменить: T, ВыбраноДопУслуга: chosen })]);
+    expect([s.addServices[0].required, s.addServices[0].status]).toEqual([true, on]);
+  });
+
+  it('an id that matches nothing changes nothing', () => {
+    const s = load([extra()]);
+    expect(pickAddService(s, 'none', false)).toBe(s);
+    expect(pickAddServiceChangeCount(s, 'none', 'top')).toBe(s);
+    expect(changeShowedCategory(s, 99)).toBe(s);
+  });
+});
+
+describe('arranging the extras', () => {
+  it('sorts by unit price (empty as 0), keeps reply order on ties, and orders categories by their first extra', () => {
+    const { addServices, addServicesCategories } = arrangeExtras([
+      extra({ УИДДопУслуга: '1', Вид: 'Б', ЦенаДопУслуга: '300' }),
+      extra({ УИДДопУслуга: '2', Вид: 'А', ЦенаДопУслуга: '100' }),
+      extra({ УИДДопУслуга: '3', Вид: 'Б', ЦенаДопУслуга: '100' }),
+      extra({ УИДДопУслуга: '4', Вид: 'В', ЦенаДопУслуга: '' }),
+    ]);
+    expect(addServices.map((e) => e.УИДДопУслуга)).toEqual(['4', '2', '3', '1']);
+    expect(addServices.map((e) => e.ЦенаДопУслуга)).toEqual(['', 100, 100, 300]);
+    expect(addServicesCategories.map((c) => [c.view, c.index, c.services])).toEqual([
+      ['В', 1, ['4']],
+      ['А', 2, ['2']],
+      ['Б', 3, ['3', '1']],
+    ]);
+  });
+
+  it('sets the six flags from the reply', () => {
+    const [e] = arrangeExtras([
+      extra({ МножественныйВыбор: T, ВыбраноДопУслуга: T, НельзяОтменить: 'Ложь', Сутки: T }),
+    ]).addServices;
+    expect([e.picked, e.status, e.multiple, e.pickedCount, e.required, e.forfullday]).toEqual([
+      true,
+      true,
+      true,
+      1,
+      false,
+      true,
+    ]);
+  });
+
+  it('collapsing a category keeps its sum', () => {
+    const s = load([extra({ ВыбраноДопУслуга: T })]);
+    const c = changeShowedCategory(s, 1);
+    expect(c.addServicesCategories[0]).toMatchObject({ showed: false, priceForCategory: 750 });
+    expect(c.total_sum).toBe(s.total_sum);
+  });
+});
+
+it.each([
+  ['Детское кресло (группа 1, от 9 до 18 кг)', 'Детское кресло (группа 1,'],
+  ['Навигатор', 'Навигатор'],
+])('a name is cut to 25 characters in its row: %p', (name, shown) => {
+  expect(shortName(name)).toBe(shown);
+});
+
+it('the four photo addresses, in order', () => {
+  expect(photoAddresses('https://site.example', 'k')).toEqual([
+    'https://site.example/wpsite/wp-content/api/k.jpg',
+    'https://site.example/wpsite/wp-content/api/1_k.jpg',
+    'https://site.example/wpsite/wp-content/api/2_k.jpg',
+    'https://site.example/wpsite/wp-content/api/3_k.jpg',
+  ]);
+});
+
+it.each([
+  ['plain', undefined, undefined, 'plain'],
+  ['plain', undefined, true, 'summary'],
+  ['summary', true, false, 'cars'],
+  ['plain', undefined, false, 'cars'],
+  ['cars', false, false, 'cars'],
+  ['summary', true, true, 'summary'],
+] as const)('the back arrow: %s, isEdit %p → %p gives %p', (current, before, now, target) => {
+  expect(backTargetAfter(current, before, now)).toBe(target);
+});

@@ -1,0 +1,234 @@
+import { type Money, money, parseAmount, sum, toNumber } from '../../../base/money';
+import type { ExtraRecord } from '../../../backoffice/records';
+import { isTrue } from '../../../backoffice/records';
+import type {
+  CarDetailsParams,
+  ChosenLine,
+  Extra,
+  OrderData,
+  RequestData,
+} from '../../../navigation/routes';
+
+// Car details' rules, pure: the extras, their sums and the order being booked. Amounts are exact
+// decimals (900.1 + 0.2 is 900.3); nothing is rounded.
+
+export type Category = {
+  view: string;
+  /** The ids of its extras, in display order; the records themselves live in `addServices`. */
+  services: string[];
+  showed: boolean;
+  index: number;
+  priceForCategory: number;
+};
+
+export type DetailsState = {
+  rent_sum: string;
+  additionalSum: number;
+  /** The formatted rent text until the first recalculation, a number after it. */
+  total_sum: string | number;
+  days_count: number;
+  addServices: Extra[];
+  addServicesCategories: Category[];
+  resultServicesArray: ChosenLine[];
+};
+
+export function initialDetails(params: { allpriceWithLgot: string; requestData: RequestData }) {
+  return {
+    rent_sum: params.allpriceWithLgot,
+    additionalSum: 0,
+    total_sum: params.allpriceWithLgot,
+    days_count: params.requestData.daysCount,
+    addServices: [],
+    addServicesCategories: [],
+    resultServicesArray: [],
+  } satisfies DetailsState;
+}
+
+/** The four photo addresses of a car, whether or not the site has each. */
+export function photoAddresses(siteBaseUrl: string, key: string): string[] {
+  const base = siteBaseUrl + '/wpsite/wp-content/api/';
+  return ['', '1_', '2_', '3_'].map((prefix) => `${base}${prefix}${key}.jpg`);
+}
+
+/** A back-office amount; empty or unreadable counts as 0. */
+const amount = (text: string): Money => parseAmount(text) ?? money(0);
+
+function toExtra(r: ExtraRecord): Extra {
+  const price = r.ЦенаДопУслуга.trim() === '' ? '' : toNumber(amount(r.ЦенаДопУслуга));
+  const picked = isTrue(r.ВыбраноДопУслуга);
+  const multiple = isTrue(r.МножественныйВыбор);
+  return {
+    ...r,
+    ЦенаДопУслуга: price,
+    picked,
+    status: picked,
+    multiple,
+    pickedCount: multiple && picked ? 1 : 0,
+    required: isTrue(r.НельзяОтменить),
+    forfullday: isTrue(r.Сутки),
+  };
+}
+
+/**
+ * The extras sorted by unit price (empty counts as 0; equal prices keep the reply order), and the
+ * categories in the order of their first extra, numbered from 1.
+ */
+export function arrangeExtras(records: readonly ExtraRecord[]) {
+  const sorted = records
+    .map(toExtra)
+    .map((e, i) => ({ e, i, price: e.ЦенаДопУслуга === '' ? 0 : e.ЦенаДопУслуга }))
+    .sort((a, b) => a.price - b.price || a.i - b.i)
+    .map((x) => x.e);
+  const categories: Category[] = [];
+  for (const e of sorted) {
+    let c = categories.find((x) => x.view === e.Вид);
+    if (!c) {
+      c = {
+        view: e.Вид,
+        services: [],
+        showed: true,
+        index: categories.length + 1,
+        priceForCategory: 0,
+      };
+      categories.push(c);
+    }
+    c.services.push(e.УИДДопУслуга);
+  }
+  return { addServices: sorted, addServicesCategories: categories };
+}
+
+export const unitOf = (s: Extra): Money => amount(s.ЦенаВсего).plus(amount(s.ЛьготноеПродление));
+
+export function lineOf(s: Extra): Money {
+  if (s.multiple) return unitOf(s).times(s.pickedCount);
+  return s.picked ? unitOf(s) : money(0);
+}
+
+/** `recalcCategoriesSum`, then `recalcTotalSum`. With no extras nothing is recalculated. */
+export function recalcCategoriesSum(s: DetailsState): DetailsState {
+  if (s.addServicesCategories.length === 0) return s;
+  const byId = new Map(s.addServices.map((e) => [e.УИДДопУслуга, e]));
+  const addServicesCategories = s.addServicesCategories.map((c) => {
+    const priceForCategory = toNumber(
+      sum(
+        ...c.services
+          .map((id) => byId.get(id))
+          .filter((e) => e !== undefined)
+          .map(lineOf),
+      ),
+    );
+    return priceForCategory === c.priceForCategory ? c : { ...c, priceForCategory };
+  });
+  return recalcTotalSum({ ...s, addServicesCategories });
+}
+
+export function recalcTotalSum(s: DetailsState): DetailsState {
+  const additional = sum(...s.addServices.map(lineOf));
+  const resultServicesArray: ChosenLine[] = [];
+  for (const e of s.addServices) {
+    if (e.multiple && e.pickedCount !== 0) {
+      resultServicesArray.push({
+        УИД: e.УИДДопУслуга,
+        Цена: toNumber(lineOf(e)),
+        Количество: e.pickedCount,
+      });
+    } else if (!e.multiple && e.picked) {
+      resultServicesArray.push({ УИД: e.УИДДопУслуга, Цена: toNumber(unitOf(e)), Количество: 0 });
+    }
+  }
+  return {
+    ...s,
+    additionalSum: toNumber(additional),
+    resultServicesArray,
+    total_sum: toNumber(amount(s.rent_sum).plus(additional)),
+  };
+}
+
+/** The extras as they arrived, placed and summed. */
+export function applyExtras(s: DetailsState, records: readonly ExtraRecord[]): DetailsState {
+  return recalcCategoriesSum({ ...s, ...arrangeExtras(records) });
+}
+
+function updateExtra(s: DetailsState, id: string, change: (e: Extra) => Extra | null) {
+  const i = s.addServices.findIndex((e) => e.УИДДопУслуга === id);
+  if (i < 0) return s;
+  const next = change(s.addServices[i]);
+  if (!next) return s;
+  const addServices = s.addServices.slice();
+  addServices[i] = next;
+  return recalcCategoriesSum({ ...s, addServices });
+}
+
+/** Switches an extra from `position` (the switch as it stands) to the other. */
+export const pickAddService = (s: DetailsState, id: string, position: boolean): DetailsState =>
+  updateExtra(s, id, (e) => ({
+    ...e,
+    picked: !position,
+    status: !position,
+    pickedCount: position ? 0 : 1,
+  }));
+
+export function pickAddServiceChangeCount(
+  s: DetailsState,
+  id: string,
+  direction: 'top' | 'bot',
+): DetailsState {
+  return updateExtra(s, id, (e) => {
+    const max = toNumber(amount(e.Максимум));
+    const bound = max === 0 ? 3 : max;
+    const floor = e.required ? 1 : 0;
+    const pickedCount =
+      direction === 'top'
+        ? e.pickedCount < bound
+          ? e.pickedCount + 1
+          : e.pickedCount
+        : Math.max(floor, e.pickedCount - 1);
+    return pickedCount === e.pickedCount ? null : { ...e, pickedCount };
+  });
+}
+
+export function changeShowedCategory(s: DetailsState, index: number): DetailsState {
+  if (!s.addServicesCategories.some((c) => c.index === index)) return s;
+  return {
+    ...s,
+    addServicesCategories: s.addServicesCategories.map((c) =>
+      c.index === index ? { ...c, showed: !c.showed } : c,
+    ),
+  };
+}
+
+/** The order as chosen here, for the driver details and the summary. */
+export function buildOrderData(p: CarDetailsParams, s: DetailsState): OrderData {
+  return {
+    requestCarsParams: p.requestData,
+    totalPrice: String(s.total_sum).replace(/\s/g, ''),
+    rentPrice: s.rent_sum,
+    additionalPrice: s.additionalSum,
+    uid: p.key,
+    addService: s.addServices,
+    requestAddServiceJson: s.resultServicesArray,
+    carModel: p.model,
+    deposit: p.deposit,
+    depositDescription: p.depositDescription,
+  };
+}
+
+/** The name as its row shows it: the first 25 characters. */
+export const shortName = (name: string): string => Array.from(name).slice(0, 25).join('');
+
+/** The price label of a row: the unit price, "₽", and "/сут" for a per-day price. */
+export const priceLabel = (e: Extra): string => `${e.ЦенаДопУслуга}₽${e.forfullday ? '/сут' : ''}`;
+
+export type BackTarget = 'summary' | 'cars' | 'plain';
+
+/** What the back arrow does after the route's `isEdit` went from `before` to `now`. */
+export function backTargetAfter(
+  current: BackTarget,
+  before: boolean | undefined,
+  now: boolean | undefined,
+): BackTarget {
+  if (now === before) return current;
+  if (now === true) return 'summary';
+  if (now === false) return 'cars';
+  return current;
+}
