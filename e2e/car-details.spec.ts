@@ -1,0 +1,48 @@
+import { expect, test } from '@playwright/test';
+
+import { resetStand, setFaults, shot } from './helpers';
+
+test.beforeEach(() => resetStand());
+test.afterEach(() => setFaults({}));
+
+const KASKO = 'e0000001-0000-4000-8000-000000000001';
+const CHILD_SEAT = 'e0000001-0000-4000-8000-000000000003';
+
+const amount = async (text: Promise<string | null>) =>
+  Number(/Итого: ([\d.]+)₽/.exec((await text) ?? '')![1]);
+
+test('a customer opens a car, switches and counts extras, and sees the sums follow', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('loader')).toBeHidden();
+  await page.getByTestId('search-button').click();
+  await page.locator('[data-testid^="car-"]').first().click();
+  await expect(page.getByRole('heading', { name: 'Детали заказа' })).toBeVisible();
+  const totalText = page.getByTestId('total-text');
+  await expect(totalText).toHaveText(/^Итого: \d+(\.\d+)?₽$/);
+  await expect(page.getByTestId('carousel-dots').locator('div')).toHaveCount(4);
+  await shot(page, 'car-details');
+
+  const before = await amount(totalText.textContent());
+  await page.getByTestId(`extra-switch-${KASKO}`).click();
+  await expect.poll(() => amount(totalText.textContent())).toBeGreaterThan(before);
+  const withKasko = await amount(totalText.textContent());
+
+  await page.getByTestId(`extra-switch-${CHILD_SEAT}`).click();
+  await expect(page.getByTestId(`extra-count-${CHILD_SEAT}`)).toHaveText('1');
+  await page.getByTestId(`extra-plus-${CHILD_SEAT}`).click();
+  await expect(page.getByTestId(`extra-count-${CHILD_SEAT}`)).toHaveText('2');
+  await expect.poll(() => amount(totalText.textContent())).toBeGreaterThan(withKasko);
+  await page.getByTestId(`extra-info-${CHILD_SEAT}`).click();
+  await expect(page.getByTestId('notice-title')).toHaveText(
+    'Детское кресло (группа 1, от 9 до 18 кг)',
+  );
+  await shot(page, 'car-details-info');
+  await page.getByRole('button', { name: 'Закрыть' }).click();
+  await page.getByTestId(`extra-info-${CHILD_SEAT}`).scrollIntoViewIfNeeded();
+  await shot(page, 'car-details-extras');
+
+  await page.getByTestId('total-button').click();
+  await expect(page.getByRole('heading', { name: 'Данные водителя' })).toBeVisible();
+});
