@@ -13,6 +13,9 @@ describe('phone pattern', () => {
     ['', false],
     ['+7 (9', false],
     ['+7 (912) 345 67-8', false],
+    // a valid number on one line of a longer text used to pass
+    ['+7 (912) 345 67-89\nи ещё строка', false],
+    ['строка\n89123456789', false],
   ])('%p valid: %p', (phone, valid) => {
     expect(isValidPhone(phone)).toBe(valid);
   });

@@ -2,9 +2,10 @@
 
 export const PHONE_MASK = '+7 (900) 000 00-00';
 
-// `m`: the field holds one line, but ^ and $ also match at line breaks.
+// Matched against the whole text: with ^ and $ at line breaks, a valid number on one line of a
+// text that holds more would pass.
 const PHONE_PATTERN =
-  /^(\+7|7|8)?[\s-]?\(?[489][0-9]{2}\)?[\s-]?[0-9]{3}[\s-]?[0-9]{2}[\s-]?[0-9]{2}$/m;
+  /^(\+7|7|8)?[\s-]?\(?[489][0-9]{2}\)?[\s-]?[0-9]{3}[\s-]?[0-9]{2}[\s-]?[0-9]{2}$/;
 
 export function isValidPhone(phone: string): boolean {
   return PHONE_PATTERN.test(phone);

@@ -85,11 +85,11 @@ export type RootStackParamList = {
   Home: Loose | undefined;
   CarsList: { carsRequestData: CarsRequestData; daysCount: number; isEdit?: boolean };
   CarDetails: CarDetailsParams;
-  DriverDetails: Loose | undefined;
-  OrderData: Loose | undefined;
+  DriverDetails: { orderData?: OrderData; isEdit?: boolean; driverData?: DriverData };
+  OrderData: { orderData: OrderData; driverData: DriverData };
   OrdersList: Loose | undefined;
   OrderInfo: Loose | undefined;
-  PayAlfa: Loose | undefined;
+  PayAlfa: { orderData: OrderData; driverData: DriverData; sumToPay: number };
   NoCarsSearch: { Comment: string };
   Conditions: Loose | undefined;
   FAQ: Loose | undefined;

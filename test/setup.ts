@@ -22,3 +22,8 @@ jest.mock('expo-constants', () => {
 // Node's fetch in place of the React Native polyfill (see test/environment.js).
 const net = (globalThis as unknown as { __NODE_NET__: Record<string, unknown> }).__NODE_NET__;
 Object.assign(globalThis, net);
+
+// The device's key-value store: the package's own in-memory stand-in.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -5,6 +5,7 @@ import {
   type KeyboardTypeOptions,
   StyleSheet,
   TextInput,
+  type TextInputProps,
   View,
 } from 'react-native';
 
@@ -23,6 +24,10 @@ type Props = {
   /** A phone-kind mask pattern, such as "+7 (900) 000 00-00". */
   mask?: string;
   verticalPadding?: number;
+  /** What the phone's and the browser's autofill may put here. */
+  autoComplete?: TextInputProps['autoComplete'];
+  textContentType?: TextInputProps['textContentType'];
+  inputMode?: TextInputProps['inputMode'];
   testID?: string;
 };
 
@@ -36,6 +41,9 @@ export function FloatingLabelInput({
   keyboardType = 'default',
   mask,
   verticalPadding = 0,
+  autoComplete,
+  textContentType,
+  inputMode,
   testID,
 }: Props) {
   const [focused, setFocused] = useState(false);
@@ -63,6 +71,9 @@ export function FloatingLabelInput({
           accessibilityLabel={label}
           autoCapitalize={keyboardType === 'email-address' ? 'none' : 'sentences'}
           autoCorrect={false}
+          autoComplete={autoComplete}
+          textContentType={textContentType}
+          inputMode={inputMode}
           testID={testID}
         />
       </View>

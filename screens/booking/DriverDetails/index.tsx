@@ -1,5 +1,214 @@
-import { BareScreen } from '../../../ui/widgets/BareScreen';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-export function DriverDetails() {
-  return <BareScreen title="Данные водителя" footer />;
+import { consentText } from '../../../base/consent';
+import { applyFirstInputRule, PHONE_MASK } from '../../../base/phone';
+import { useGo } from '../../../navigation/navigation';
+import type { RootStackParamList } from '../../../navigation/routes';
+import { Colors } from '../../../ui/colors';
+import { Pictures } from '../../../ui/images/pictures';
+import { CorrectionPlatformStyles } from '../../../ui/platformStyles';
+import { Spacing, TypeSize } from '../../../ui/theme';
+import { Button } from '../../../ui/widgets/Button';
+import { FloatingLabelInput } from '../../../ui/widgets/FloatingLabelInput';
+import { FontedText } from '../../../ui/widgets/FontedText';
+import { Footer } from '../../../ui/widgets/Footer';
+import { NavBar } from '../../../ui/widgets/NavBar';
+import { NoticeDialog } from '../../../ui/widgets/NoticeDialog';
+import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
+import { Toggle } from '../../../ui/widgets/Toggle';
+import {
+  checkInputs,
+  type DriverBack,
+  driverBackAfter,
+  type DriverFields,
+  driverRecord,
+  EMPTY_FIELDS,
+  readStored,
+  storedText,
+} from './logic';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'DriverDetails'>;
+
+export const STORE_KEY = 'driverData';
+const NO_ORDER =
+  'Данные заказа не найдены. Вернитесь к выбору дополнительных услуг и нажмите «Итого» ещё раз.';
+
+/** The driver's surname, name, phone and e-mail, and the consent. */
+export function DriverDetails({ route }: Props) {
+  const go = useGo();
+  const params = route.params ?? {};
+  const [fields, setFields] = useState<DriverFields>(EMPTY_FIELDS);
+  const [toggleOn, setToggleOn] = useState(false);
+  const [errorModalText, setErrorModalText] = useState('');
+  const [errorModalVisible, setErrorModalVisible] = useState(false);
+
+  // The last accepted record, read once; when it comes it fills the fields.
+  useEffect(() => {
+    let open = true;
+    AsyncStorage.getItem(STORE_KEY).then(
+      (text) => {
+        const stored = readStored(text);
+        if (open && stored) setFields(stored);
+      },
+      (e: unknown) => console.warn('driver record: cannot read: ' + String(e)),
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const [back, setBack] = useState<{ isEdit: boolean | undefined; target: DriverBack }>(() => ({
+    isEdit: params.isEdit,
+    target: driverBackAfter('cars', undefined, params.isEdit),
+  }));
+  if (params.isEdit !== back.isEdit) {
+    setBack({
+      isEdit: params.isEdit,
+      target: driverBackAfter(back.target, back.isEdit, params.isEdit),
+    });
+  }
+  const onBackPress = () => {
+    if (back.target === 'summary' && params.orderData && params.driverData) {
+      go('OrderData', { orderData: params.orderData, driverData: params.driverData });
+    } else {
+      go('CarDetails', { isEdit: false });
+    }
+  };
+
+  const set = (key: keyof DriverFields) => (text: string) =>
+    setFields((f) => ({ ...f, [key]: text }));
+
+  const notify = (message: string) => {
+    setErrorModalText(message);
+    setErrorModalVisible(true);
+  };
+
+  const proceed = () => {
+    const problem = checkInputs(fields, toggleOn);
+    if (problem) return notify(problem);
+    // Without an order there is no summary to open: one with nothing in it would replace the
+    // summary below.
+    if (!params.orderData) return notify(NO_ORDER);
+    AsyncStorage.setItem(STORE_KEY, storedText(fields)).catch((e: unknown) =>
+      console.warn('driver record: cannot write: ' + String(e)),
+    );
+    go('OrderData', { orderData: params.orderData, driverData: driverRecord(fields) });
+  };
+
+  const padding = CorrectionPlatformStyles.FloatingLabelInputVerticalPadding;
+  return (
+    <View style={styles.screen}>
+      <ScreenFrame bar={<NavBar title="Данные водителя" onBackPress={onBackPress} />}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.fields}>
+            <FloatingLabelInput
+              label="Фамилия"
+              hint="Иванов"
+              value={fields.firstName}
+              onChangeText={set('firstName')}
+              icon={Pictures.IconUser}
+              verticalPadding={padding}
+              autoComplete="family-name"
+              textContentType="familyName"
+              testID="driver-surname"
+            />
+            <FloatingLabelInput
+              label="Имя"
+              hint="Иван"
+              value={fields.lastName}
+              onChangeText={set('lastName')}
+              icon={Pictures.IconUser}
+              verticalPadding={padding}
+              autoComplete="given-name"
+              textContentType="givenName"
+              testID="driver-name"
+            />
+            <FloatingLabelInput
+              label="Телефон"
+              hint="+7 (900) 000 00-00"
+              value={fields.phone}
+              onChangeText={(t) =>
+                setFields((f) => ({ ...f, phone: applyFirstInputRule(f.phone, t) }))
+              }
+              icon={Pictures.IconPhone}
+              keyboardType="numeric"
+              mask={PHONE_MASK}
+              verticalPadding={padding}
+              autoComplete="tel"
+              textContentType="telephoneNumber"
+              inputMode="tel"
+              testID="driver-phone"
+            />
+            <FloatingLabelInput
+              label="Email"
+              hint="ivanov@mail.ru"
+              value={fields.email}
+              onChangeText={set('email')}
+              icon={Pictures.IconEmail}
+              keyboardType="email-address"
+              verticalPadding={padding}
+              autoComplete="email"
+              textContentType="emailAddress"
+              inputMode="email"
+              testID="driver-email"
+            />
+          </View>
+          <View style={styles.consent}>
+            <Toggle
+              value={toggleOn}
+              onValueChange={() => setToggleOn((v) => !v)}
+              accessibilityLabel="Согласие на обработку персональных данных"
+              testID="driver-consent"
+            />
+            <FontedText style={styles.consentText}>{consentText('Продолжить')}</FontedText>
+          </View>
+          <Button
+            title="Продолжить"
+            onPress={proceed}
+            style={styles.button}
+            testID="driver-continue"
+          />
+        </ScrollView>
+      </ScreenFrame>
+      <Footer />
+      <NoticeDialog
+        visible={errorModalVisible}
+        message={errorModalText}
+        onClose={() => setErrorModalVisible(false)}
+        closeOnBackdrop
+        panelColor="white"
+        messageColor="gray"
+        messageAlign="center"
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.BackgroundLogo },
+  scroll: { paddingBottom: 80 },
+  fields: {
+    width: '90%',
+    alignSelf: 'center',
+    marginTop: Spacing.xl,
+    marginBottom: Spacing.s,
+    gap: Spacing.s,
+  },
+  consent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: Spacing.xxl,
+    marginHorizontal: Spacing.l,
+  },
+  consentText: {
+    flex: 1,
+    marginLeft: Spacing.xs,
+    fontSize: TypeSize.tiny,
+    color: Colors.GrayLabel,
+    textAlign: 'left',
+  },
+  button: { alignSelf: 'center', width: 200, marginBottom: Spacing.m },
+});

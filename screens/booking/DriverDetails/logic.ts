@@ -1,0 +1,74 @@
+import { CONSENT_REQUIRED, PHONE_FORMAT_MESSAGE } from '../../../base/consent';
+import { isValidPhone } from '../../../base/phone';
+import type { DriverData } from '../../../navigation/routes';
+
+// The driver form's rules, pure.
+
+export type DriverFields = { firstName: string; lastName: string; phone: string; email: string };
+
+export const EMPTY_FIELDS: DriverFields = { firstName: '', lastName: '', phone: '', email: '' };
+
+const EMAIL_PATTERN =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/i;
+
+export const isValidEmail = (email: string): boolean => EMAIL_PATTERN.test(email);
+
+/** The first failing check, in the order the form gives them, or null. Nothing is trimmed. */
+export function checkInputs(f: DriverFields, toggleOn: boolean): string | null {
+  if ([...f.firstName].length < 3) return 'Фамилия должна быть заполнена';
+  if ([...f.lastName].length < 3) return 'Имя должно быть заполнено';
+  if (f.phone === '') return 'Телефон должен быть заполнен';
+  if (f.email === '') return 'Email должен быть заполнен';
+  if (!isValidPhone(f.phone)) return PHONE_FORMAT_MESSAGE;
+  if (!isValidEmail(f.email)) return 'Неверно заполнен Email. Укажите Email в корректном формате.';
+  if (!toggleOn) return CONSENT_REQUIRED;
+  return null;
+}
+
+/** The record handed on: surname, a blank, given name; the rest as typed. */
+export const driverRecord = (f: DriverFields): DriverData => ({
+  name: f.firstName + ' ' + f.lastName,
+  phone: f.phone,
+  email: f.email,
+});
+
+/** The stored record: the four fields under the state's own names, in order. */
+export const storedText = (f: DriverFields): string =>
+  JSON.stringify({
+    firstName: f.firstName,
+    lastName: f.lastName,
+    phone: f.phone,
+    email: f.email,
+  });
+
+/** The fields of a stored record, or null when there is none or it cannot be read. */
+export function readStored(text: string | null): DriverFields | null {
+  if (text === null) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    if (typeof v !== 'object' || v === null) return null;
+    const o = v as Record<string, unknown>;
+    const s = (x: unknown) => (typeof x === 'string' ? x : '');
+    return {
+      firstName: s(o.firstName),
+      lastName: s(o.lastName),
+      phone: s(o.phone),
+      email: s(o.email),
+    };
+  } catch {
+    return null;
+  }
+}
+
+export type DriverBack = 'cars' | 'summary';
+
+/** What the back arrow does after the route's `isEdit` went from `before` to `now`. */
+export function driverBackAfter(
+  current: DriverBack,
+  before: boolean | undefined,
+  now: boolean | undefined,
+): DriverBack {
+  if (now === true && before !== true) return 'summary';
+  if (now !== true && now !== before) return 'cars';
+  return current;
+}
