@@ -25,5 +25,5 @@ Object.assign(globalThis, net);
 
 // The device's key-value store: the package's own in-memory stand-in.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
