@@ -3,9 +3,10 @@ import { fail, ok, type Result } from './result.ts';
 // Requests to the company site. Each has a time-out, like the back office's.
 export const SITE_TIMEOUT_MS = 30_000;
 
-async function postJson(
+/** A request to the site or the bank: the reply text, or the failure with its kind. */
+export async function exchangeText(
   url: string,
-  body: unknown,
+  init: { method: 'GET' | 'POST'; body?: string },
   op: string,
   fetchFn: typeof fetch,
   signal?: AbortSignal,
@@ -22,9 +23,9 @@ async function postJson(
   signal?.addEventListener('abort', onAbort);
   try {
     const r = await fetchFn(url, {
-      method: 'POST',
+      method: init.method,
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
+      body: init.body,
       signal: controller.signal,
     });
     const text = await r.text();
@@ -47,13 +48,31 @@ export async function fetchListPhoto(
   fetchFn: typeof fetch = (i, init) => globalThis.fetch(i, init),
   signal?: AbortSignal,
 ): Promise<Result<string>> {
-  const r = await postJson(
+  const r = await exchangeText(
     siteBaseUrl + '/wpsite/wp-content/api/getimage.php',
-    { uid: 'l_' + carKey },
+    { method: 'POST', body: JSON.stringify({ uid: 'l_' + carKey }) },
     'getimage',
     fetchFn,
     signal,
   );
   if (r.ok && r.value.trim() === '') return fail('bad-data', 'getimage', 'empty photo');
   return r;
+}
+
+/** A new order number for the bank: the whole reply body, which must be a number. */
+export async function requestOrderNumber(
+  siteBaseUrl: string,
+  bodyText: string,
+  fetchFn: typeof fetch = (i, init) => globalThis.fetch(i, init),
+): Promise<Result<string>> {
+  const r = await exchangeText(
+    siteBaseUrl + '/wpsite/wp-content/api/getOrderID.php',
+    { method: 'POST', body: bodyText },
+    'getOrderID',
+    fetchFn,
+  );
+  if (!r.ok) return r;
+  const n = r.value.trim();
+  if (!/^\d+$/.test(n)) return fail('bad-data', 'getOrderID', 'not an order number');
+  return ok(n);
 }

@@ -9,7 +9,8 @@ export type FailKind =
   | 'tilde' // a "~" put into the payload
   | 'backslash' // a "\" put into the payload
   | 'badimage' // a photo that is not a JPEG
-  | 'empty'; // the payload of m:return left empty
+  | 'empty' // the payload of m:return left empty
+  | 'noframe'; // the page refuses to be shown in a frame (as real gateways may)
 
 export type Fault = {
   delayMs?: number;
@@ -33,6 +34,7 @@ const FAIL_KINDS: FailKind[] = [
   'backslash',
   'badimage',
   'empty',
+  'noframe',
 ];
 
 /** What a fault can strike: one operation, all of the back office, a site or bank endpoint. */

@@ -350,9 +350,14 @@ export async function startStand(opts: StandOptions): Promise<Stand> {
       a = { ...a, body: Buffer.from('not a jpeg at all').toString('base64') };
     const text = typeof a.body === 'string' ? spoil(a.body, f?.fail) : a.body;
     const bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
+    const noFrame =
+      f?.fail === 'noframe'
+        ? { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" }
+        : {};
     res.writeHead(a.status, {
       'Content-Type': a.type,
       'Access-Control-Allow-Origin': '*',
+      ...noFrame,
       ...(f?.fail === 'truncate' ? {} : { 'Content-Length': String(bytes.length) }),
       ...a.headers,
     });

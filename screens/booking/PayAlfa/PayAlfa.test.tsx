@@ -1,0 +1,230 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { backOffice } from '../../../backoffice';
+import type { OrderData } from '../../../navigation/routes';
+import { takeLogs } from '../../../test/logs';
+import { renderStack } from '../../../test/navigation';
+import { resetStand, setFaults, STAND_URL, standRequests, standState } from '../../../test/stand';
+import { PayAlfa } from '.';
+
+// The phone's web view cannot run here: a stand-in shows what it was given to load, and the test
+// reports the addresses that the bank's pages lead to, as the web view would.
+jest.mock('react-native-webview', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return {
+    WebView: (props: object) => createElement(View, { ...props, testID: 'payment-view' }),
+  };
+});
+jest.mock('../../../base/device', () => ({
+  getDeviceId: () => 'device-pay-test',
+  getWindowWidth: () => 390,
+  readDeviceValues: async () => undefined,
+}));
+
+const CARD_OK = '4111111111111111';
+const CARD_DECLINED = '4000000000000002';
+const day = 86_400_000;
+const from = new Date(2027, 2, 8, 12, 0).getTime();
+
+let carUid = '';
+beforeAll(async () => {
+  const cars = await backOffice.getCars(from, from + 3 * day, '');
+  if (!cars.ok || cars.value.kind !== 'cars') throw new Error('no cars from the stand');
+  carUid = cars.value.cars[0].uid;
+});
+beforeEach(() => resetStand());
+afterEach(() => setFaults({}));
+
+const order = (): OrderData => ({
+  requestCarsParams: {
+    dateFrom: from,
+    dateTo: from + 3 * day,
+    autoIn: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
+    autoOut: '',
+    carType: '',
+    locationFromName: 'ТЦ "ГАЛЕРЕЯ" & ПАРКИНГ',
+    locationToName: 'ТЦ "ГАЛЕРЕЯ" & ПАРКИНГ',
+    daysCount: 3,
+  },
+  totalPrice: '4567',
+  rentPrice: '4\u00a0567',
+  additionalPrice: 0,
+  uid: carUid,
+  addService: [],
+  requestAddServiceJson: [],
+  carModel: 'Kia Rio',
+  deposit: '10 000',
+  depositDescription: '',
+});
+const driverData = { name: 'Иванов Иван', phone: '+7 (912) 345 67-89', email: 'Ivan@Mail.ru' };
+
+const open = (sumToPay = 4567) =>
+  renderStack(
+    { PayAlfa },
+    { initial: 'PayAlfa', initialParams: { orderData: order(), driverData, sumToPay } },
+  );
+
+const view = async () => {
+  await waitFor(() => expect(screen.getByTestId('payment-view').props.source.uri).toBeTruthy());
+  return screen.getByTestId('payment-view');
+};
+
+/** Pays on the bank's page of the view, and reports where the bank sends the customer. */
+async function pay(card: string) {
+  const uri: string = (await view()).props.source.uri;
+  const mdOrder = new URL(uri).searchParams.get('mdOrder')!;
+  const r = await fetch(STAND_URL + '/payment/merchants/stand/pay', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mdOrder, pan: card, expiry: '12/30', cvc: '123' }).toString(),
+    redirect: 'manual',
+  });
+  const location = r.headers.get('location')!;
+  await loadStart(location);
+  return location;
+}
+/** The return page reported twice before the first check is answered (a redirect on the site). */
+async function payAndReturnTwice(card: string) {
+  await setFaults({ getOrderStatusExtended: { delayMs: 200, times: 1 } });
+  const back = await pay(card);
+  await loadStart(back);
+}
+async function loadStart(url: string) {
+  const v = screen.getByTestId('payment-view', { includeHiddenElements: true });
+  await act(async () => {
+    v.props.onLoadStart({ nativeEvent: { url } });
+    v.props.onLoadEnd({ nativeEvent: { url } });
+  });
+}
+
+describe('the payment against the stand', () => {
+  it('asks for an order number, registers a tenth at the bank, and after payment registers the order once', async () => {
+    await open();
+    await view();
+    const [site] = await standRequests('getOrderID');
+    const body = JSON.parse(site.body);
+    expect(Object.keys(body)).toHaveLength(18);
+    expect([body.summ, body.zalog, body.outPynktUID, body.dopniki]).toEqual([
+      45670,
+      45670,
+      '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
+      '{"car":[]}',
+    ]);
+    const [bank] = await standRequests('registerPreAuth');
+    const q = new URL(bank.path, STAND_URL).searchParams;
+    expect(q.get('amount')).toBe('45670');
+    expect(JSON.parse(q.get('jsonParams')!).inPynkt).toBe('ТЦ "ГАЛЕРЕЯ" & ПАРКИНГ');
+    expect(screen.queryByTestId('loader')).toBeNull();
+
+    await payAndReturnTwice(CARD_OK);
+    await screen.findByText('Заказ успешно оплачен');
+    const orders = (await standState()).orders['device-pay-test'];
+    expect(orders).toHaveLength(1);
+    expect(orders[0]).toMatchObject({
+      УИДМашина: carUid,
+      ЛокацияВозврат: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
+      ДопУслуги: '{"car":[]}',
+      ЦенаАренды: '4567',
+      УИДПриложение: 'device-pay-test',
+      ФИО: 'Иванов Иван',
+    });
+    expect(await standRequests('Order')).toHaveLength(1);
+    expect(await standRequests('getOrderStatusExtended')).toHaveLength(1);
+    await fireEvent.press(screen.getByTestId('navbar-back'));
+    expect(await screen.findByTestId('probe-Home')).toBeTruthy();
+  });
+
+  it('declined: the failure view; a retry keeps the order number, and then pays', async () => {
+    await open();
+    await pay(CARD_DECLINED);
+    await screen.findByText('Ошибка оплаты');
+    expect(await standRequests('Order')).toHaveLength(0);
+    await fireEvent.press(screen.getByTestId('pay-retry'));
+    await pay(CARD_OK);
+    await screen.findByText('Заказ успешно оплачен');
+    const numbers = (await standRequests('registerPreAuth')).map((r) =>
+      new URL(r.path, STAND_URL).searchParams.get('orderNumber'),
+    );
+    expect(numbers).toHaveLength(2);
+    expect(numbers[1]).toBe(numbers[0]);
+    expect(await standRequests('getOrderID')).toHaveLength(1);
+  });
+
+  // Any site address used to count as paid, and the redirect was taken as proof.
+  it('a return address without a payment is checked with the bank and refused', async () => {
+    await open();
+    const uri: string = (await view()).props.source.uri;
+    const mdOrder = new URL(uri).searchParams.get('mdOrder')!;
+    // in these tests the site and the bank share the stand's address
+    await loadStart(`${STAND_URL}/orderinfo?orderId=${mdOrder}`);
+    await screen.findByText('Ошибка оплаты');
+    expect(await standRequests('Order')).toHaveLength(0);
+  });
+
+  it.each([
+    ['the return path in a query parameter', (b: string) => `${b}/payment/x?back=${b}/orderinfo`],
+    ['another page of the site', (b: string) => `${b}/about`],
+    ['the return path on another host', (_b: string) => 'https://evil.example/orderinfo'],
+  ])('%s changes nothing', async (_n, address) => {
+    await open();
+    await view();
+    await loadStart(address(STAND_URL));
+    expect(screen.getByTestId('payment-view')).toBeTruthy();
+    expect(await standRequests('getOrderStatusExtended')).toHaveLength(0);
+  });
+
+  // A failed registration used to be shown as success.
+  it('a failed registration says so, and "Повторить" sends the same registration again', async () => {
+    await setFaults({ Order: { fail: 'fault500', times: 1 } });
+    await open();
+    await pay(CARD_OK);
+    await screen.findByText(/^Оплата прошла, но заказ не удалось записать/);
+    expect(screen.queryByText('Заказ успешно оплачен')).toBeNull();
+    await fireEvent.press(screen.getByTestId('pay-register-again'));
+    await screen.findByText('Заказ успешно оплачен');
+    const sent = await standRequests('Order');
+    expect(sent).toHaveLength(2);
+    const bodyOf = (xml: string) => /<soapenv:Body>.*<\/soapenv:Body>/s.exec(xml)![0];
+    expect(bodyOf(sent[1].body)).toBe(bodyOf(sent[0].body));
+    expect(takeLogs(/^order registration: /)).toHaveLength(1);
+  });
+
+  it('a failed status call offers to check again, never success', async () => {
+    await setFaults({ getOrderStatusExtended: { fail: 'close', times: 1 } });
+    await open();
+    await pay(CARD_OK);
+    await screen.findByText(/^Не удалось узнать у банка, прошла ли оплата\. Нет связи/);
+    expect(await standRequests('Order')).toHaveLength(0);
+    await fireEvent.press(screen.getByTestId('pay-check-again'));
+    await screen.findByText('Заказ успешно оплачен');
+    takeLogs(/^payment status: /);
+  });
+
+  it('the bank refusing shows its message on the failure view', async () => {
+    await open(0);
+    await screen.findByText('Ошибка оплаты');
+    expect(screen.getByText('Неверная сумма')).toBeTruthy();
+    takeLogs(/^bank registration: /);
+  });
+
+  it('a failed order-number request takes the overlay away and offers a new try', async () => {
+    await setFaults({ getOrderID: { fail: 'status500', times: 1 } });
+    await open();
+    await screen.findByText(/^Не удалось открыть страницу оплаты банка\./);
+    expect(screen.queryByTestId('loader')).toBeNull();
+    await fireEvent.press(screen.getByTestId('pay-start-again'));
+    await view();
+    expect(await standRequests('getOrderID')).toHaveLength(2);
+    takeLogs(/^order number: /);
+  });
+
+  it('a screen closed before the order number arrives never registers at the bank', async () => {
+    await setFaults({ getOrderID: { delayMs: 300 } });
+    const { unmount } = await open();
+    await unmount();
+    await waitFor(async () => expect(await standRequests('getOrderID')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(await standRequests('registerPreAuth')).toHaveLength(0);
+  });
+});
