@@ -1,0 +1,72 @@
+import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+
+import { resetStand, setFaults, shot } from './helpers';
+
+test.beforeEach(() => resetStand());
+test.afterEach(() => setFaults({}));
+
+const CARD_OK = '4111 1111 1111 1111';
+const CARD_DECLINED = '4000 0000 0000 0002';
+
+async function toPayment(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('loader')).toBeHidden();
+  await page.getByTestId('search-button').click();
+  await page.locator('[data-testid^="car-"]').first().click();
+  await page.getByTestId('total-button').click();
+  await page.getByTestId('driver-surname').fill('Иванов');
+  await page.getByTestId('driver-name').fill('Иван');
+  await page.getByTestId('driver-phone').pressSequentially('9123456789');
+  await page.getByTestId('driver-email').fill('ivan@mail.ru');
+  await page.getByTestId('driver-consent').click();
+  await page.getByTestId('driver-continue').click();
+  await page.getByTestId('summary-accept').click();
+  await page.getByTestId('summary-pay').click();
+  await expect(page.getByRole('heading', { name: 'Оплата' })).toBeVisible();
+}
+
+async function payIn(bank: FrameLocator | Page, card: string) {
+  await bank.getByLabel('Номер карты').fill(card);
+  await bank.getByLabel('Срок действия (ММ/ГГ)').fill('12/30');
+  await bank.getByLabel('CVC').fill('123');
+  await bank.getByRole('button', { name: 'Оплатить' }).click();
+}
+
+const bankFrame = (page: Page) => page.frameLocator('[data-testid="payment-frame"]');
+
+test('a customer pays with the test card, lands on success, and finds the order in the list', async ({
+  page,
+}) => {
+  await toPayment(page);
+  await expect(
+    bankFrame(page).getByRole('heading', { name: /^Оплата заказа № \d+/ }),
+  ).toBeVisible();
+  await shot(page, 'payment-bank-page');
+  await payIn(bankFrame(page), CARD_OK);
+  await expect(page.getByText('Заказ успешно оплачен')).toBeVisible();
+  await shot(page, 'payment-success');
+  await page.getByRole('button', { name: 'К списку заказов' }).click();
+  await expect(page.getByRole('heading', { name: 'Бронирования' })).toBeVisible();
+});
+
+test('a declined card lands on the failure view; a retry pays', async ({ page }) => {
+  await toPayment(page);
+  await payIn(bankFrame(page), CARD_DECLINED);
+  await expect(page.getByText('Ошибка оплаты')).toBeVisible();
+  await shot(page, 'payment-failure');
+  await page.getByRole('button', { name: 'Попробовать заново' }).click();
+  await payIn(bankFrame(page), CARD_OK);
+  await expect(page.getByText('Заказ успешно оплачен')).toBeVisible();
+});
+
+test('with framing refused, the bank page opens in a window of its own and the payment goes through', async ({
+  page,
+}) => {
+  await setFaults({ 'payment-page': { fail: 'noframe' } });
+  await toPayment(page);
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByTestId('payment-open-window').click();
+  const popup = await popupOpened;
+  await payIn(popup, CARD_OK);
+  await expect(page.getByText('Заказ успешно оплачен')).toBeVisible({ timeout: 10_000 });
+});
