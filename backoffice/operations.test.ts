@@ -152,7 +152,8 @@ describe('readers', () => {
       '{"x":1,"условия":[],"FAQ":[{"name":"q","fullname":"a"}]}',
       true,
     ],
-    ['"FAQ" before "условия"', '{"FAQ":[],"условия":[]}', false],
+    // the capture starts at "условия": FAQ is then missing, and only the FAQ screen fails
+    ['"FAQ" before "условия"', '{"FAQ":[],"условия":[]}', true],
     ['a tilde after "условия"', '{"условия":[{"name":"~","fullname":"b"}],"FAQ":[]}', false],
     ['a backslash is allowed', '{"условия":[{"name":"a\\"b","fullname":"b"}],"FAQ":[]}', true],
   ])('УсловияFAQ with %s: accepted %p', (_n, payload, accepted) => {
@@ -234,8 +235,8 @@ describe('operations against the stand', () => {
     expect(await bo.failOrder('', '+7 (912) 345 67-89')).toEqual({ ok: true, value: undefined });
 
     const info = await bo.conditionsFaq();
-    expect(info.ok && info.value.условия.length).toBeGreaterThan(0);
-    expect(info.ok && info.value.FAQ.length).toBeGreaterThan(0);
+    expect(info.ok && info.value.условия?.length).toBeGreaterThan(0);
+    expect(info.ok && info.value.FAQ?.length).toBeGreaterThan(0);
   });
 
   it.each([

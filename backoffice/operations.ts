@@ -269,11 +269,15 @@ export function readConditionsFaq(reply: string | undefined): Result<ConditionsF
   const p = payload(op, reply, PATTERNS.УсловияFAQ, '{');
   if (!p.ok) return p;
   if (!isObj(p.value)) return fail('bad-shape', op, 'not an object');
-  const conditions = readEntries(op, p.value['условия'], 'условия');
-  if (!conditions.ok) return conditions;
-  const faq = readEntries(op, p.value.FAQ, 'FAQ');
-  if (!faq.ok) return faq;
-  return ok({ условия: conditions.value, FAQ: faq.value });
+  // Each screen shows one collection: a missing one fails only the screen that shows it.
+  const out: ConditionsFaqAnswer = {};
+  for (const member of ['условия', 'FAQ'] as const) {
+    if (!(member in p.value)) continue;
+    const entries = readEntries(op, p.value[member], member);
+    if (!entries.ok) return entries;
+    out[member] = entries.value;
+  }
+  return ok(out);
 }
 
 /**

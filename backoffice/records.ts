@@ -63,7 +63,8 @@ export type OrderRecord = {
 };
 
 export type InfoEntry = { name: string; fullname: string };
-export type ConditionsFaqAnswer = { условия: InfoEntry[]; FAQ: InfoEntry[] };
+/** Each collection as read; one the reply does not carry (after the capture) is absent. */
+export type ConditionsFaqAnswer = { условия?: InfoEntry[]; FAQ?: InfoEntry[] };
 
 /** The chosen extras of an order, as "loc:ДопУслуги" carries them. */
 export type ChosenExtra = { УИД: string; Цена: number; Количество: number };

@@ -46,7 +46,15 @@ test('a customer pays with the test card, lands on success, and finds the order 
   await expect(page.getByText('Заказ успешно оплачен')).toBeVisible();
   await shot(page, 'payment-success');
   await page.getByRole('button', { name: 'К списку заказов' }).click();
-  await expect(page.getByRole('heading', { name: 'Бронирования' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Список заказов' })).toBeVisible();
+  // the order just paid is in the list, booked, and opens in full
+  const card = page.getByTestId('order-0');
+  await expect(card).toContainText('Забронировано');
+  await shot(page, 'orders-list');
+  await card.click();
+  await expect(page.getByText('Для получения авто необходимо при себе иметь:')).toBeVisible();
+  await expect(page.getByText('Отменить бронирование')).toBeVisible();
+  await shot(page, 'order-details');
 });
 
 test('a declined card lands on the failure view; a retry pays', async ({ page }) => {

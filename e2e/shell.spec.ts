@@ -19,7 +19,7 @@ test('the bottom bar leads to the bookings, and the home button asks before goin
 }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Бронирования' }).click();
-  await expect(page.getByRole('heading', { name: 'Бронирования' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Список заказов' })).toBeVisible();
   await page.getByTestId('navbar-home').last().click();
   await expect(
     page.getByText('Сбросить данные заказа и перейти на главную страницу?'),

@@ -1,5 +1,5 @@
 // The route table's names, in registration order, and every route's parameter record.
-import type { ExtraRecord } from '../backoffice/records';
+import type { ExtraRecord, OrderRecord } from '../backoffice/records';
 
 /** The search request built by the search screen and carried through the booking. */
 export type CarsRequestData = {
@@ -88,7 +88,7 @@ export type RootStackParamList = {
   DriverDetails: { orderData?: OrderData; isEdit?: boolean; driverData?: DriverData };
   OrderData: { orderData: OrderData; driverData: DriverData };
   OrdersList: Loose | undefined;
-  OrderInfo: Loose | undefined;
+  OrderInfo: { orderData: OrderRecord & { index: number } };
   PayAlfa: { orderData: OrderData; driverData: DriverData; sumToPay: number };
   NoCarsSearch: { Comment: string };
   Conditions: Loose | undefined;

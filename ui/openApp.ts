@@ -25,3 +25,8 @@ export async function openAppLink(link: AppLink): Promise<boolean> {
   }
   return false;
 }
+
+export const telegramLink = (channel: string): AppLink => ({
+  app: 'tg://resolve?domain=' + encodeURIComponent(channel),
+  web: 'https://t.me/' + encodeURIComponent(channel),
+});

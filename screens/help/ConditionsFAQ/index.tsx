@@ -1,9 +1,95 @@
-import { BareScreen } from '../../../ui/widgets/BareScreen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-export function Conditions() {
-  return <BareScreen title="Условия аренды" />;
+import { backOffice } from '../../../backoffice';
+import { Colors } from '../../../ui/colors';
+import { failureText } from '../../../ui/failureText';
+import { useLoad } from '../../../ui/useLoad';
+import { FontedText } from '../../../ui/widgets/FontedText';
+import { Loader } from '../../../ui/widgets/Loader';
+import { NavBar } from '../../../ui/widgets/NavBar';
+import { RetryPanel } from '../../../ui/widgets/RetryPanel';
+import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
+import { collectionOf, type Entry, toggle_showed } from './logic';
+
+const LOAD_WHAT = {
+  условия: 'Не удалось загрузить условия аренды.',
+  FAQ: 'Не удалось загрузить ответы на частые вопросы.',
+} as const;
+
+/** One collection of the back office's texts as an accordion. */
+function InfoScreen({ title, member }: { title: string; member: 'условия' | 'FAQ' }) {
+  // Open and closed entries, by index; the texts themselves come from the load.
+  const [open, setOpen] = useState<Entry[] | null>(null);
+  const texts = useLoad(member, async () => {
+    const r = await backOffice.conditionsFaq();
+    return r.ok ? collectionOf(r.value, member) : r;
+  });
+  const list = open ?? (texts.status === 'ready' ? texts.data : []);
+  const toggle = (index: number) => setOpen(toggle_showed(list, index));
+  return (
+    <View style={styles.screen}>
+      <ScreenFrame bar={<NavBar title={title} />}>
+        {texts.status === 'failed' ? (
+          <RetryPanel
+            message={failureText(LOAD_WHAT[member], texts.problem)}
+            onAction={texts.retry}
+          />
+        ) : (
+          <ScrollView contentContainerStyle={styles.scroll}>
+            {list.map((e) => (
+              <View key={e.index} style={styles.box} testID={`entry-${e.index}`}>
+                <Pressable
+                  style={styles.head}
+                  onPress={() => toggle(e.index)}
+                  accessibilityRole="button"
+                  accessibilityState={{ expanded: e.showed }}
+                  testID={`entry-head-${e.index}`}
+                >
+                  <MaterialIcons
+                    name={e.showed ? 'expand-less' : 'expand-more'}
+                    size={25}
+                    color={Colors.GrayText}
+                    testID={e.showed ? 'arrow-up' : 'arrow-down'}
+                  />
+                  <FontedText style={styles.name} testID={`entry-name-${e.index}`}>
+                    {e.name}
+                  </FontedText>
+                </Pressable>
+                {e.showed ? <FontedText style={styles.text}>{e.fullname}</FontedText> : null}
+              </View>
+            ))}
+          </ScrollView>
+        )}
+      </ScreenFrame>
+      <Loader visible={texts.status === 'loading'} />
+    </View>
+  );
 }
 
-export function FAQ() {
-  return <BareScreen title="F.A.Q." />;
-}
+export const Conditions = () => <InfoScreen title="Условия" member="условия" />;
+export const FAQ = () => <InfoScreen title="FAQ" member="FAQ" />;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.BackgroundLogo },
+  scroll: { marginTop: 15, padding: 15, paddingBottom: 40 },
+  box: {
+    borderWidth: 1,
+    borderColor: Colors.borderSoftGray,
+    padding: 5,
+    marginHorizontal: 15,
+    marginBottom: 15,
+  },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'white',
+    borderTopLeftRadius: 5,
+    borderTopRightRadius: 5,
+    paddingLeft: 5,
+    paddingBottom: 10,
+  },
+  name: { flex: 1, fontSize: 15, color: Colors.GrayText, marginLeft: 10, marginVertical: 5 },
+  text: { color: Colors.GrayText, textAlign: 'left' },
+});

@@ -1,5 +1,204 @@
-import { BareScreen } from '../../../ui/widgets/BareScreen';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-export function OrdersList() {
-  return <BareScreen title="Бронирования" footer />;
+import { getDeviceId } from '../../../base/device';
+import { RelativeTimeWithPlural } from '../../../base/format';
+import { backOffice } from '../../../backoffice';
+import { ok } from '../../../backoffice/result';
+import { useGo } from '../../../navigation/navigation';
+import { Colors } from '../../../ui/colors';
+import { failureText } from '../../../ui/failureText';
+import { Spacing } from '../../../ui/theme';
+import { useLoad } from '../../../ui/useLoad';
+import { FontedText } from '../../../ui/widgets/FontedText';
+import { Footer } from '../../../ui/widgets/Footer';
+import { Loader } from '../../../ui/widgets/Loader';
+import { NavBar } from '../../../ui/widgets/NavBar';
+import { RetryPanel } from '../../../ui/widgets/RetryPanel';
+import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
+import { isBooked, type ListedOrder, moneyLines, statusLabel, withIndex } from './logic';
+
+const LOAD_WHAT = 'Не удалось загрузить список заказов.';
+const STALE_WHAT = 'Не удалось обновить список: показаны заказы, сохранённые ранее.';
+
+// The last good answer, kept on the device: this list is the customer's only record of the
+// bookings, so it shows at once and is replaced by the fresh one.
+const cacheKey = () => 'ordersList:' + getDeviceId();
+
+function Cell({ caption, children }: { caption: string; children: React.ReactNode }) {
+  return (
+    <View style={styles.cell}>
+      <FontedText style={styles.caption}>{caption}</FontedText>
+      {children}
+    </View>
+  );
 }
+
+function OrderCard({ order: o, onPress }: { order: ListedOrder; onPress: () => void }) {
+  const booked = isBooked(o);
+  const m = moneyLines(o);
+  const days = `${o.ПродолжительностьАренды} ${RelativeTimeWithPlural(o.ПродолжительностьАренды, true, 'dd')}`;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.cardTarget}
+      accessibilityRole="button"
+      accessibilityLabel={`${o.Модель}, ${statusLabel(o)}, подробнее`}
+      testID={`order-${o.index}`}
+    >
+      <View style={styles.card}>
+        <View style={styles.head}>
+          <FontedText style={styles.model}>{o.Модель}</FontedText>
+          <View style={styles.status}>
+            <FontedText style={styles.statusText}>{statusLabel(o)}</FontedText>
+          </View>
+        </View>
+        <View style={styles.row}>
+          <Cell caption="Начало аренды">
+            <FontedText style={styles.value}>{o.НачалоАренды}</FontedText>
+          </Cell>
+          <Cell caption="Общая сумма">
+            <FontedText style={styles.value}>{o.ЦенаЗаказа}</FontedText>
+          </Cell>
+        </View>
+        <View style={styles.row}>
+          <Cell caption="Дата возврата">
+            <FontedText style={styles.value}>{o.КонецАренды}</FontedText>
+          </Cell>
+          <Cell caption="Оплаченная сумма">
+            {booked ? (
+              <FontedText style={styles.value}>{m.paid}</FontedText>
+            ) : (
+              <FontedText style={styles.fullyPaid}>Оплачено полностью</FontedText>
+            )}
+          </Cell>
+        </View>
+        <View style={styles.row}>
+          <Cell caption="Продолжительность">
+            <FontedText style={styles.value}>{days}</FontedText>
+          </Cell>
+          {booked ? (
+            <Cell caption="Сумма оплаты при получении">
+              <FontedText style={styles.value}>{m.toPay}</FontedText>
+            </Cell>
+          ) : (
+            <View style={styles.cell} />
+          )}
+        </View>
+      </View>
+      <View style={styles.more}>
+        <FontedText style={styles.moreText}>Подробнее</FontedText>
+      </View>
+    </Pressable>
+  );
+}
+
+/** The orders placed from this device. */
+export function OrdersList() {
+  const go = useGo();
+  const [cached, setCached] = useState<ListedOrder[] | null>(null);
+  useEffect(() => {
+    let open = true;
+    AsyncStorage.getItem(cacheKey()).then(
+      (text) => {
+        if (!open || !text) return;
+        try {
+          const list: unknown = JSON.parse(text);
+          if (Array.isArray(list)) setCached(list as ListedOrder[]);
+        } catch {
+          // a broken copy is no copy
+        }
+      },
+      (e: unknown) => console.warn('orders copy: cannot read: ' + String(e)),
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const orders = useLoad('orders', async () => {
+    const r = await backOffice.getOrders(getDeviceId());
+    if (!r.ok) return r;
+    const list = withIndex(r.value);
+    AsyncStorage.setItem(cacheKey(), JSON.stringify(list)).catch((e: unknown) =>
+      console.warn('orders copy: cannot write: ' + String(e)),
+    );
+    return ok(list);
+  });
+
+  const list = orders.status === 'ready' ? orders.data : cached;
+  const showOrder = (index: number) => {
+    const o = list?.find((x) => x.index === index);
+    if (o) go('OrderInfo', { orderData: o });
+  };
+
+  let notice: React.ReactElement | undefined;
+  if (orders.status === 'failed') {
+    notice = (
+      <RetryPanel
+        message={failureText(list ? STALE_WHAT : LOAD_WHAT, orders.problem)}
+        onAction={orders.retry}
+      />
+    );
+  }
+  return (
+    <View style={styles.screen}>
+      <ScreenFrame bar={<NavBar title="Список заказов" />}>
+        <FlatList
+          data={list ?? []}
+          keyExtractor={(o) => String(o.index)}
+          ListHeaderComponent={notice}
+          renderItem={({ item }) => (
+            <OrderCard order={item} onPress={() => showOrder(item.index)} />
+          )}
+          contentContainerStyle={styles.list}
+          testID="orders-list"
+        />
+      </ScreenFrame>
+      <Footer />
+      <Loader visible={orders.status === 'loading' && list === null} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.BackgroundLogo },
+  list: { paddingTop: Spacing.s, paddingBottom: 90 },
+  cardTarget: { alignItems: 'center', marginBottom: Spacing.l },
+  card: {
+    alignSelf: 'stretch',
+    backgroundColor: 'white',
+    borderWidth: 1,
+    borderColor: Colors.borderSoftGray,
+    borderRadius: 10,
+    marginHorizontal: Spacing.m,
+    padding: Spacing.s,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.xs },
+  model: { flex: 1, fontSize: 16, color: Colors.GrayText },
+  status: {
+    borderWidth: 1,
+    borderColor: Colors.HighlightedText,
+    borderRadius: 5,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  statusText: { color: Colors.HighlightedText, fontSize: 13 },
+  row: { flexDirection: 'row', marginTop: Spacing.xs },
+  cell: { flex: 1 },
+  caption: { fontSize: 11, color: Colors.GrayLabel },
+  value: { fontSize: 15, color: Colors.GrayText },
+  fullyPaid: { fontSize: 18, color: Colors.HighlightedText },
+  more: {
+    width: 200,
+    height: 40,
+    marginTop: -1,
+    backgroundColor: Colors.HighlightedText,
+    borderBottomLeftRadius: 5,
+    borderBottomRightRadius: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  moreText: { color: 'white', fontSize: 18 },
+});
