@@ -3,22 +3,20 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { consentText } from '../../../base/consent';
 import { applyFirstInputRule, PHONE_MASK } from '../../../base/phone';
 import { useGo } from '../../../navigation/navigation';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
 import { CorrectionPlatformStyles } from '../../../ui/platformStyles';
-import { Spacing, TypeSize } from '../../../ui/theme';
+import { Spacing } from '../../../ui/theme';
 import { Button } from '../../../ui/widgets/Button';
+import { ConsentRow } from '../../../ui/widgets/ConsentRow';
 import { FloatingLabelInput } from '../../../ui/widgets/FloatingLabelInput';
-import { FontedText } from '../../../ui/widgets/FontedText';
 import { Footer } from '../../../ui/widgets/Footer';
 import { NavBar } from '../../../ui/widgets/NavBar';
 import { NoticeDialog } from '../../../ui/widgets/NoticeDialog';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
-import { Toggle } from '../../../ui/widgets/Toggle';
 import {
   checkInputs,
   type DriverBack,
@@ -156,15 +154,13 @@ export function DriverDetails({ route }: Props) {
               testID="driver-email"
             />
           </View>
-          <View style={styles.consent}>
-            <Toggle
-              value={toggleOn}
-              onValueChange={() => setToggleOn((v) => !v)}
-              accessibilityLabel="Согласие на обработку персональных данных"
-              testID="driver-consent"
-            />
-            <FontedText style={styles.consentText}>{consentText('Продолжить')}</FontedText>
-          </View>
+          <ConsentRow
+            value={toggleOn}
+            onToggle={() => setToggleOn((v) => !v)}
+            button="Продолжить"
+            style={styles.consent}
+            testID="driver-consent"
+          />
           <Button
             title="Продолжить"
             onPress={proceed}
@@ -197,18 +193,6 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.s,
     gap: Spacing.s,
   },
-  consent: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: Spacing.xxl,
-    marginHorizontal: Spacing.l,
-  },
-  consentText: {
-    flex: 1,
-    marginLeft: Spacing.xs,
-    fontSize: TypeSize.tiny,
-    color: Colors.GrayLabel,
-    textAlign: 'left',
-  },
+  consent: { marginHorizontal: Spacing.l },
   button: { alignSelf: 'center', width: 200, marginBottom: Spacing.m },
 });

@@ -1,14 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
 import { useState } from 'react';
-import {
-  Image,
-  type ImageSourcePropType,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useGo } from '../../../navigation/navigation';
 import type { RootStackParamList } from '../../../navigation/routes';
@@ -20,65 +12,41 @@ import { FontedText } from '../../../ui/widgets/FontedText';
 import { Footer } from '../../../ui/widgets/Footer';
 import { NavBar } from '../../../ui/widgets/NavBar';
 import { NoticeDialog } from '../../../ui/widgets/NoticeDialog';
+import {
+  AmountRow,
+  blockStyles,
+  IconLine,
+  SummaryBlock,
+  SummaryLine,
+} from '../../../ui/widgets/SummaryBlock';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
 import { Toggle } from '../../../ui/widgets/Toggle';
 import { bookingPayment, CAR_CHANGE, dateText, daysText, extraLines } from './logic';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OrderData'>;
 
-function Block({
-  title,
-  onEdit,
-  editLabel,
-  children,
-}: {
-  title: string;
-  onEdit: () => void;
-  editLabel: string;
-  children?: ReactNode;
-}) {
-  return (
-    <View style={styles.block}>
-      <View style={styles.blockHead}>
-        <FontedText style={styles.blockTitle} accessibilityRole="header">
-          {title}
-        </FontedText>
-        <Pressable
-          style={styles.edit}
-          onPress={onEdit}
-          accessibilityRole="button"
-          accessibilityLabel={editLabel}
-          testID={`edit-${title}`}
-        >
-          <Image source={Pictures.IconEdit} style={styles.editIcon} />
-          <FontedText style={styles.editText}>Изменить</FontedText>
-        </Pressable>
-      </View>
-      {children}
-    </View>
-  );
-}
-
-function IconLine({
-  icon,
-  text,
+function EditButton({
+  label,
+  onPress,
   testID,
 }: {
-  icon: ImageSourcePropType;
-  text: string;
-  testID?: string;
+  label: string;
+  onPress: () => void;
+  testID: string;
 }) {
   return (
-    <View style={styles.iconLine}>
-      <Image source={icon} style={styles.lineIcon} />
-      <FontedText style={styles.lineText} testID={testID}>
-        {text}
-      </FontedText>
-    </View>
+    <Pressable
+      style={styles.edit}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <Image source={Pictures.IconEdit} style={styles.editIcon} />
+      <FontedText style={styles.editText}>Изменить</FontedText>
+    </Pressable>
   );
 }
-
-const Line = ({ text }: { text: string }) => <FontedText style={styles.line}>{text}</FontedText>;
 
 /** The whole order before payment, with the ways back to change it. */
 export function OrderData({ route }: Props) {
@@ -104,7 +72,16 @@ export function OrderData({ route }: Props) {
     <View style={styles.screen}>
       <ScreenFrame bar={<NavBar title="Ваш заказ" onBackPress={onBackPress} />}>
         <ScrollView contentContainerStyle={styles.scroll}>
-          <Block title="Водитель" onEdit={editDriver} editLabel="Изменить данные водителя">
+          <SummaryBlock
+            title="Водитель"
+            aside={
+              <EditButton
+                label="Изменить данные водителя"
+                onPress={editDriver}
+                testID="edit-Водитель"
+              />
+            }
+          >
             <IconLine icon={Pictures.IconUser} text={driverData.name} testID="summary-name" />
             <IconLine icon={Pictures.IconPhone} text={driverData.phone} testID="summary-phone" />
             <IconLine
@@ -112,16 +89,25 @@ export function OrderData({ route }: Props) {
               text={driverData.email.toLowerCase()}
               testID="summary-email"
             />
-          </Block>
-          <Block title="Автомобиль" onEdit={editCar} editLabel="Изменить автомобиль и время">
-            <Line text={'Модель: ' + orderData.carModel} />
-            <Line text={'Место получения: ' + p.locationFromName} />
-            <Line text={'Место возврата: ' + p.locationToName} />
-            <Line text={'Дата получения: ' + dateText(p.dateFrom)} />
-            <Line text={'Дата возврата: ' + dateText(p.dateTo)} />
-            <Line text={'Продолжительность аренды: ' + daysText(p.daysCount)} />
-            <View style={styles.deposit}>
-              <Line text={`Залог: ${orderData.deposit}₽`} />
+          </SummaryBlock>
+          <SummaryBlock
+            title="Автомобиль"
+            aside={
+              <EditButton
+                label="Изменить автомобиль и время"
+                onPress={editCar}
+                testID="edit-Автомобиль"
+              />
+            }
+          >
+            <SummaryLine text={'Модель: ' + orderData.carModel} />
+            <SummaryLine text={'Место получения: ' + p.locationFromName} />
+            <SummaryLine text={'Место возврата: ' + p.locationToName} />
+            <SummaryLine text={'Дата получения: ' + dateText(p.dateFrom)} />
+            <SummaryLine text={'Дата возврата: ' + dateText(p.dateTo)} />
+            <SummaryLine text={'Продолжительность аренды: ' + daysText(p.daysCount)} />
+            <View style={blockStyles.inline}>
+              <SummaryLine text={`Залог: ${orderData.deposit}₽`} />
               <Pressable
                 onPress={() => setDepositModalOpened(true)}
                 accessibilityRole="button"
@@ -129,28 +115,30 @@ export function OrderData({ route }: Props) {
                 hitSlop={8}
                 testID="deposit-info"
               >
-                <Image source={Pictures.IconInfo} style={styles.infoIcon} />
+                <Image source={Pictures.IconInfo} style={blockStyles.infoIcon} />
               </Pressable>
             </View>
-            <Line text={`Стоимость аренды: ${orderData.rentPrice}₽`} />
-          </Block>
-          <Block
+            <SummaryLine text={`Стоимость аренды: ${orderData.rentPrice}₽`} />
+          </SummaryBlock>
+          <SummaryBlock
             title="Дополнительные услуги"
-            onEdit={editExtras}
-            editLabel="Изменить дополнительные услуги"
+            aside={
+              <EditButton
+                label="Изменить дополнительные услуги"
+                onPress={editExtras}
+                testID="edit-Дополнительные услуги"
+              />
+            }
           >
             {extraLines(orderData).map((l) => (
-              <View key={l.key} style={styles.extra} testID="summary-extra">
-                <FontedText style={styles.extraText}>{l.text}</FontedText>
-                <FontedText style={styles.extraPrice}>{l.price + '₽'}</FontedText>
-              </View>
+              <AmountRow key={l.key} text={l.text} amount={l.price + '₽'} testID="summary-extra" />
             ))}
-          </Block>
-          <View style={styles.totalBlock}>
-            <FontedText style={styles.totalTitle} accessibilityRole="header">
+          </SummaryBlock>
+          <View style={[blockStyles.totalBlock, styles.centred]}>
+            <FontedText style={blockStyles.title} accessibilityRole="header">
               Итоговая сумма
             </FontedText>
-            <FontedText style={styles.total} testID="summary-total">
+            <FontedText style={blockStyles.total} testID="summary-total">
               {orderData.totalPrice + '₽'}
             </FontedText>
             <FontedText style={styles.booking} testID="summary-booking">
@@ -199,39 +187,10 @@ export function OrderData({ route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.BackgroundLogo },
   scroll: { paddingTop: Spacing.s, paddingBottom: 90 },
-  block: {
-    backgroundColor: 'white',
-    borderWidth: 1,
-    borderColor: Colors.borderSoftGray,
-    borderRadius: Radii.field,
-    marginHorizontal: Spacing.m,
-    marginBottom: Spacing.s,
-    padding: Spacing.s,
-  },
-  blockHead: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.xs },
-  blockTitle: { flex: 1, fontSize: TypeSize.title, color: Colors.InfoText },
   edit: { flexDirection: 'row', alignItems: 'center', padding: 4 },
   editIcon: { width: 16, height: 16, resizeMode: 'contain', marginRight: 4 },
   editText: { color: Colors.HighlightedText, fontSize: TypeSize.label },
-  iconLine: { flexDirection: 'row', alignItems: 'center', marginVertical: 3 },
-  lineIcon: { width: 18, height: 18, resizeMode: 'contain', marginRight: 8 },
-  lineText: { color: Colors.GrayText, fontSize: TypeSize.body, flexShrink: 1 },
-  line: { color: Colors.GrayText, fontSize: 14, marginVertical: 2 },
-  deposit: { flexDirection: 'row', alignItems: 'center' },
-  infoIcon: { width: 18, height: 18, resizeMode: 'contain', marginLeft: 6 },
-  extra: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 3 },
-  extraText: { flex: 1, color: Colors.GrayText, fontSize: 14 },
-  extraPrice: { color: Colors.GrayText, fontSize: 14, marginLeft: Spacing.s },
-  totalBlock: {
-    backgroundColor: '#E6E6E6',
-    marginHorizontal: Spacing.m,
-    marginBottom: Spacing.s,
-    padding: Spacing.s,
-    borderRadius: Radii.field,
-    alignItems: 'center',
-  },
-  totalTitle: { fontSize: TypeSize.title, color: Colors.InfoText },
-  total: { fontSize: 55, color: Colors.InfoText },
+  centred: { alignItems: 'center' },
   booking: { fontSize: TypeSize.body, color: Colors.GrayText },
   accept: {
     flexDirection: 'row',

@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { consentText } from '../../../base/consent';
 import { applyFirstInputRule, PHONE_MASK } from '../../../base/phone';
 import { backOffice } from '../../../backoffice';
 import { useGo } from '../../../navigation/navigation';
@@ -13,12 +12,12 @@ import { Pictures } from '../../../ui/images/pictures';
 import { Spacing, TypeSize } from '../../../ui/theme';
 import { useSend } from '../../../ui/useLoad';
 import { Button } from '../../../ui/widgets/Button';
+import { ConsentRow } from '../../../ui/widgets/ConsentRow';
 import { FloatingLabelInput } from '../../../ui/widgets/FloatingLabelInput';
 import { FontedText } from '../../../ui/widgets/FontedText';
 import { NavBar } from '../../../ui/widgets/NavBar';
 import { NoticeDialog } from '../../../ui/widgets/NoticeDialog';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
-import { Toggle } from '../../../ui/widgets/Toggle';
 import { checkCallBack, NOT_SENT_WHAT, THANKS } from './logic';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NoCarsSearch'>;
@@ -90,15 +89,13 @@ export function NoCarsSearch({ route }: Props) {
             mask={PHONE_MASK}
             testID="callback-phone"
           />
-          <View style={styles.consent}>
-            <Toggle
-              value={toggleOn}
-              onValueChange={() => setToggleOn((v) => !v)}
-              accessibilityLabel="Согласие на обработку персональных данных"
-              testID="callback-consent"
-            />
-            <FontedText style={styles.consentText}>{consentText('Перезвоните мне')}</FontedText>
-          </View>
+          <ConsentRow
+            value={toggleOn}
+            onToggle={() => setToggleOn((v) => !v)}
+            button="Перезвоните мне"
+
+            testID="callback-consent"
+          />
           <Button
             title="Перезвоните мне"
             onPress={() => void send_request()}
@@ -126,14 +123,6 @@ const styles = StyleSheet.create({
     color: Colors.GrayText,
     margin: Spacing.xl,
     textAlign: 'center',
-  },
-  consent: { flexDirection: 'row', alignItems: 'center', padding: Spacing.xxl },
-  consentText: {
-    flex: 1,
-    marginLeft: Spacing.xs,
-    fontSize: TypeSize.tiny,
-    color: Colors.GrayLabel,
-    textAlign: 'left',
   },
   button: { alignSelf: 'center', width: 180 },
 });

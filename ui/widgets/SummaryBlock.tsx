@@ -1,0 +1,101 @@
+import type { ReactNode } from 'react';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
+
+import { Colors } from '../colors';
+import { Radii, Spacing, TypeSize } from '../theme';
+import { FontedText } from './FontedText';
+
+/** A framed block of an order: its heading, something at the right of it, and its lines. */
+export function SummaryBlock({
+  title,
+  aside,
+  children,
+}: {
+  title: string;
+  aside?: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <View style={blockStyles.block}>
+      <View style={blockStyles.head}>
+        <FontedText style={blockStyles.title} accessibilityRole="header">
+          {title}
+        </FontedText>
+        {aside}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+export function IconLine({
+  icon,
+  text,
+  testID,
+}: {
+  icon: ImageSourcePropType;
+  text: string;
+  testID?: string;
+}) {
+  return (
+    <View style={blockStyles.iconLine}>
+      <Image source={icon} style={blockStyles.icon} />
+      <FontedText style={blockStyles.iconText} testID={testID}>
+        {text}
+      </FontedText>
+    </View>
+  );
+}
+
+export const SummaryLine = ({ text }: { text: string }) => (
+  <FontedText style={blockStyles.line}>{text}</FontedText>
+);
+
+/** A line of the extras: the text at the left, the amount at the right. */
+export function AmountRow({
+  text,
+  amount,
+  testID,
+}: {
+  text: string;
+  amount: string;
+  testID?: string;
+}) {
+  return (
+    <View style={blockStyles.amountRow} testID={testID}>
+      <FontedText style={blockStyles.amountText}>{text}</FontedText>
+      <FontedText style={blockStyles.amount}>{amount}</FontedText>
+    </View>
+  );
+}
+
+export const blockStyles = StyleSheet.create({
+  block: {
+    backgroundColor: 'white',
+    borderWidth: 1,
+    borderColor: Colors.borderSoftGray,
+    borderRadius: Radii.field,
+    marginHorizontal: Spacing.m,
+    marginBottom: Spacing.s,
+    padding: Spacing.s,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.xs },
+  title: { flex: 1, fontSize: TypeSize.title, color: Colors.InfoText },
+  iconLine: { flexDirection: 'row', alignItems: 'center', marginVertical: 3 },
+  icon: { width: 18, height: 18, resizeMode: 'contain', marginRight: 8 },
+  iconText: { color: Colors.GrayText, fontSize: TypeSize.body, flexShrink: 1 },
+  line: { color: Colors.GrayText, fontSize: 14, marginVertical: 2 },
+  amountRow: { flexDirection: 'row', justifyContent: 'space-between', marginVertical: 3 },
+  amountText: { flex: 1, color: Colors.GrayText, fontSize: 14 },
+  amount: { color: Colors.GrayText, fontSize: 14, marginLeft: Spacing.s },
+  inline: { flexDirection: 'row', alignItems: 'center' },
+  infoIcon: { width: 18, height: 18, resizeMode: 'contain', marginLeft: 6 },
+  totalBlock: {
+    backgroundColor: '#E6E6E6',
+    marginHorizontal: Spacing.m,
+    marginBottom: Spacing.s,
+    padding: Spacing.s,
+    borderRadius: Radii.field,
+  },
+  total: { fontSize: 55, color: Colors.InfoText },
+});
