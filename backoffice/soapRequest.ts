@@ -112,7 +112,9 @@ export class SoapRequest {
     const body = this.appendChild(root, 'soapenv:Body');
     this.eachRecursive(record, body);
 
-    this.xmlRequest = XML_DECLARATION + new XMLSerializer().serializeToString(doc);
+    // A parser turns a literal carriage return into a line feed; as a reference it stays.
+    this.xmlRequest =
+      XML_DECLARATION + new XMLSerializer().serializeToString(doc).replace(/\r/g, '&#13;');
     return this.xmlRequest;
   }
 
@@ -158,7 +160,7 @@ export class SoapRequest {
     const doc = parent.ownerDocument;
     if (!doc) throw new Error('appendChild: element has no document');
     const el = doc.createElement(name);
-    if (text !== undefined) el.appendChild(doc.createTextNode(text));
+    if (text !== undefined) el.appendChild(doc.createTextNode(xmlChars(text)));
     parent.appendChild(el);
     return el;
   }
@@ -222,6 +224,13 @@ export class SoapRequest {
 }
 
 class MalformedReply extends Error {}
+
+/**
+ * The characters XML 1.0 can carry. Others (NUL and the other controls, a lone surrogate) cannot
+ * be written even escaped and would make the envelope malformed, so they are left out.
+ */
+export const xmlChars = (text: string): string =>
+  text.replace(/[^\t\n\r\u0020-\ud7ff\ue000-\ufffd\u{10000}-\u{10ffff}]/gu, '');
 
 export type Exchange =
   { ok: true; text: string } | { ok: false; failure: 'connection' | 'time-out' | 'malformed' };

@@ -92,7 +92,11 @@ step(
     NODE_NO_WARNINGS: '1',
   },
 );
-step('unit and component tests (Europe/Moscow)', bin('jest'), ['--ci'], { TZ: 'Europe/Moscow' });
+step('unit and component tests (Europe/Moscow)', bin('jest'), ['--ci'], {
+  TZ: 'Europe/Moscow',
+  // the property tests: 10 000 cases each
+  FUZZ_RUNS: '10000',
+});
 step(
   'date and logic tests (America/New_York, daylight saving)',
   bin('jest'),

@@ -20,7 +20,7 @@ const parser = new XMLParser({
   parseAttributeValue: false,
   trimValues: false,
   processEntities: true,
-  htmlEntities: false,
+  htmlEntities: true, // character references such as &#13; are decoded, as an XML parser does
 });
 
 type Raw = Record<string, unknown>;

@@ -60,6 +60,10 @@ export function jsonParams(o: OrderData, d: DriverData, amount: number): string 
   });
 }
 
+/** A lone surrogate cannot be percent-encoded (encodeURIComponent throws): it becomes U+FFFD. */
+export const wellFormed = (s: string): string =>
+  s.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
+
 export type Peers = { siteBaseUrl: string; bankGatewayUrl: string; bankToken: string };
 
 /** The registration address: six query parameters in order, each percent-encoded. */
@@ -80,7 +84,7 @@ export function registrationUrl(
   return (
     peers.bankGatewayUrl +
     '/payment/rest/registerPreAuth.do?' +
-    q.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')
+    q.map(([k, v]) => `${k}=${encodeURIComponent(wellFormed(v))}`).join('&')
   );
 }
 
