@@ -1,5 +1,5 @@
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   readAccepted,
