@@ -299,27 +299,33 @@ export function readAccepted(op: string, reply: string | undefined): Result<void
 export function createBackOffice(client: SoapRequest) {
   // A failed exchange is reported before any reader sees it: no connection or time-out apart
   // from a reply that came malformed.
-  const call = async (record: RequestRecord): Promise<string | Result<never>> => {
+  const call = async (
+    record: RequestRecord,
+    signal?: AbortSignal,
+  ): Promise<string | Result<never>> => {
     client.createRequest(record);
-    const r = await client.exchange();
+    const r = await client.exchange(signal);
     if (r.ok) return r.text;
-    return fail(
-      r.failure === 'malformed' ? 'malformed' : 'no-reply',
-      Object.keys(record)[0],
-      r.failure,
-    );
+    const kind =
+      r.failure === 'malformed'
+        ? 'malformed'
+        : r.failure === 'cancelled'
+          ? 'cancelled'
+          : 'no-reply';
+    return fail(kind, Object.keys(record)[0], r.failure);
   };
   const run = async <T>(
     record: RequestRecord,
     reader: (reply: string) => Result<T>,
+    signal?: AbortSignal,
   ): Promise<Result<T>> => {
-    const r = await call(record);
+    const r = await call(record, signal);
     return typeof r === 'string' ? reader(r) : r;
   };
   return {
-    locations: () => run({ 'loc:locations': undefined }, readLocations),
+    locations: (signal?: AbortSignal) => run({ 'loc:locations': undefined }, readLocations, signal),
 
-    getDays: (dateFrom: number, dateTo: number) =>
+    getDays: (dateFrom: number, dateTo: number, signal?: AbortSignal) =>
       run(
         {
           'loc:GetDays': {
@@ -328,9 +334,10 @@ export function createBackOffice(client: SoapRequest) {
           },
         },
         readDays,
+        signal,
       ),
 
-    getCars: (dateFrom: number, dateTo: number, carClass: string) =>
+    getCars: (dateFrom: number, dateTo: number, carClass: string, signal?: AbortSignal) =>
       run(
         {
           'loc:getCars': {
@@ -340,6 +347,7 @@ export function createBackOffice(client: SoapRequest) {
           },
         },
         readCars,
+        signal,
       ),
 
     dopUslugi: (
@@ -348,6 +356,7 @@ export function createBackOffice(client: SoapRequest) {
       dateTo: number,
       pickupGuid: string,
       returnGuid: string,
+      signal?: AbortSignal,
     ) =>
       run(
         {
@@ -360,9 +369,11 @@ export function createBackOffice(client: SoapRequest) {
           },
         },
         readExtras,
+        signal,
       ),
 
-    getOrders: (deviceId: string) => run({ 'loc:GetOrder': { 'loc:УИД': deviceId } }, readOrders),
+    getOrders: (deviceId: string, signal?: AbortSignal) =>
+      run({ 'loc:GetOrder': { 'loc:УИД': deviceId } }, readOrders, signal),
 
     order: (o: OrderRegistration) =>
       run(
@@ -390,7 +401,8 @@ export function createBackOffice(client: SoapRequest) {
         readAccepted('loc:FailOrder', reply),
       ),
 
-    conditionsFaq: () => run({ 'loc:УсловияFAQ': undefined }, readConditionsFaq),
+    conditionsFaq: (signal?: AbortSignal) =>
+      run({ 'loc:УсловияFAQ': undefined }, readConditionsFaq, signal),
   };
 }
 

@@ -3,6 +3,7 @@
 export type ProblemKind =
   | 'no-reply' // the exchange failed: no connection or time-out
   | 'malformed' // a reply came but is not well-formed XML
+  | 'cancelled' // the customer stopped waiting
   | 'no-match' // the reply holds no payload of the expected form (a fault, an error page)
   | 'bad-json' // the payload is not valid JSON
   | 'bad-shape' // valid JSON of the wrong shape

@@ -175,7 +175,7 @@ export class SoapRequest {
   }
 
   /** As `sendRequest`, but a failure says whether the reply never came or came malformed. */
-  async exchange(): Promise<Exchange> {
+  async exchange(signal?: AbortSignal): Promise<Exchange> {
     if (!this.xmlRequest) {
       throw new Error('Request empty, please call createRequest before sendRequest');
     }
@@ -186,7 +186,13 @@ export class SoapRequest {
 
     const controller = typeof AbortController === 'function' ? new AbortController() : null;
     let timedOut = false;
+    let cancelled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // The screen gave up waiting (the customer cancelled, or the screen closed).
+    const onCancel = () => {
+      cancelled = true;
+      controller?.abort();
+    };
     // Rejects at the time-out even when the fetch ignores the abort signal.
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
@@ -194,6 +200,15 @@ export class SoapRequest {
         controller?.abort();
         reject(new Error('time-out'));
       }, this.timeoutMs);
+      // A fetch that ignores the signal is left behind at once.
+      if (signal?.aborted) {
+        onCancel();
+        reject(new Error('cancelled'));
+      }
+      signal?.addEventListener('abort', () => {
+        onCancel();
+        reject(new Error('cancelled'));
+      });
     });
     try {
       const reply = await Promise.race([
@@ -214,6 +229,7 @@ export class SoapRequest {
       return { ok: true, text: reply };
     } catch (e) {
       const malformed = e instanceof MalformedReply;
+      if (cancelled) return { ok: false, failure: 'cancelled' };
       const kind = malformed ? 'malformed reply' : failureKind(e, timedOut);
       this.log.warn(`back office: ${operation} failed: ${kind}`);
       return { ok: false, failure: malformed ? 'malformed' : timedOut ? 'time-out' : 'connection' };
@@ -233,7 +249,8 @@ export const xmlChars = (text: string): string =>
   text.replace(/[^\t\n\r\u0020-\ud7ff\ue000-\ufffd\u{10000}-\u{10ffff}]/gu, '');
 
 export type Exchange =
-  { ok: true; text: string } | { ok: false; failure: 'connection' | 'time-out' | 'malformed' };
+  | { ok: true; text: string }
+  | { ok: false; failure: 'connection' | 'time-out' | 'malformed' | 'cancelled' };
 
 function checkWellFormed(text: string): void {
   try {

@@ -41,3 +41,22 @@ export async function standState(): Promise<{
 }> {
   return (await fetch(STAND_URL + '/__stand/state')).json();
 }
+
+/** Records the app's requests whose address holds `part`, so a test can wait for them to end. */
+export function watchFetches(part: string) {
+  const pending: Promise<unknown>[] = [];
+  const real = globalThis.fetch;
+  const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const p = real(input, init);
+    if (String(input).includes(part)) pending.push(p.then((r) => r.text()).catch(() => undefined));
+    return p;
+  });
+  return {
+    /** Every watched request answered, failed or aborted. */
+    settled: async () => {
+      await Promise.all(pending);
+      return pending.length;
+    },
+    stop: () => spy.mockRestore(),
+  };
+}

@@ -12,6 +12,8 @@ export type LoadState<T> =
 export type Load<T> = LoadState<T> & {
   /** Asks again; the answer to an earlier ask is dropped from then on. */
   retry: () => void;
+  /** Stops waiting: the exchange is aborted and the load counts as failed ("cancelled"). */
+  cancel: () => void;
 };
 
 type Options = {
@@ -36,10 +38,12 @@ export function useLoad<T>(
   if (!Object.is(ask.key, key)) setAsk({ key });
   const [answer, setAnswer] = useState<{ ask: object; state: LoadState<T> } | null>(null);
   const run = useEffectEvent((signal: AbortSignal) => load(signal));
+  const inFlight = useRef<{ ask: object; controller: AbortController } | null>(null);
 
   useEffect(() => {
     if (!enabled) return;
     const controller = new AbortController();
+    inFlight.current = { ask, controller };
     const settle = (state: LoadState<T>) => {
       if (!controller.signal.aborted) setAnswer({ ask, state });
     };
@@ -61,12 +65,21 @@ export function useLoad<T>(
   }, [label, ask, enabled]);
 
   const retry = useCallback(() => setAsk((a) => ({ key: a.key })), []);
+  const cancel = useCallback(() => {
+    const f = inFlight.current;
+    if (!f || f.controller.signal.aborted) return;
+    f.controller.abort();
+    setAnswer({
+      ask: f.ask,
+      state: { status: 'failed', problem: { kind: 'cancelled', operation: label } },
+    });
+  }, [label]);
   const state: LoadState<T> = !enabled
     ? { status: 'idle' }
     : answer && answer.ask === ask
       ? answer.state
       : { status: 'loading' };
-  return { ...state, retry };
+  return { ...state, retry, cancel };
 }
 
 export type LatestState<T> =

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { FontedText } from './FontedText';
 
 const BARS = 5;
 const SIZE = 50;
@@ -54,14 +56,45 @@ export function WaveSpinner({ size = SIZE, color = 'white' }: { size?: number; c
   );
 }
 
-/** The busy overlay over the whole screen. Hidden, it takes no space and lets every tap through. */
-export function Loader({ visible = false }: { visible?: boolean }) {
+/** How long the overlay waits before it offers to stop waiting. */
+export const CANCEL_AFTER_MS = 10_000;
+
+/**
+ * The busy overlay over the whole screen. Hidden, it takes no space and lets every tap through.
+ * With `onCancel`, after a while it offers "Отменить", since the overlay covers the top bar too.
+ */
+export function Loader({
+  visible = false,
+  onCancel,
+}: {
+  visible?: boolean;
+  onCancel?: () => void;
+}) {
+  const [long, setLong] = useState(false);
+  useEffect(() => {
+    if (!visible || !onCancel) return;
+    const timer = setTimeout(() => setLong(true), CANCEL_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      setLong(false);
+    };
+  }, [visible, onCancel]);
   if (!visible) {
     return <View style={styles.hidden} pointerEvents="none" testID="loader-hidden" />;
   }
   return (
     <View style={styles.overlay} testID="loader" accessibilityViewIsModal>
       <WaveSpinner />
+      {long && onCancel ? (
+        <Pressable
+          style={styles.cancel}
+          onPress={onCancel}
+          accessibilityRole="button"
+          testID="loader-cancel"
+        >
+          <FontedText style={styles.cancelText}>Отменить</FontedText>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -80,4 +113,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   hidden: { position: 'absolute', height: 0, width: 0, opacity: 0 },
+  cancel: {
+    marginTop: 30,
+    paddingVertical: 10,
+    paddingHorizontal: 30,
+    borderRadius: 5,
+    borderWidth: 1,
+    borderColor: 'white',
+  },
+  cancelText: { color: 'white', fontSize: 18 },
 });

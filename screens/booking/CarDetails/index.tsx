@@ -79,9 +79,16 @@ export function CarDetails({ route }: Props) {
         ? () => go('CarsList', { isEdit: false })
         : undefined;
 
-  const extras = useLoad('extras', async () => {
+  const extras = useLoad('extras', async (signal) => {
     const rd = car.requestData;
-    const r = await backOffice.dopUslugi(car.key, rd.dateFrom, rd.dateTo, rd.autoIn, rd.autoOut);
+    const r = await backOffice.dopUslugi(
+      car.key,
+      rd.dateFrom,
+      rd.dateTo,
+      rd.autoIn,
+      rd.autoOut,
+      signal,
+    );
     if (r.ok) setState((s) => applyExtras(s, r.value));
     return r;
   });
@@ -170,7 +177,7 @@ export function CarDetails({ route }: Props) {
         </ScrollView>
       </ScreenFrame>
       <Footer />
-      <Loader visible={extras.status === 'loading'} />
+      <Loader visible={extras.status === 'loading'} onCancel={extras.cancel} />
     </View>
   );
 }

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { CarsRequestData } from '../../../navigation/routes';
 import { probeParams, renderStack } from '../../../test/navigation';
 import { takeLogs } from '../../../test/logs';
-import { resetStand, setFaults, standRequests } from '../../../test/stand';
+import { resetStand, setFaults, standRequests, watchFetches } from '../../../test/stand';
+import { CANCEL_AFTER_MS } from '../../../ui/widgets/Loader';
 import { soapRequest } from '../../../backoffice';
 import { CarsList } from '.';
 
@@ -113,14 +114,45 @@ describe('CarsList against the stand', () => {
     expect(await screen.findByTestId('probe-Home')).toBeTruthy();
   });
 
-  it('a reply for a closed screen is dropped', async () => {
+  it('a closed screen aborts its request, and nothing follows', async () => {
     await setFaults({ getCars: { delayMs: 300 } });
-    const { navigation, unmount } = await open();
-    await unmount();
-    await waitFor(() => expect(soapRequest.xmlResponse).toContain('getCarsResponse'));
-    await act(() => Promise.resolve());
-    expect(navigation.current).toBeNull();
-    expect(await standRequests('getimage')).toHaveLength(0);
+    const watch = watchFetches('/ws/Cars.1cws');
+    soapRequest.xmlResponse = '';
+    try {
+      const { navigation, unmount } = await open();
+      await waitFor(async () => expect(await standRequests('getCars')).toHaveLength(1));
+      await unmount();
+      expect(await watch.settled()).toBe(1);
+      await act(() => Promise.resolve());
+      expect(navigation.current).toBeNull();
+      expect(soapRequest.xmlResponse).not.toContain('getCarsResponse');
+      expect(await standRequests('getimage')).toHaveLength(0);
+    } finally {
+      watch.stop();
+    }
+  });
+
+  // With the back office hanging, the overlay held the screen, top bar included, for 30 s.
+  it('after a while the overlay offers "Отменить": the wait ends with a retry', async () => {
+    await setFaults({ getCars: { hang: true } });
+    // only the overlay's clock is hurried; the stand is talked to for real
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      await open();
+      await act(() => jest.advanceTimersByTime(CANCEL_AFTER_MS - 1000));
+      expect(screen.queryByTestId('loader-cancel')).toBeNull();
+      await act(() => jest.advanceTimersByTime(1000));
+    } finally {
+      jest.useRealTimers();
+    }
+    await fireEvent.press(screen.getByTestId('loader-cancel'));
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(
+      screen.getByText(/^Не удалось загрузить список свободных автомобилей\. Ожидание прервано\./),
+    ).toBeTruthy();
+    await setFaults({});
+    await fireEvent.press(screen.getByText('Повторить'));
+    expect((await screen.findAllByTestId(/^car-/)).length).toBeGreaterThan(0);
   });
 
   // 22 photo requests left hanging used to hold the browser's connections, and the next

@@ -59,6 +59,7 @@ export function CarsList({ route }: Props) {
       carsRequestData.dateFrom,
       carsRequestData.dateTo,
       carsRequestData.carType,
+      signal,
     );
     if (!r.ok) return r;
     const outcome = outcomeOf(r.value, daysCount);
@@ -91,7 +92,10 @@ export function CarsList({ route }: Props) {
     <View style={styles.screen}>
       <ScreenFrame bar={<NavBar title="Доступные автомобили" />}>{body}</ScreenFrame>
       <Footer />
-      <Loader visible={cars.status === 'loading' || comment !== null} />
+      <Loader
+        visible={cars.status === 'loading' || comment !== null}
+        onCancel={cars.status === 'loading' ? cars.cancel : undefined}
+      />
     </View>
   );
 }

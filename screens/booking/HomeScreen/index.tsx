@@ -94,8 +94,8 @@ export function HomeScreen(_props: Props) {
 
   // First show: the places and classes, then the rental length of the dates as they stand.
   const afterLocations = useEffectEvent(() => void loadDaysCount(state.dateFrom, state.dateTo));
-  const places = useLoad('locations', async () => {
-    const r = await backOffice.locations();
+  const places = useLoad('locations', async (signal) => {
+    const r = await backOffice.locations(signal);
     if (r.ok) setState((s) => applyLocations(s, r.value));
     return r;
   });
@@ -265,7 +265,10 @@ export function HomeScreen(_props: Props) {
         onClose={() => setNotice('')}
         closeOnBackdrop
       />
-      <Loader visible={places.status === 'loading' || searching} />
+      <Loader
+        visible={places.status === 'loading' || searching}
+        onCancel={places.status === 'loading' ? places.cancel : undefined}
+      />
     </View>
   );
 }

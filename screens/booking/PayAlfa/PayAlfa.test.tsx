@@ -4,7 +4,14 @@ import { backOffice } from '../../../backoffice';
 import type { OrderData } from '../../../navigation/routes';
 import { takeLogs } from '../../../test/logs';
 import { renderStack } from '../../../test/navigation';
-import { resetStand, setFaults, STAND_URL, standRequests, standState } from '../../../test/stand';
+import {
+  resetStand,
+  setFaults,
+  STAND_URL,
+  standRequests,
+  standState,
+  watchFetches,
+} from '../../../test/stand';
 import { PayAlfa } from '.';
 
 // The phone's web view cannot run here: a stand-in shows what it was given to load, and the test
@@ -221,10 +228,15 @@ describe('the payment against the stand', () => {
 
   it('a screen closed before the order number arrives never registers at the bank', async () => {
     await setFaults({ getOrderID: { delayMs: 300 } });
-    const { unmount } = await open();
-    await unmount();
-    await waitFor(async () => expect(await standRequests('getOrderID')).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 400));
-    expect(await standRequests('registerPreAuth')).toHaveLength(0);
+    const watch = watchFetches('getOrderID');
+    try {
+      const { unmount } = await open();
+      await unmount();
+      expect(await watch.settled()).toBe(1);
+      await act(() => Promise.resolve());
+      expect(await standRequests('registerPreAuth')).toHaveLength(0);
+    } finally {
+      watch.stop();
+    }
   });
 });

@@ -22,8 +22,8 @@ const LOAD_WHAT = {
 function InfoScreen({ title, member }: { title: string; member: 'условия' | 'FAQ' }) {
   // Open and closed entries, by index; the texts themselves come from the load.
   const [open, setOpen] = useState<Entry[] | null>(null);
-  const texts = useLoad(member, async () => {
-    const r = await backOffice.conditionsFaq();
+  const texts = useLoad(member, async (signal) => {
+    const r = await backOffice.conditionsFaq(signal);
     return r.ok ? collectionOf(r.value, member) : r;
   });
   const list = open ?? (texts.status === 'ready' ? texts.data : []);
@@ -63,7 +63,7 @@ function InfoScreen({ title, member }: { title: string; member: 'условия'
           </ScrollView>
         )}
       </ScreenFrame>
-      <Loader visible={texts.status === 'loading'} />
+      <Loader visible={texts.status === 'loading'} onCancel={texts.cancel} />
     </View>
   );
 }

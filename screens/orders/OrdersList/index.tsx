@@ -117,8 +117,8 @@ export function OrdersList() {
     };
   }, []);
 
-  const orders = useLoad('orders', async () => {
-    const r = await backOffice.getOrders(getDeviceId());
+  const orders = useLoad('orders', async (signal) => {
+    const r = await backOffice.getOrders(getDeviceId(), signal);
     if (!r.ok) return r;
     const list = withIndex(r.value);
     AsyncStorage.setItem(cacheKey(), JSON.stringify(list)).catch((e: unknown) =>
@@ -157,7 +157,7 @@ export function OrdersList() {
         />
       </ScreenFrame>
       <Footer />
-      <Loader visible={orders.status === 'loading' && list === null} />
+      <Loader visible={orders.status === 'loading' && list === null} onCancel={orders.cancel} />
     </View>
   );
 }
