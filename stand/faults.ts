@@ -17,6 +17,11 @@ export type Fault = {
   /** Delays for the next requests in turn (then delayMs); for answers out of order. */
   delaySequence?: number[];
   hang?: boolean;
+  /**
+   * "before": a back-office fault strikes before the operation is applied, so a broken answer
+   * means the request was lost too (nothing filed); "after" (the default): applied, answer lost.
+   */
+  when?: 'before' | 'after';
   fail?: FailKind;
   /** Apply to this many requests only, then drop the fault. */
   times?: number;
@@ -35,6 +40,15 @@ const FAIL_KINDS: FailKind[] = [
   'badimage',
   'empty',
   'noframe',
+];
+
+/** Faults that replace or cut the whole answer: they can strike before the request is applied. */
+const BREAKING_KINDS: (FailKind | undefined)[] = [
+  'close',
+  'fault500',
+  'status500',
+  'html200',
+  'truncate',
 ];
 
 /** What a fault can strike: one operation, all of the back office, a site or bank endpoint. */
@@ -73,6 +87,12 @@ export function checkFaultConfig(raw: unknown): FaultConfig {
     if (fault.fail !== undefined && !FAIL_KINDS.includes(fault.fail)) {
       throw new Error(`unknown fail kind "${String(fault.fail)}" for ${target}`);
     }
+    if (fault.when !== undefined && fault.when !== 'before' && fault.when !== 'after') {
+      throw new Error(`"when" must be "before" or "after" for ${target}`);
+    }
+    if (fault.when === 'before' && !(fault.hang || BREAKING_KINDS.includes(fault.fail!))) {
+      throw new Error(`"when": "before" needs a fault that breaks the answer, for ${target}`);
+    }
     out[target] = {
       ...fault,
       delaySequence: fault.delaySequence ? [...fault.delaySequence] : undefined,
@@ -85,6 +105,12 @@ export class Faults {
   config: FaultConfig;
   constructor(config: FaultConfig = {}) {
     this.config = config;
+  }
+
+  /** The fault due for the first of `targets` that has one, without counting it. */
+  peek(targets: string[]): Fault | null {
+    for (const t of targets) if (this.config[t]) return this.config[t];
+    return null;
   }
 
   /** The fault for the first of `targets` that has one, counting it as used. */

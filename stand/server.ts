@@ -171,6 +171,10 @@ export async function startStand(opts: StandOptions): Promise<Stand> {
           },
         };
       }
+      // A fault due "before" breaks the answer without the operation being applied.
+      if (faults.peek([op, 'backoffice', '*'])?.when === 'before') {
+        return { target: op, answer: fault('soap:Server', 'Запрос не обработан') };
+      }
       const r = handleSoap(body, s, backOffice, now());
       return { target: r.op || op, answer: r };
     }

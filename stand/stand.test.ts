@@ -462,6 +462,29 @@ describe('fault injection', () => {
   });
 });
 
+describe('faults before or after the request is applied', () => {
+  for (const [name, when, filed] of [
+    ['after (the default): filed, answer lost', {}, 1],
+    ['before: nothing filed', { when: 'before' }, 0],
+  ] as const) {
+    it(name, async () => {
+      stand.backOffice.callbacks.length = 0;
+      stand.faults.config = { FailOrder: { fail: 'fault500', times: 1, ...when } };
+      const r = await soap(envelope('FailOrder', { Имя: 'Иван', Телефон: '+7 (912) 345 67-89' }));
+      assert.equal(r.status, 500);
+      assert.equal(stand.backOffice.callbacks.length, filed);
+    });
+  }
+
+  it('"before" is refused for a fault that leaves the answer whole', async () => {
+    const r = await fetch(stand.url + '/__stand/faults', {
+      method: 'POST',
+      body: '{"FailOrder":{"fail":"tilde","when":"before"}}',
+    });
+    assert.equal(r.status, 400);
+  });
+});
+
 describe('the stand as a program', () => {
   const main = new URL('./main.ts', import.meta.url).pathname;
   const run = (env: Record<string, string>) =>
