@@ -28,6 +28,8 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       testMatch: ['**/*.test.tsx'],
+      // the fault matrix tests the screens' end states, the same on every platform: once is enough
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, 'faultMatrix'],
     },
   ],
 };

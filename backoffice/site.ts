@@ -55,7 +55,11 @@ export async function fetchListPhoto(
     fetchFn,
     signal,
   );
-  if (r.ok && r.value.trim() === '') return fail('bad-data', 'getimage', 'empty photo');
+  if (!r.ok) return r;
+  // An error page with a 200 status is no photo: only base64 text is.
+  if (!/^[A-Za-z0-9+/=\s]+$/.test(r.value) || r.value.trim() === '') {
+    return fail('bad-data', 'getimage', 'not a base64 photo');
+  }
   return r;
 }
 

@@ -194,6 +194,7 @@ export function HomeScreen(_props: Props) {
             />
             <View
               style={styles.daysBox}
+              testID={`days-${days.state.status}`}
               accessible
               accessibilityLabel={
                 known ? `Срок аренды: ${daysText} ${dayWord}` : 'Срок аренды уточняется'
