@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
@@ -21,6 +21,43 @@ function loadSettings() {
   return checkSettings(raw);
 }
 
+const origin = (url: string) => new URL(url).origin;
+
+/**
+ * The web build's Content-Security-Policy: the app's own scripts, and the three peers of this
+ * deployment. The payment frame may show any https page, since a card's 3-D Secure step lives
+ * on the issuer's host, not the gateway's.
+ */
+export function contentSecurityPolicy(s: ReturnType<typeof checkSettings>): string {
+  const peers = [...new Set([s.requestURL, s.siteBaseUrl, s.bankGatewayUrl].map(origin))];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${origin(s.siteBaseUrl)}`,
+    "font-src 'self' data:",
+    `connect-src 'self' ${peers.join(' ')}`,
+    `frame-src 'self' https: ${origin(s.bankGatewayUrl)} ${origin(s.siteBaseUrl)}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+// The web page is written from the template with this deployment's policy, before the export
+// reads it from public/.
+function writeWebPage(s: ReturnType<typeof checkSettings>) {
+  const template = readFileSync(resolve(__dirname, 'config/index.template.html'), 'utf8');
+  mkdirSync(resolve(__dirname, 'public'), { recursive: true });
+  writeFileSync(
+    resolve(__dirname, 'public/index.html'),
+    template.replace('%CSP%', contentSecurityPolicy(s)),
+  );
+}
+
+const settings = loadSettings();
+writeWebPage(settings);
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'drivaro',
@@ -42,5 +79,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     lang: 'ru',
     favicon: './src/Content/favicon.png',
   },
-  extra: { settings: loadSettings() },
+  extra: { settings },
 });

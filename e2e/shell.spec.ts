@@ -27,3 +27,22 @@ test('the bottom bar leads to the bookings, and the home button asks before goin
   await page.getByRole('button', { name: 'ОК' }).click();
   await expect(page.getByTestId('header')).toBeVisible();
 });
+
+test('the page carries its Content-Security-Policy, and a search with photos breaks none of it', async ({
+  page,
+}) => {
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/.test(m.text())) refused.push(m.text());
+  });
+  await page.goto('/');
+  const csp = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute('content');
+  expect(csp).toContain("script-src 'self'");
+  expect(csp).toContain("object-src 'none'");
+  await expect(page.getByTestId('loader')).toBeHidden();
+  await page.getByTestId('search-button').click();
+  await expect(page.getByRole('img', { name: /^Фото:/ }).first()).toBeVisible();
+  expect(refused).toEqual([]);
+});
