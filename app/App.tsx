@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { CarDetails } from '../screens/booking/CarDetails';
@@ -19,6 +19,7 @@ import { loadMainFont } from '../ui/loadFonts';
 import { ConfirmHost } from '../ui/widgets/ConfirmHost';
 import { readDeviceValues } from '../base/device';
 import type { RootStackParamList } from '../navigation/routes';
+import { documentTitle, webLinking } from '../navigation/webLinking';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -56,10 +57,13 @@ export function App() {
   return (
     <SafeAreaProvider>
       <StatusBar hidden />
-      <SafeAreaView style={styles.frame}>
-        <View style={styles.frame}>
+      <SafeAreaView style={Platform.OS === 'web' ? styles.page : styles.frame}>
+        <View style={[styles.frame, styles.column]}>
           {ready ? (
-            <NavigationContainer>
+            <NavigationContainer
+              linking={Platform.OS === 'web' ? webLinking : undefined}
+              documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
+            >
               <MyStack />
             </NavigationContainer>
           ) : null}
@@ -70,4 +74,11 @@ export function App() {
   );
 }
 
-const styles = StyleSheet.create({ frame: { flex: 1, backgroundColor: 'white' } });
+// In a wide browser window the app stays a phone-wide column in the middle.
+export const COLUMN_WIDTH = 480;
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: 'white' },
+  page: { flex: 1, backgroundColor: '#ececec' },
+  column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
+});

@@ -17,27 +17,30 @@ export function Backdrop({
   testID?: string;
   accessibilityLabel?: string;
 }) {
+  // The dialog keeps to the app's column in a wide browser window (a phone is narrower).
+  const column = <View style={[styles.column, style]}>{children}</View>;
   // Without an action it is a plain view: a disabled Pressable would disable what it holds.
   if (!onPress) {
     return (
-      <View style={[styles.backdrop, style]} testID={testID}>
-        {children}
+      <View style={styles.backdrop} testID={testID}>
+        {column}
       </View>
     );
   }
   return (
     <Pressable
-      style={[styles.backdrop, style]}
+      style={styles.backdrop}
       onPress={onPress}
       accessible={false}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     >
-      {children}
+      {column}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'center', backgroundColor: BACKDROP_COLOR },
+  backdrop: { flex: 1, backgroundColor: BACKDROP_COLOR },
+  column: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center', justifyContent: 'center' },
 });

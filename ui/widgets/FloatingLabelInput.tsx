@@ -49,7 +49,13 @@ export function FloatingLabelInput({
   const [focused, setFocused] = useState(false);
   const shown = mask ? applyPhoneMask(value, mask) : value;
   return (
-    <View style={[styles.box, { paddingVertical: verticalPadding }]}>
+    <View
+      style={[
+        styles.box,
+        { paddingVertical: verticalPadding },
+        focused && { borderColor: Colors.HighlightedText },
+      ]}
+    >
       <View style={styles.labelWrap} pointerEvents="none">
         <FontedText style={[styles.label, { fontSize: focused ? 11 : 13 }]}>{label}</FontedText>
       </View>
