@@ -24,4 +24,6 @@ export const FixedColors = Object.freeze({
   dialogGray: 'gray',
   inputText: 'black',
   pickerRow: '#DBDBDB',
+  /** The highlight red, a shade darker, for small text on the light grey badges (4.5:1). */
+  badgeText: '#cc0000',
 });

@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Colors } from '../colors';
 import { type ConfirmRequest, setConfirmListener } from './confirm.web';
 import { Backdrop } from './Backdrop';
+import { dialogName } from './dialogName';
 import { FontedText } from './FontedText';
 
 /** The web's stand-in for the system confirmation alert. */
@@ -16,7 +17,13 @@ export function ConfirmHost() {
   if (!req) return null;
   const close = () => setReq(null);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={close}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={close}
+      {...dialogName(req.title)}
+    >
       <Backdrop style={styles.backdrop} onPress={close} accessibilityLabel={req.cancelText}>
         <Pressable style={styles.box} accessibilityRole="alert" onPress={() => undefined}>
           <FontedText style={styles.title}>{req.title}</FontedText>

@@ -7,6 +7,7 @@ import { formatTime } from '../../base/dates';
 import { DialogButton } from './dateDialogButtons';
 import type { DateTimeDialogProps } from './dateDialogTypes';
 import { Backdrop } from './Backdrop';
+import { dialogName } from './dialogName';
 import { FontedText } from './FontedText';
 
 // The browser has no native wheels: a dialog of our own with the same rules (24-hour, Russian,
@@ -162,7 +163,13 @@ export function DateTimeDialog(props: DateTimeDialogProps) {
   // Keyed so that each opening starts from its own initial value.
   const key = `${props.mode}-${props.date.getTime()}-${props.minimumDate.getTime()}`;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={props.onCancel}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={props.onCancel}
+      {...dialogName(props.mode === 'date' ? 'Выберите дату' : 'Выберите время')}
+    >
       <Backdrop style={styles.backdrop}>
         <DialogBody key={key} {...props} />
       </Backdrop>

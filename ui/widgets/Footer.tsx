@@ -75,7 +75,8 @@ const styles = StyleSheet.create({
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   label: {
-    color: Colors.bottomIcon,
+    // the icons keep their grey; the labels are darker, to be readable (contrast 4.5:1)
+    color: Colors.GrayText,
     fontSize: CorrectionPlatformStyles.FooterFontSize,
     marginTop: 2,
   },

@@ -4,6 +4,7 @@ import { FlatList, Modal, Pressable, StyleSheet, TextInput, View } from 'react-n
 import { Colors } from '../colors';
 import { MainFont } from '../fonts';
 import { Backdrop } from './Backdrop';
+import { dialogName } from './dialogName';
 import { FontedText } from './FontedText';
 
 export type ListEntry = { key: string; label: string; price?: string };
@@ -45,7 +46,8 @@ function Body({ title, items, withPrice, onSelect, onClose }: Omit<Props, 'visib
             style={styles.row}
             onPress={() => onSelect(item)}
             accessibilityRole="button"
-            accessibilityLabel={item.label}
+            // with a price the name is what the row shows: name and price together
+            accessibilityLabel={withPrice ? undefined : item.label}
           >
             <FontedText style={styles.name}>{item.label}</FontedText>
             {withPrice ? (
@@ -58,7 +60,8 @@ function Body({ title, items, withPrice, onSelect, onClose }: Omit<Props, 'visib
         style={styles.close}
         onPress={onClose}
         accessibilityRole="button"
-        accessibilityLabel="Выход"
+        // the name holds the text the button shows, for those who speak the labels they see
+        accessibilityLabel="Выход: закрыть"
       >
         <FontedText style={styles.closeText}>Закрыть</FontedText>
       </Pressable>
@@ -70,7 +73,13 @@ function Body({ title, items, withPrice, onSelect, onClose }: Omit<Props, 'visib
 export function ListPicker({ visible, ...rest }: Props) {
   if (!visible) return null;
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={rest.onClose}>
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={rest.onClose}
+      {...dialogName(rest.title)}
+    >
       <Backdrop style={styles.backdrop}>
         <Body {...rest} />
       </Backdrop>

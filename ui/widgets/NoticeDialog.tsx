@@ -5,6 +5,7 @@ import { Backdrop } from './Backdrop';
 import { Button } from './Button';
 
 import { Colors } from '../colors';
+import { dialogName } from './dialogName';
 import { FontedText } from './FontedText';
 
 type Props = {
@@ -55,6 +56,7 @@ export function NoticeDialog({
   if (!mounted && !visible) return null;
   return (
     <Modal
+      {...dialogName(title)}
       transparent
       visible
       supportedOrientations={['portrait']}

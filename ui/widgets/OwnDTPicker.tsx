@@ -14,13 +14,7 @@ export function OwnDTPicker({ date, title, onPress, testID }: Props) {
   const shortDate = formatShortDate(ms);
   const { time } = DateToComponents(ms);
   return (
-    <Pressable
-      style={styles.block}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={`${title}: ${shortDate} ${time}`}
-      testID={testID}
-    >
+    <Pressable style={styles.block} onPress={onPress} accessibilityRole="button" testID={testID}>
       <FontedText style={styles.title}>{title}</FontedText>
       <View style={styles.box}>
         <View style={styles.iconSlot}>

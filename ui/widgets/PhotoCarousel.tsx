@@ -101,6 +101,8 @@ export function PhotoCarousel({
         onLayout={() => ref.current?.scrollTo({ x: (active + first) * width, animated: false })}
         onScroll={onScroll}
         scrollEventThrottle={32}
+        role="region"
+        focusable
         accessibilityLabel={`Фото ${active + 1} из ${n}`}
       >
         {slides.map((uri, i) => (

@@ -30,5 +30,6 @@ const styles = StyleSheet.create({
   confirm: { backgroundColor: Colors.HighlightedText },
   cancel: { backgroundColor: Colors.ToggleUnactive },
   confirmText: { color: 'white', fontSize: 18, textAlign: 'center' },
-  cancelText: { color: Colors.GrayText, fontSize: 18, textAlign: 'center' },
+  // darker than the grey the wheels' own button has: readable on the inactive fill (4.5:1)
+  cancelText: { color: Colors.InfoText, fontSize: 18, textAlign: 'center' },
 });

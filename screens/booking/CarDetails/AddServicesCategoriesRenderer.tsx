@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { RelativeTimeWithPlural } from '../../../base/format';
 import type { Extra } from '../../../navigation/routes';
-import { Colors } from '../../../ui/colors';
+import { Colors, FixedColors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
 import { CorrectionPlatformStyles } from '../../../ui/platformStyles';
 import { FontedText } from '../../../ui/widgets/FontedText';
@@ -57,7 +57,6 @@ const CategoryBox = memo(function CategoryBox({
         onPress={() => toggleCategory(c.index)}
         accessibilityRole="button"
         accessibilityState={{ expanded: c.showed }}
-        accessibilityLabel={c.view}
         testID={`category-header-${c.index}`}
       >
         <MaterialIcons
@@ -150,6 +149,6 @@ const styles = StyleSheet.create({
   },
   badgeIcon: { width: 16, height: 16, resizeMode: 'contain', marginRight: 4 },
   badgeText: { flexShrink: 1 },
-  badgeSum: { color: Colors.HighlightedText, fontSize: 10 },
+  badgeSum: { color: FixedColors.badgeText, fontSize: 10 },
   badgeDays: { color: Colors.GrayText, fontSize: 9 },
 });

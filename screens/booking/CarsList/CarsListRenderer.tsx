@@ -3,7 +3,7 @@ import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useGo } from '../../../navigation/navigation';
 import type { CarOffer, RequestData } from '../../../navigation/routes';
-import { Colors } from '../../../ui/colors';
+import { Colors, FixedColors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
 import { FontedText } from '../../../ui/widgets/FontedText';
 import { WaveSpinner } from '../../../ui/widgets/Loader';
@@ -67,7 +67,6 @@ export const CarElem = memo(function CarElem({
       style={styles.card}
       onPress={() => go('CarDetails', { ...carData, requestData })}
       accessibilityRole="button"
-      accessibilityLabel={`${carData.model}, ${totalLine(carData)}`}
       testID={`car-${carData.key}`}
     >
       <View style={styles.columns}>
@@ -170,7 +169,7 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   badgeIcon: { width: 16, height: 16, resizeMode: 'contain', marginRight: 4 },
-  badgeText: { color: Colors.HighlightedText, fontSize: 10, flexShrink: 1 },
+  badgeText: { color: FixedColors.badgeText, fontSize: 10, flexShrink: 1 },
   pair: { flexDirection: 'row', justifyContent: 'space-between' },
   row: { marginBottom: 6, flexShrink: 1, marginRight: 4 },
   rowLabel: { color: Colors.GrayLabel, fontSize: 11 },

@@ -79,7 +79,7 @@ describe('HomeScreen against the stand', () => {
         .map((b) => b.props.accessibilityLabel)
         .slice(0, 2),
     ).toEqual(['Все категории', 'Эконом']);
-    await fireEvent.press(screen.getByLabelText('Выход'));
+    await fireEvent.press(screen.getByLabelText('Выход: закрыть'));
     expect(screen.queryByLabelText('Scrollable options')).toBeNull();
   });
 

@@ -44,7 +44,6 @@ function OrderCard({ order: o, onPress }: { order: ListedOrder; onPress: () => v
       onPress={onPress}
       style={styles.cardTarget}
       accessibilityRole="button"
-      accessibilityLabel={`${o.Модель}, ${statusLabel(o)}, подробнее`}
       testID={`order-${o.index}`}
     >
       <View style={styles.card}>
