@@ -4,6 +4,49 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
+// Our accessibility rule: a touch target says what it is, and an input is named, so a screen
+// reader can announce them on every platform.
+const a11y = {
+  rules: {
+    'touch-target-role': {
+      meta: { type: 'problem', messages: { role: '{{name}} needs accessibilityRole (or role).' } },
+      create: (context) => ({
+        JSXOpeningElement(node) {
+          const name = node.name.name;
+          if (!['Pressable', 'TouchableOpacity', 'TouchableHighlight'].includes(name)) return;
+          const attrs = node.attributes.map((a) => a.name && a.name.name);
+          if (
+            attrs.includes('accessible') &&
+            node.attributes.some(
+              (a) => a.name?.name === 'accessible' && a.value?.expression?.value === false,
+            )
+          )
+            return;
+          if (
+            !attrs.includes('accessibilityRole') &&
+            !attrs.includes('role') &&
+            !attrs.some((a) => a === undefined)
+          ) {
+            context.report({ node, messageId: 'role', data: { name } });
+          }
+        },
+      }),
+    },
+    'input-label': {
+      meta: { type: 'problem', messages: { label: 'TextInput needs accessibilityLabel.' } },
+      create: (context) => ({
+        JSXOpeningElement(node) {
+          if (node.name.name !== 'TextInput') return;
+          const attrs = node.attributes.map((a) => a.name && a.name.name);
+          if (!attrs.includes('accessibilityLabel') && !attrs.includes('aria-label')) {
+            context.report({ node, messageId: 'label' });
+          }
+        },
+      }),
+    },
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -12,13 +55,13 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    ignores: [
-      'dist/**',
-      'dist-*/**',
-      'artefacts/**',
-      'test-results/**',
-      '.expo/**',
-    ],
+    ignores: ['dist/**', 'dist-*/**', 'artefacts/**', 'test-results/**', '.expo/**'],
+  },
+  {
+    files: ['ui/**/*.tsx', 'screens/**/*.tsx', 'app/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    plugins: { a11y },
+    rules: { 'a11y/touch-target-role': 'error', 'a11y/input-label': 'error' },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -67,6 +67,8 @@ export function NoticeDialog({
           <Pressable
             style={[styles.panel, { backgroundColor: panelColor }]}
             onPress={() => undefined}
+            // it only keeps a tap on the panel from reaching the backdrop
+            accessible={false}
             accessibilityViewIsModal
             testID="notice-dialog"
           >
