@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-import { resetStand } from './helpers';
+import { resetStand, shot } from './helpers';
 
 test.beforeEach(() => resetStand());
 
@@ -78,6 +78,7 @@ test('every screen passes axe with no serious or critical finding', async ({ pag
   await page.getByTestId('search-button').click();
   await expect(page.getByTestId('callback-send')).toBeVisible();
   await accessible(page, 'call-back');
+  await shot(page, 'call-back');
 
   for (const [path, name] of [
     ['/orders', 'orders'],
@@ -87,6 +88,7 @@ test('every screen passes axe with no serious or critical finding', async ({ pag
     await page.goto(path);
     await expect(page.getByTestId('loader')).toHaveCount(0);
     await accessible(page, name);
+    await shot(page, name);
   }
   expect(findings).toEqual([]);
 });
