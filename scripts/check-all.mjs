@@ -4,7 +4,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { findChromium } from './chromium.mjs';
-import { E2E_PORT } from './ports.mjs';
+import { E2E_PORT, NGINX_PORT } from './ports.mjs';
 import { settingsForPort } from './settings-for-port.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -151,6 +151,21 @@ step(
     seconds: ((Date.now() - t0) / 1000).toFixed(1),
   });
   if (!ok) finish(1);
+}
+// The build that deploy/nginx.conf serves in the browser suite: the back office and the site on
+// nginx's origin, the bank on the stand's own.
+{
+  const nginx = {
+    ...e2e,
+    requestURL: `http://localhost:${NGINX_PORT}/ws/Cars.1cws`,
+    siteBaseUrl: `http://localhost:${NGINX_PORT}`,
+  };
+  const file = join(root, '.expo', 'settings.nginx.json');
+  writeFileSync(file, JSON.stringify(nginx, null, 2));
+  step('web export for nginx', bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist-nginx'], {
+    CI: '1',
+    DRIVARO_SETTINGS: file,
+  });
 }
 if (skipBrowser) {
   console.log('\n=== browser journeys skipped (SKIP_BROWSER=1)');

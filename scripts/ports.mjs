@@ -1,2 +1,3 @@
 export const DEMO_PORT = 8787;
 export const E2E_PORT = Number(process.env.E2E_STAND_PORT || 8790);
+export const NGINX_PORT = Number(process.env.E2E_NGINX_PORT || 8794);

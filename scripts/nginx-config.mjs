@@ -1,0 +1,27 @@
+// Fills in deploy/nginx.conf, from the project's root:
+//   node scripts/nginx-config.mjs LISTEN ROOT BACKOFFICE SITE DIR
+// writes DIR/nginx.conf (with DIR for the pid and temporary files) and prints its path.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export function nginxConfig({ listen, root, backOffice, site, dir, asRoot = false }) {
+  // run from the project's root (the scripts and the browser suite are)
+  const template = readFileSync(resolve('deploy', 'nginx.conf'), 'utf8');
+  mkdirSync(dir, { recursive: true });
+  const text = template
+    .replaceAll('@LISTEN@', listen)
+    .replaceAll('@ROOT@', resolve(root))
+    .replaceAll('@BACKOFFICE@', backOffice)
+    .replaceAll('@SITE@', site)
+    .replaceAll('@PID@', join(dir, 'nginx.pid'))
+    .replaceAll('@TEMP@', dir);
+  const file = join(dir, 'nginx.conf');
+  // A test run as root serves a build from a private folder: the workers must be able to read it.
+  writeFileSync(file, asRoot ? 'user root;\n' + text : text);
+  return file;
+}
+
+if (process.argv[1]?.endsWith('nginx-config.mjs')) {
+  const [listen, root, backOffice, site, dir] = process.argv.slice(2);
+  console.log(nginxConfig({ listen, root, backOffice, site, dir }));
+}
