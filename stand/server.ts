@@ -1,4 +1,5 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createSecureServer } from 'node:http2';
 import type { AddressInfo, Socket } from 'node:net';
@@ -288,7 +289,8 @@ export async function startStand(opts: StandOptions): Promise<Stand> {
     }
 
     if (opts.distDir && (method === 'GET' || method === 'HEAD')) {
-      return { target: 'app', answer: serveStatic(opts.distDir, path) };
+      const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+      return { target: 'app', answer: serveStatic(opts.distDir, path, gzip) };
     }
     return { target: 'none', answer: null };
   }
@@ -446,7 +448,35 @@ export async function startStand(opts: StandOptions): Promise<Stand> {
   };
 }
 
-function serveStatic(distDir: string, path: string): Answer {
+const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.json', '.svg', '.webmanifest', '.map']);
+const gzipped = new Map<string, { mtime: number; body: Buffer }>();
+
+/**
+ * The web build as a real host serves it: compressed when the browser takes gzip, hashed bundles
+ * and assets cached for a year, the page never, so start-up figures are not a loopback artefact.
+ */
+function served(file: string, gzip: boolean): Answer {
+  const ext = extname(file);
+  const hashed = /[\\/](_expo[\\/]static|assets)[\\/]/.test(file);
+  const headers: Record<string, string> = {
+    'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+  };
+  let body: Buffer = readFileSync(file);
+  if (gzip && COMPRESSIBLE.has(ext) && body.length > 1024) {
+    const mtime = statSync(file).mtimeMs;
+    let hit = gzipped.get(file);
+    if (!hit || hit.mtime !== mtime) {
+      hit = { mtime, body: gzipSync(body, { level: 6 }) };
+      gzipped.set(file, hit);
+    }
+    body = hit.body;
+    headers['Content-Encoding'] = 'gzip';
+    headers.Vary = 'Accept-Encoding';
+  }
+  return { status: 200, type: MIME[ext] ?? 'application/octet-stream', body, headers };
+}
+
+function serveStatic(distDir: string, path: string, gzip = false): Answer {
   const root = resolve(distDir);
   let decoded: string;
   try {
@@ -460,13 +490,7 @@ function serveStatic(distDir: string, path: string): Answer {
   const candidates = [file, join(root, 'index.html')];
   for (const c of extname(decoded) ? [file] : candidates) {
     try {
-      if (statSync(c).isFile()) {
-        return {
-          status: 200,
-          type: MIME[extname(c)] ?? 'application/octet-stream',
-          body: readFileSync(c),
-        };
-      }
+      if (statSync(c).isFile()) return served(c, gzip);
     } catch {
       // next
     }

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { CARD_DECLINED, CARD_OK } from './bank.ts';
@@ -482,6 +485,30 @@ describe('faults before or after the request is applied', () => {
       body: '{"FailOrder":{"fail":"tilde","when":"before"}}',
     });
     assert.equal(r.status, 400);
+  });
+});
+
+describe('the web build, served as a real host would', () => {
+  it('compresses for a browser that takes gzip, caches hashed bundles for a year and the page never', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'drivaro-dist-'));
+    mkdirSync(join(dir, '_expo', 'static', 'js'), { recursive: true });
+    const js = 'console.log("drivaro");\n'.repeat(200);
+    writeFileSync(join(dir, '_expo', 'static', 'js', 'index-abc.js'), js);
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title>');
+    const web = await startStand({ settings, distDir: dir });
+    try {
+      const bundle = await fetch(web.url + '/_expo/static/js/index-abc.js', {
+        headers: { 'Accept-Encoding': 'gzip' },
+      });
+      assert.equal(bundle.headers.get('content-encoding'), 'gzip');
+      assert.match(bundle.headers.get('cache-control') ?? '', /immutable/);
+      assert.equal(await bundle.text(), js);
+      const page = await fetch(web.url + '/cars');
+      assert.equal(page.headers.get('cache-control'), 'no-cache');
+      assert.equal(await page.text(), '<!doctype html><title>x</title>');
+    } finally {
+      await web.close();
+    }
   });
 });
 
