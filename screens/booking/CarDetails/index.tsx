@@ -38,11 +38,11 @@ type Props = NativeStackScreenProps<RootStackParamList, 'CarDetails'>;
 
 const LOAD_WHAT = 'Не удалось загрузить дополнительные услуги.';
 
-function Spec({ label, value }: { label: string; value: string }) {
+function Characteristic({ label, value }: { label: string; value: string }) {
   return (
-    <View style={styles.spec}>
-      <FontedText style={styles.specLabel}>{label}</FontedText>
-      <FontedText style={styles.specValue}>{value}</FontedText>
+    <View style={styles.characteristic}>
+      <FontedText style={styles.characteristicLabel}>{label}</FontedText>
+      <FontedText style={styles.characteristicValue}>{value}</FontedText>
     </View>
   );
 }
@@ -139,11 +139,11 @@ export function CarDetails({ route }: Props) {
               <SumBadge amount={state.rent_sum} daysCount={car.daysCount} testID="rent-sum" />
             </View>
             <PhotoCarousel photos={imagesList} width={width} />
-            <View style={styles.specs}>
-              <Spec label="Год" value={car.year} />
-              <Spec label="Коробка" value={car.transmission} />
-              <Spec label="Объем" value={car.engineV} />
-              <Spec label="Привод" value={car.driveUnit} />
+            <View style={styles.characteristics}>
+              <Characteristic label="Год" value={car.year} />
+              <Characteristic label="Коробка" value={car.transmission} />
+              <Characteristic label="Объем" value={car.engineV} />
+              <Characteristic label="Привод" value={car.driveUnit} />
             </View>
           </View>
           {extras.status === 'failed' ? (
@@ -201,10 +201,10 @@ const styles = StyleSheet.create({
     color: Colors.GrayTextAuto,
     fontSize: CorrectionPlatformStyles.CarPageModelNameFontSize,
   },
-  specs: { flexDirection: 'row', paddingHorizontal: 8, marginTop: 4 },
-  spec: { flex: 1, alignItems: 'center' },
-  specLabel: { color: Colors.GrayLabel, fontSize: 11 },
-  specValue: { color: Colors.GrayText, fontSize: 15 },
+  characteristics: { flexDirection: 'row', paddingHorizontal: 8, marginTop: 4 },
+  characteristic: { flex: 1, alignItems: 'center' },
+  characteristicLabel: { color: Colors.GrayLabel, fontSize: 11 },
+  characteristicValue: { color: Colors.GrayText, fontSize: 15 },
   total: {
     alignSelf: 'center',
     width: 200,
