@@ -146,7 +146,11 @@ const ROWS: Row[] = [
   {
     endpoint: 'GetDays',
     screen: 'search',
-    run: async () => void (await renderStack({ Home: HomeScreen })),
+    run: async () => {
+      await renderStack({ Home: HomeScreen });
+      // until the rental length is asked, the screen shows the default dates' count
+      await waitFor(async () => expect(await standRequests('GetDays')).toHaveLength(1));
+    },
     state: () => {
       if (!idle() || has('days-loading')) return null;
       if (has('days-failed')) return 'no count';
