@@ -1,4 +1,9 @@
-import { DateToComponents, NumberWithThousandSeparator, RelativeTimeWithPlural } from './format';
+import {
+  DateToComponents,
+  NumberWithThousandSeparator,
+  RelativeTimeWithPlural,
+  withDayWord,
+} from './format';
 
 describe('NumberWithThousandSeparator', () => {
   it.each([
@@ -42,4 +47,12 @@ describe('DateToComponents', () => {
       time: '09:07',
     });
   });
+});
+
+it.each([
+  [1, '1 день'],
+  [3, '3 дня'],
+  ['11', '11 дней'],
+])('%p days read %p', (n, text) => {
+  expect(withDayWord(n)).toBe(text);
 });

@@ -32,6 +32,10 @@ export function RelativeTimeWithPlural(
   return 'дней';
 }
 
+/** A number of days and its word: "1 день", "3 дня", "5 дней". */
+export const withDayWord = (count: number | string): string =>
+  `${count} ${RelativeTimeWithPlural(count, true, 'dd')}`;
+
 export type DateComponents = { day: string; monthDigit: string; year: string; time: string };
 
 /** Local-time parts of a moment: day and month two-digit, four-digit year, time "HH:mm". */

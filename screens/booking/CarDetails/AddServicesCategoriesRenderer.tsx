@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { RelativeTimeWithPlural } from '../../../base/format';
+import { withDayWord } from '../../../base/format';
 import type { Extra } from '../../../navigation/routes';
 import { Colors, FixedColors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
@@ -30,9 +30,7 @@ export function SumBadge({
         <FontedText style={styles.badgeSum} testID={testID}>
           {amount + '₽'}
         </FontedText>
-        <FontedText style={styles.badgeDays}>
-          {`(${daysCount} ${RelativeTimeWithPlural(daysCount, true, 'dd')})`}
-        </FontedText>
+        <FontedText style={styles.badgeDays}>{`(${withDayWord(daysCount)})`}</FontedText>
       </View>
     </View>
   );

@@ -1,6 +1,6 @@
 import type { CarOffer, CarsRequestData, RequestData } from '../../../navigation/routes';
 import type { CarRecord, CarsAnswer } from '../../../backoffice/records';
-import { NumberWithThousandSeparator, RelativeTimeWithPlural } from '../../../base/format';
+import { NumberWithThousandSeparator, withDayWord } from '../../../base/format';
 
 // The cars list's rules, pure.
 
@@ -61,4 +61,4 @@ export const buildRequestData = (c: CarsRequestData, daysCount: number): Request
 
 /** "За 3 дня: 12 345₽": always the discounted total. */
 export const totalLine = (offer: CarOffer): string =>
-  `За ${offer.daysCount} ${RelativeTimeWithPlural(offer.daysCount, true, 'dd')}: ${offer.allpriceWithLgot}₽`;
+  `За ${withDayWord(offer.daysCount)}: ${offer.allpriceWithLgot}₽`;

@@ -21,7 +21,8 @@ import {
 } from '../../../ui/widgets/SummaryBlock';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
 import { Toggle } from '../../../ui/widgets/Toggle';
-import { bookingPayment, CAR_CHANGE, dateText, daysText, extraLines } from './logic';
+import { withDayWord } from '../../../base/format';
+import { bookingPayment, CAR_CHANGE, dateText, extraLines } from './logic';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OrderData'>;
 
@@ -105,7 +106,7 @@ export function OrderData({ route }: Props) {
             <SummaryLine text={'Место возврата: ' + p.locationToName} />
             <SummaryLine text={'Дата получения: ' + dateText(p.dateFrom)} />
             <SummaryLine text={'Дата возврата: ' + dateText(p.dateTo)} />
-            <SummaryLine text={'Продолжительность аренды: ' + daysText(p.daysCount)} />
+            <SummaryLine text={'Продолжительность аренды: ' + withDayWord(p.daysCount)} />
             <View style={blockStyles.inline}>
               <SummaryLine text={`Залог: ${orderData.deposit}₽`} />
               <Pressable

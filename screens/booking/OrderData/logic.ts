@@ -1,4 +1,4 @@
-import { DateToComponents, RelativeTimeWithPlural } from '../../../base/format';
+import { DateToComponents } from '../../../base/format';
 import { formatPlain, parseAmount, tenth } from '../../../base/money';
 import type { OrderData } from '../../../navigation/routes';
 
@@ -9,8 +9,6 @@ export function dateText(ms: number): string {
   const c = DateToComponents(ms);
   return `${c.day}.${c.monthDigit}.${c.year} ${c.time}`;
 }
-
-export const daysText = (n: number): string => `${n} ${RelativeTimeWithPlural(n, true, 'dd')}`;
 
 /** One tenth of the total, exact: 4567 gives "456.7", 4560 gives "456". */
 export function bookingPayment(totalPrice: string): string {

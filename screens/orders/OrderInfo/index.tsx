@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { RelativeTimeWithPlural } from '../../../base/format';
+import { withDayWord } from '../../../base/format';
 import { AppSettings } from '../../../base/settings';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
@@ -42,7 +42,7 @@ export function OrderInfo({ route }: Props) {
   const o = orderData;
   const booked = isBooked(o);
   const a = orderAmounts(o);
-  const days = `${o.ПродолжительностьАренды} ${RelativeTimeWithPlural(o.ПродолжительностьАренды, true, 'dd')}`;
+  const days = withDayWord(o.ПродолжительностьАренды);
   return (
     <View style={styles.screen}>
       <ScreenFrame bar={<NavBar title="Ваш заказ" />}>

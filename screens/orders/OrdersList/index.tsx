@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { getDeviceId } from '../../../base/device';
-import { RelativeTimeWithPlural } from '../../../base/format';
+import { withDayWord } from '../../../base/format';
 import { backOffice } from '../../../backoffice';
 import { ok } from '../../../backoffice/result';
 import { useGo } from '../../../navigation/navigation';
@@ -38,7 +38,7 @@ function Cell({ caption, children }: { caption: string; children: React.ReactNod
 function OrderCard({ order: o, onPress }: { order: ListedOrder; onPress: () => void }) {
   const booked = isBooked(o);
   const m = moneyLines(o);
-  const days = `${o.ПродолжительностьАренды} ${RelativeTimeWithPlural(o.ПродолжительностьАренды, true, 'dd')}`;
+  const days = withDayWord(o.ПродолжительностьАренды);
   return (
     <Pressable
       onPress={onPress}
