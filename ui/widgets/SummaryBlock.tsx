@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../colors';
+import { Pictures } from '../images/pictures';
 import { Radii, Spacing, TypeSize } from '../theme';
 import { FontedText } from './FontedText';
 
@@ -50,6 +51,24 @@ export function IconLine({
 export const SummaryLine = ({ text }: { text: string }) => (
   <FontedText style={blockStyles.line}>{text}</FontedText>
 );
+
+/** "Залог: N₽" with the button that explains the deposit. */
+export function DepositLine({ deposit, onInfo }: { deposit: string; onInfo: () => void }) {
+  return (
+    <View style={blockStyles.inline}>
+      <SummaryLine text={`Залог: ${deposit}₽`} />
+      <Pressable
+        onPress={onInfo}
+        accessibilityRole="button"
+        accessibilityLabel="О залоге"
+        hitSlop={8}
+        testID="deposit-info"
+      >
+        <Image source={Pictures.IconInfo} style={blockStyles.infoIcon} />
+      </Pressable>
+    </View>
+  );
+}
 
 /** A line of the extras: the text at the left, the amount at the right. */
 export function AmountRow({

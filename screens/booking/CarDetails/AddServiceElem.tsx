@@ -16,6 +16,31 @@ export type ExtraHandlers = {
   changeModalData: (header: string, text: string) => void;
 };
 
+/** The minus or the plus of a counter; it acts only while the extra's switch is on. */
+function CountButton({
+  extra: e,
+  direction,
+  onChangeCount,
+}: {
+  extra: Extra;
+  direction: 'top' | 'bot';
+  onChangeCount: ExtraHandlers['onChangeCount'];
+}) {
+  const plus = direction === 'top';
+  return (
+    <Pressable
+      onPress={() => e.status && onChangeCount(e.УИДДопУслуга, direction)}
+      disabled={!e.status}
+      accessibilityRole="button"
+      accessibilityLabel={`${plus ? 'Больше' : 'Меньше'}: ${e.НаименованиеДопУслуга}`}
+      hitSlop={6}
+      testID={`extra-${plus ? 'plus' : 'minus'}-${e.УИДДопУслуга}`}
+    >
+      <MaterialIcons name={plus ? 'add-circle' : 'remove-circle'} size={21} color="white" />
+    </Pressable>
+  );
+}
+
 /** One extra: switch, name (and counter), price, info. Redraws only when its record changes. */
 export const AddServiceElem = memo(function AddServiceElem({
   serviceData: e,
@@ -49,29 +74,11 @@ export const AddServiceElem = memo(function AddServiceElem({
         </FontedText>
         {e.multiple ? (
           <View style={[styles.pill, !e.status && styles.pillOff]}>
-            <Pressable
-              onPress={() => e.status && onChangeCount(id, 'bot')}
-              disabled={!e.status}
-              accessibilityRole="button"
-              accessibilityLabel={`Меньше: ${e.НаименованиеДопУслуга}`}
-              hitSlop={6}
-              testID={`extra-minus-${id}`}
-            >
-              <MaterialIcons name="remove-circle" size={21} color="white" />
-            </Pressable>
+            <CountButton extra={e} direction="bot" onChangeCount={onChangeCount} />
             <FontedText style={styles.count} testID={`extra-count-${id}`}>
               {e.status ? e.pickedCount : 0}
             </FontedText>
-            <Pressable
-              onPress={() => e.status && onChangeCount(id, 'top')}
-              disabled={!e.status}
-              accessibilityRole="button"
-              accessibilityLabel={`Больше: ${e.НаименованиеДопУслуга}`}
-              hitSlop={6}
-              testID={`extra-plus-${id}`}
-            >
-              <MaterialIcons name="add-circle" size={21} color="white" />
-            </Pressable>
+            <CountButton extra={e} direction="top" onChangeCount={onChangeCount} />
           </View>
         ) : null}
       </View>

@@ -14,6 +14,7 @@ import { NavBar } from '../../../ui/widgets/NavBar';
 import { NoticeDialog } from '../../../ui/widgets/NoticeDialog';
 import {
   AmountRow,
+  DepositLine,
   blockStyles,
   IconLine,
   SummaryBlock,
@@ -107,18 +108,7 @@ export function OrderData({ route }: Props) {
             <SummaryLine text={'Дата получения: ' + dateText(p.dateFrom)} />
             <SummaryLine text={'Дата возврата: ' + dateText(p.dateTo)} />
             <SummaryLine text={'Продолжительность аренды: ' + withDayWord(p.daysCount)} />
-            <View style={blockStyles.inline}>
-              <SummaryLine text={`Залог: ${orderData.deposit}₽`} />
-              <Pressable
-                onPress={() => setDepositModalOpened(true)}
-                accessibilityRole="button"
-                accessibilityLabel="О залоге"
-                hitSlop={8}
-                testID="deposit-info"
-              >
-                <Image source={Pictures.IconInfo} style={blockStyles.infoIcon} />
-              </Pressable>
-            </View>
+            <DepositLine deposit={orderData.deposit} onInfo={() => setDepositModalOpened(true)} />
             <SummaryLine text={`Стоимость аренды: ${orderData.rentPrice}₽`} />
           </SummaryBlock>
           <SummaryBlock

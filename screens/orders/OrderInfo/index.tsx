@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { withDayWord } from '../../../base/format';
 import { AppSettings } from '../../../base/settings';
@@ -15,6 +15,7 @@ import { NavBar } from '../../../ui/widgets/NavBar';
 import { NoticeDialog } from '../../../ui/widgets/NoticeDialog';
 import {
   AmountRow,
+  DepositLine,
   blockStyles,
   IconLine,
   SummaryBlock,
@@ -65,18 +66,7 @@ export function OrderInfo({ route }: Props) {
             <SummaryLine text={'Дата получения: ' + o.НачалоАренды} />
             <SummaryLine text={'Дата возврата: ' + o.КонецАренды} />
             <SummaryLine text={'Продолжительность аренды: ' + days} />
-            <View style={blockStyles.inline}>
-              <SummaryLine text={`Залог: ${o.Залог}₽`} />
-              <Pressable
-                onPress={() => setModalOpened(true)}
-                accessibilityRole="button"
-                accessibilityLabel="О залоге"
-                hitSlop={8}
-                testID="deposit-info"
-              >
-                <Image source={Pictures.IconInfo} style={blockStyles.infoIcon} />
-              </Pressable>
-            </View>
+            <DepositLine deposit={o.Залог} onInfo={() => setModalOpened(true)} />
           </SummaryBlock>
           <SummaryBlock
             title="Стоимость доп. услуг"
