@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getWindowWidth } from '../../../base/device';
 import { AppSettings } from '../../../base/settings';
@@ -10,7 +10,6 @@ import { useGo } from '../../../navigation/navigation';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { failureText } from '../../../ui/failureText';
-import { Pictures } from '../../../ui/images/pictures';
 import { CorrectionPlatformStyles } from '../../../ui/platformStyles';
 import { useLoad } from '../../../ui/useLoad';
 import { FontedText } from '../../../ui/widgets/FontedText';
@@ -20,6 +19,7 @@ import { NavBar } from '../../../ui/widgets/NavBar';
 import { PhotoCarousel } from '../../../ui/widgets/PhotoCarousel';
 import { RetryPanel } from '../../../ui/widgets/RetryPanel';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
+import { WalletBar } from '../../../ui/widgets/WalletBar';
 import { AddServicesCategoriesRenderer, SumBadge } from './AddServicesCategoriesRenderer';
 import {
   applyExtras,
@@ -168,10 +168,7 @@ export function CarDetails({ route }: Props) {
               accessibilityRole="button"
               testID="total-button"
             >
-              <Image source={Pictures.IconWallet} style={styles.totalIcon} />
-              <FontedText style={styles.totalText} testID="total-text">
-                {`Итого: ${state.total_sum}₽`}
-              </FontedText>
+              <WalletBar text={`Итого: ${state.total_sum}₽`} textTestID="total-text" />
             </Pressable>
           ) : null}
         </ScrollView>
@@ -205,18 +202,5 @@ const styles = StyleSheet.create({
   characteristic: { flex: 1, alignItems: 'center' },
   characteristicLabel: { color: Colors.GrayLabel, fontSize: 11 },
   characteristicValue: { color: Colors.GrayText, fontSize: 15 },
-  total: {
-    alignSelf: 'center',
-    width: 200,
-    minHeight: 35,
-    marginTop: 10,
-    backgroundColor: Colors.HighlightedText,
-    borderRadius: 5,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 6,
-  },
-  totalIcon: { width: 18, height: 18, resizeMode: 'contain', marginRight: 6 },
-  totalText: { color: 'white', fontSize: 13, flexShrink: 1 },
+  total: { alignSelf: 'center' },
 });

@@ -7,6 +7,7 @@ import { Colors, FixedColors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
 import { FontedText } from '../../../ui/widgets/FontedText';
 import { WaveSpinner } from '../../../ui/widgets/Loader';
+import { WalletBar } from '../../../ui/widgets/WalletBar';
 import { totalLine } from './logic';
 
 function Row({ label, value, testID }: { label: string; value: string; testID?: string }) {
@@ -90,12 +91,7 @@ export const CarElem = memo(function CarElem({
           <Row label="Залог:" value={carData.deposit + '₽'} />
         </View>
       </View>
-      <View style={styles.total}>
-        <Image source={Pictures.IconWallet} style={styles.totalIcon} />
-        <FontedText style={styles.totalText} testID="total-line">
-          {totalLine(carData)}
-        </FontedText>
-      </View>
+      <WalletBar text={totalLine(carData)} style={styles.total} textTestID="total-line" />
     </Pressable>
   );
 });
@@ -174,20 +170,6 @@ const styles = StyleSheet.create({
   row: { marginBottom: 6, flexShrink: 1, marginRight: 4 },
   rowLabel: { color: Colors.GrayLabel, fontSize: 11 },
   rowValue: { color: Colors.GrayText, fontSize: 12 },
-  total: {
-    alignSelf: 'center',
-    width: 200,
-    height: 35,
-    marginTop: 10,
-    // The bar straddles the card's lower edge: its top 20 above it.
-    marginBottom: -15,
-    backgroundColor: Colors.HighlightedText,
-    borderRadius: 5,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 6,
-  },
-  totalIcon: { width: 18, height: 18, resizeMode: 'contain', marginRight: 6 },
-  totalText: { color: 'white', fontSize: 13, flexShrink: 1 },
+  // The bar straddles the card's lower edge: its top 20 above it.
+  total: { height: 35, marginBottom: -15 },
 });
