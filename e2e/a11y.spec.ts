@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
-import { resetStand, shot } from './helpers';
+import { bankFrame, fillDriver, payIn, resetStand, shot } from './helpers';
 
 test.beforeEach(() => resetStand());
 
@@ -44,11 +44,7 @@ test('every screen passes axe with no serious or critical finding', async ({ pag
   await accessible(page, 'car details');
   await page.getByTestId('total-button').click();
   await accessible(page, 'driver');
-  await page.getByTestId('driver-surname').fill('Иванов');
-  await page.getByTestId('driver-name').fill('Иван');
-  await page.getByTestId('driver-phone').pressSequentially('9123456789');
-  await page.getByTestId('driver-email').fill('ivan@mail.ru');
-  await page.getByTestId('driver-consent').click();
+  await fillDriver(page);
   await page.getByTestId('driver-continue').click();
   await expect(page.getByRole('heading', { name: 'Ваш заказ' })).toBeVisible();
   await accessible(page, 'order summary');
@@ -56,11 +52,7 @@ test('every screen passes axe with no serious or critical finding', async ({ pag
   await page.getByTestId('summary-pay').click();
   await expect(page.getByRole('heading', { name: 'Оплата' })).toBeVisible();
   await accessible(page, 'payment');
-  const bank = page.frameLocator('[data-testid="payment-frame"]');
-  await bank.getByLabel('Номер карты').fill('4111 1111 1111 1111');
-  await bank.getByLabel('Срок действия (ММ/ГГ)').fill('12/30');
-  await bank.getByLabel('CVC').fill('123');
-  await bank.getByRole('button', { name: 'Оплатить' }).click();
+  await payIn(bankFrame(page), '4111 1111 1111 1111');
   await expect(page.getByText('Заказ успешно оплачен')).toBeVisible();
   await accessible(page, 'payment success');
   await page.getByRole('button', { name: 'К списку заказов' }).click();

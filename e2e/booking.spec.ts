@@ -1,26 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { resetStand, setFaults, shot } from './helpers';
+import { fillDriver, resetStand, setFaults, shot, toDriverForm } from './helpers';
 
 test.beforeEach(() => resetStand());
 test.afterEach(() => setFaults({}));
-
-async function toDriverForm(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('loader')).toBeHidden();
-  await page.getByTestId('search-button').click();
-  await page.locator('[data-testid^="car-"]').first().click();
-  await page.getByTestId('total-button').click();
-  await expect(page.getByRole('heading', { name: 'Данные водителя' })).toBeVisible();
-}
-
-async function fillDriver(page: Page) {
-  await page.getByTestId('driver-surname').fill('Иванов');
-  await page.getByTestId('driver-name').fill('Иван');
-  await page.getByTestId('driver-phone').pressSequentially('9123456789');
-  await page.getByTestId('driver-email').fill('Ivan@Mail.ru');
-  await page.getByTestId('driver-consent').click();
-}
 
 test('from car details through the driver form to the summary, and each way back to change it', async ({
   page,
@@ -30,7 +13,7 @@ test('from car details through the driver form to the summary, and each way back
   await expect(page.getByTestId('notice-message')).toHaveText('Фамилия должна быть заполнена');
   await page.getByRole('button', { name: 'Закрыть' }).click();
   await expect(page.getByTestId('notice-dialog')).toBeHidden();
-  await fillDriver(page);
+  await fillDriver(page, 'Ivan@Mail.ru');
   await expect(page.getByTestId('driver-phone')).toHaveValue('+7 (912) 345 67-89');
   await shot(page, 'driver-form');
   await page.getByTestId('driver-continue').click();

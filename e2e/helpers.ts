@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type FrameLocator, type Page } from '@playwright/test';
 
 import { E2E_PORT } from '../scripts/ports.mjs';
 
@@ -14,4 +14,34 @@ export async function resetStand(): Promise<void> {
 
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `artefacts/screens/${name}.png` });
+}
+
+/** From the search, the first car and its total, to the driver form. */
+export async function toDriverForm(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('loader')).toBeHidden();
+  await page.getByTestId('search-button').click();
+  await page.locator('[data-testid^="car-"]').first().click();
+  await page.getByTestId('total-button').click();
+  await expect(page.getByRole('heading', { name: 'Данные водителя' })).toBeVisible();
+}
+
+/** A driver typed as a customer would, the phone digit by digit, and the consent on. */
+export async function fillDriver(page: Page, email = 'ivan@mail.ru'): Promise<void> {
+  await page.getByTestId('driver-surname').fill('Иванов');
+  await page.getByTestId('driver-name').fill('Иван');
+  await page.getByTestId('driver-phone').pressSequentially('9123456789');
+  await page.getByTestId('driver-email').fill(email);
+  await page.getByTestId('driver-consent').click();
+}
+
+/** The bank's page in the payment frame. */
+export const bankFrame = (page: Page) => page.frameLocator('[data-testid="payment-frame"]');
+
+/** A card on the stand's payment page: the expiry and the CVC are any valid ones. */
+export async function payIn(bank: FrameLocator | Page, card: string): Promise<void> {
+  await bank.getByLabel('Номер карты').fill(card);
+  await bank.getByLabel('Срок действия (ММ/ГГ)').fill('12/30');
+  await bank.getByLabel('CVC').fill('123');
+  await bank.getByRole('button', { name: 'Оплатить' }).click();
 }

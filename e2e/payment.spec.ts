@@ -1,6 +1,6 @@
-import { expect, test, type FrameLocator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { resetStand, setFaults, shot } from './helpers';
+import { bankFrame, fillDriver, payIn, resetStand, setFaults, shot, toDriverForm } from './helpers';
 
 test.beforeEach(() => resetStand());
 test.afterEach(() => setFaults({}));
@@ -9,30 +9,13 @@ const CARD_OK = '4111 1111 1111 1111';
 const CARD_DECLINED = '4000 0000 0000 0002';
 
 async function toPayment(page: Page) {
-  await page.goto('/');
-  await expect(page.getByTestId('loader')).toBeHidden();
-  await page.getByTestId('search-button').click();
-  await page.locator('[data-testid^="car-"]').first().click();
-  await page.getByTestId('total-button').click();
-  await page.getByTestId('driver-surname').fill('Иванов');
-  await page.getByTestId('driver-name').fill('Иван');
-  await page.getByTestId('driver-phone').pressSequentially('9123456789');
-  await page.getByTestId('driver-email').fill('ivan@mail.ru');
-  await page.getByTestId('driver-consent').click();
+  await toDriverForm(page);
+  await fillDriver(page);
   await page.getByTestId('driver-continue').click();
   await page.getByTestId('summary-accept').click();
   await page.getByTestId('summary-pay').click();
   await expect(page.getByRole('heading', { name: 'Оплата' })).toBeVisible();
 }
-
-async function payIn(bank: FrameLocator | Page, card: string) {
-  await bank.getByLabel('Номер карты').fill(card);
-  await bank.getByLabel('Срок действия (ММ/ГГ)').fill('12/30');
-  await bank.getByLabel('CVC').fill('123');
-  await bank.getByRole('button', { name: 'Оплатить' }).click();
-}
-
-const bankFrame = (page: Page) => page.frameLocator('[data-testid="payment-frame"]');
 
 test('a customer pays with the test card, lands on success, and finds the order in the list', async ({
   page,

@@ -80,6 +80,11 @@ const has = (id: string | RegExp) =>
   screen.queryAllByTestId(id, { includeHiddenElements: true }).length > 0;
 const text = (t: RegExp) => screen.queryAllByText(t).length > 0;
 const idle = () => !has('loader');
+/** The label of the first case that holds, or null while none does. */
+const firstOf =
+  (...cases: [() => boolean, string][]) =>
+  (): string | null =>
+    cases.find(([holds]) => holds())?.[1] ?? null;
 
 async function payOnStand(card = '4111111111111111') {
   await waitFor(() =>
@@ -249,60 +254,44 @@ const ROWS: Row[] = [
     endpoint: 'getOrderID',
     screen: 'payment',
     run: async () => void (await openPay()),
-    state: () =>
-      idle() && text(/^Не удалось открыть страницу оплаты/)
-        ? 'message, try again'
-        : has('payment-view') && idle()
-          ? 'bank page'
-          : null,
+    state: firstOf(
+      [() => idle() && text(/^Не удалось открыть страницу оплаты/), 'message, try again'],
+      [() => idle() && has('payment-view'), 'bank page'],
+    ),
     ok: 'bank page',
   },
   {
     endpoint: 'registerPreAuth',
     screen: 'payment',
     run: async () => void (await openPay()),
-    state: () =>
-      !idle()
-        ? null
-        : text(/^Не удалось открыть страницу оплаты/)
-          ? 'message, try again'
-          : text(/^Ошибка оплаты$/)
-            ? 'failure view'
-            : has('payment-view')
-              ? 'bank page'
-              : null,
+    state: firstOf(
+      [() => idle() && text(/^Не удалось открыть страницу оплаты/), 'message, try again'],
+      [() => idle() && text(/^Ошибка оплаты$/), 'failure view'],
+      [() => idle() && has('payment-view'), 'bank page'],
+    ),
     ok: 'bank page',
   },
   {
     endpoint: 'getOrderStatusExtended',
     screen: 'payment',
     lateFaults: true,
-    run: async () => {
-      await openPay();
-    },
-    state: () =>
-      text(/^Заказ успешно оплачен$/)
-        ? 'paid'
-        : text(/^Не удалось узнать у банка/)
-          ? 'check again'
-          : text(/^Ошибка оплаты$/)
-            ? 'failure view'
-            : null,
+    run: async () => void (await openPay()),
+    state: firstOf(
+      [() => text(/^Заказ успешно оплачен$/), 'paid'],
+      [() => text(/^Не удалось узнать у банка/), 'check again'],
+      [() => text(/^Ошибка оплаты$/), 'failure view'],
+    ),
     ok: 'paid',
   },
   {
     endpoint: 'Order',
     screen: 'payment',
     lateFaults: true,
-    run: async () => {
-      await openPay();
-    },
-    state: () =>
-      text(/^Заказ успешно оплачен$/)
-        ? 'paid'
-        : text(/^Оплата прошла, но заказ не удалось записать/)
-          ? 'paid, not recorded: repeat'
-          : null,
+    run: async () => void (await openPay()),
+    state: firstOf(
+      [() => text(/^Заказ успешно оплачен$/), 'paid'],
+      [() => text(/^Оплата прошла, но заказ не удалось записать/), 'paid, not recorded: repeat'],
+    ),
     ok: 'paid',
     check: async () => expect((await standRequests('Order')).length).toBeLessThanOrEqual(1),
   },
