@@ -24,7 +24,7 @@ export function PaymentView({ uri, onLoadStart, onLoadEnd }: PaymentViewProps) {
         return false;
       }}
       onLoadStart={(e) => onLoadStart(e.nativeEvent.url)}
-      onLoadEnd={(e) => onLoadEnd(e.nativeEvent.url)}
+      onLoadEnd={(e) => onLoadEnd?.(e.nativeEvent.url)}
       testID="payment-view"
     />
   );

@@ -43,7 +43,7 @@ export function PaymentView({ uri, onLoadStart, onLoadEnd }: PaymentViewProps) {
       if (href && href !== last) {
         last = href;
         report.current.onLoadStart(href);
-        report.current.onLoadEnd(href);
+        report.current.onLoadEnd?.(href);
         popup.close();
       }
     }, POLL_MS);
@@ -55,7 +55,7 @@ export function PaymentView({ uri, onLoadStart, onLoadEnd }: PaymentViewProps) {
     const href = sameOriginAddress(frame.current?.contentWindow);
     if (!href) return;
     report.current.onLoadStart(href);
-    report.current.onLoadEnd(href);
+    report.current.onLoadEnd?.(href);
   };
   return (
     <View style={styles.box}>

@@ -3,5 +3,5 @@ export type PaymentViewProps = {
   uri: string;
   /** An address starts loading (the screen decides what it means). */
   onLoadStart: (url: string) => void;
-  onLoadEnd: (url: string) => void;
+  onLoadEnd?: (url: string) => void;
 };

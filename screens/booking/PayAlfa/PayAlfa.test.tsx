@@ -101,7 +101,7 @@ async function loadStart(url: string) {
   const v = screen.getByTestId('payment-view', { includeHiddenElements: true });
   await act(async () => {
     v.props.onLoadStart({ nativeEvent: { url } });
-    v.props.onLoadEnd({ nativeEvent: { url } });
+    v.props.onLoadEnd?.({ nativeEvent: { url } });
   });
 }
 

@@ -75,7 +75,6 @@ export function PayAlfa({ route }: Props) {
   const [amount] = useState(() => amountOf(sumToPay));
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
   const [linkToPay, setLinkToPay] = useState('');
-  const [loading, setLoading] = useState(true);
   // The site's order number (kept for every retry) and the bank's id of the registration.
   const orderId = useRef('');
   const bankOrder = useRef('');
@@ -95,8 +94,7 @@ export function PayAlfa({ route }: Props) {
   );
 
   /** The bank's page for the order number: asked anew on every retry, with the same number. */
-  const registerAtBank = async (overlay: boolean) => {
-    if (overlay) setLoading(true);
+  const registerAtBank = async () => {
     const url = registrationUrl(
       AppSettings,
       orderId.current,
@@ -105,7 +103,6 @@ export function PayAlfa({ route }: Props) {
     );
     const r = await bankCall.run(url);
     if (r === null) return;
-    setLoading(false);
     if (!r.ok) {
       setPhase(
         r.problem.kind === 'refused'
@@ -123,7 +120,6 @@ export function PayAlfa({ route }: Props) {
   /** From the first state: the screen starts there, and "Попробовать заново" goes back to it. */
   const again = () => {
     setPhase({ kind: 'starting' });
-    setLoading(true);
     void start();
   };
   const start = async () => {
@@ -131,13 +127,12 @@ export function PayAlfa({ route }: Props) {
       const n = await numberCall.run(orderNumberBody(orderData, driverData, amount));
       if (n === null) return;
       if (!n.ok) {
-        setLoading(false);
         setPhase({ kind: 'startFailed', problem: n.problem });
         return;
       }
       orderId.current = n.value;
     }
-    await registerAtBank(true);
+    await registerAtBank();
   };
   const startOnce = useEffectEvent(() => void start());
   useEffect(() => startOnce(), []);
@@ -173,14 +168,11 @@ export function PayAlfa({ route }: Props) {
       void confirmPayment();
     }
   };
-  const onLoadEnd = (url: string) => {
-    if (url !== 'about:blank') setLoading(false);
-  };
 
   const payRetry = () => {
     if (bankCall.busy) return;
     setLinkToPay('');
-    void registerAtBank(false);
+    void registerAtBank();
   };
 
   const back = phase.kind === 'paid' ? () => go('Home') : undefined;
@@ -258,12 +250,12 @@ export function PayAlfa({ route }: Props) {
       );
       break;
     default:
-      body = <PaymentView uri={linkToPay} onLoadStart={onLoadStart} onLoadEnd={onLoadEnd} />;
+      body = <PaymentView uri={linkToPay} onLoadStart={onLoadStart} />;
   }
+  // The overlay is up until the bank's page is known, and while the payment is checked and
+  // registered; the bank's own page shows its own progress.
   const busy =
-    (loading && (phase.kind === 'starting' || phase.kind === 'paying')) ||
-    phase.kind === 'checking' ||
-    phase.kind === 'registering';
+    phase.kind === 'starting' || phase.kind === 'checking' || phase.kind === 'registering';
   return (
     <View style={styles.screen}>
       <ScreenFrame bar={<NavBar title="Оплата" onBackPress={back} />}>{body}</ScreenFrame>
