@@ -82,19 +82,13 @@ export function useLoad<T>(
   return { ...state, retry, cancel };
 }
 
-export type LatestState<T> =
-  | { status: 'idle' }
-  | { status: 'loading' }
-  | { status: 'failed'; problem: Problem }
-  | { status: 'ready'; data: T };
-
 /**
  * Exchanges of which only the latest counts (asked again on every change of the input): an
  * answer to an older ask, or one that comes after the screen closed, changes nothing and
  * resolves `ask` with null.
  */
-export function useLatest<T>(label: string, initial: LatestState<T> = { status: 'idle' }) {
-  const [state, setState] = useState<LatestState<T>>(initial);
+export function useLatest<T>(label: string, initial: LoadState<T> = { status: 'idle' }) {
+  const [state, setState] = useState<LoadState<T>>(initial);
   const latest = useRef(0);
   useEffect(() => {
     const mine = latest;
