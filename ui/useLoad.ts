@@ -4,10 +4,7 @@ import { describeProblem, type Problem, type Result } from '../backoffice/result
 
 /** One value for a load: never a loading flag and a failure flag that can drift apart. */
 export type LoadState<T> =
-  | { status: 'idle' }
-  | { status: 'loading' }
-  | { status: 'failed'; problem: Problem }
-  | { status: 'ready'; data: T };
+  { status: 'loading' } | { status: 'failed'; problem: Problem } | { status: 'ready'; data: T };
 
 export type Load<T> = LoadState<T> & {
   /** Asks again; the answer to an earlier ask is dropped from then on. */
@@ -16,32 +13,22 @@ export type Load<T> = LoadState<T> & {
   cancel: () => void;
 };
 
-type Options = {
-  /** A new key asks again, and only the answer to the latest key counts. */
-  key?: unknown;
-  /** While false nothing is asked (and the state stays idle). */
-  enabled?: boolean;
-};
-
 /**
- * A screen's exchange: asked on first show (and on every new key), its answer applied only while
- * the screen is there and only when it answers the latest ask, a failure logged once, and a retry.
+ * A screen's exchange: asked on first show (and again on retry), its answer applied only while
+ * the screen is there and only when it answers the latest ask, a failure logged once.
  * The signal is aborted when the screen closes or the ask is superseded.
  */
 export function useLoad<T>(
   label: string,
   load: (signal: AbortSignal) => Promise<Result<T>>,
-  { key, enabled = true }: Options = {},
 ): Load<T> {
   // Each ask is its own object; an answer counts only while its ask is the current one.
-  const [ask, setAsk] = useState(() => ({ key }));
-  if (!Object.is(ask.key, key)) setAsk({ key });
+  const [ask, setAsk] = useState<object>(() => ({}));
   const [answer, setAnswer] = useState<{ ask: object; state: LoadState<T> } | null>(null);
   const run = useEffectEvent((signal: AbortSignal) => load(signal));
   const inFlight = useRef<{ ask: object; controller: AbortController } | null>(null);
 
   useEffect(() => {
-    if (!enabled) return;
     const controller = new AbortController();
     inFlight.current = { ask, controller };
     const settle = (state: LoadState<T>) => {
@@ -62,9 +49,9 @@ export function useLoad<T>(
       },
     );
     return () => controller.abort();
-  }, [label, ask, enabled]);
+  }, [label, ask]);
 
-  const retry = useCallback(() => setAsk((a) => ({ key: a.key })), []);
+  const retry = useCallback(() => setAsk({}), []);
   const cancel = useCallback(() => {
     const f = inFlight.current;
     if (!f || f.controller.signal.aborted) return;
@@ -74,11 +61,7 @@ export function useLoad<T>(
       state: { status: 'failed', problem: { kind: 'cancelled', operation: label } },
     });
   }, [label]);
-  const state: LoadState<T> = !enabled
-    ? { status: 'idle' }
-    : answer && answer.ask === ask
-      ? answer.state
-      : { status: 'loading' };
+  const state: LoadState<T> = answer && answer.ask === ask ? answer.state : { status: 'loading' };
   return { ...state, retry, cancel };
 }
 
@@ -87,7 +70,7 @@ export function useLoad<T>(
  * answer to an older ask, or one that comes after the screen closed, changes nothing and
  * resolves `ask` with null.
  */
-export function useLatest<T>(label: string, initial: LoadState<T> = { status: 'idle' }) {
+export function useLatest<T>(label: string, initial: LoadState<T>) {
   const [state, setState] = useState<LoadState<T>>(initial);
   const latest = useRef(0);
   useEffect(() => {
