@@ -199,6 +199,22 @@ describe('well-formedness counts every level the parser reports', () => {
   });
 });
 
+describe('a cancelled exchange', () => {
+  it('ends at once, even with a fetch that ignores the signal, and logs nothing', async () => {
+    const warn = jest.fn();
+    const c = client({
+      fetch: jest.fn(() => new Promise<Response>(() => undefined)),
+      log: { warn, error: jest.fn() },
+    });
+    c.createRequest({ 'loc:x': '' });
+    const controller = new AbortController();
+    const pending = c.exchange(controller.signal);
+    controller.abort();
+    await expect(pending).resolves.toEqual({ ok: false, failure: 'cancelled' });
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
+
 describe('sendRequest against the stand', () => {
   const real = (over: Partial<SoapOptions> = {}) =>
     new SoapRequest({

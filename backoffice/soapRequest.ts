@@ -188,28 +188,25 @@ export class SoapRequest {
     let timedOut = false;
     let cancelled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // The screen gave up waiting (the customer cancelled, or the screen closed).
-    const onCancel = () => {
-      cancelled = true;
-      controller?.abort();
-    };
+    let stop: (e: Error) => void = () => undefined;
     // Rejects at the time-out even when the fetch ignores the abort signal.
     const timeout = new Promise<never>((_, reject) => {
+      stop = reject;
       timer = setTimeout(() => {
         timedOut = true;
         controller?.abort();
         reject(new Error('time-out'));
       }, this.timeoutMs);
-      // A fetch that ignores the signal is left behind at once.
-      if (signal?.aborted) {
-        onCancel();
-        reject(new Error('cancelled'));
-      }
-      signal?.addEventListener('abort', () => {
-        onCancel();
-        reject(new Error('cancelled'));
-      });
     });
+    // The screen gave up waiting (the customer cancelled, or the screen closed): a fetch that
+    // ignores the signal is left behind at once.
+    const onCancel = () => {
+      cancelled = true;
+      controller?.abort();
+      stop(new Error('cancelled'));
+    };
+    if (signal?.aborted) onCancel();
+    signal?.addEventListener('abort', onCancel);
     try {
       const reply = await Promise.race([
         this.fetchFn(this.requestURL, {
@@ -235,6 +232,7 @@ export class SoapRequest {
       return { ok: false, failure: malformed ? 'malformed' : timedOut ? 'time-out' : 'connection' };
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', onCancel);
     }
   }
 }
