@@ -1,5 +1,5 @@
 // The route table's names, in registration order, and every route's parameter record.
-import type { ExtraRecord, OrderRecord } from '../backoffice/records';
+import type { ChosenExtra, ExtraRecord, OrderRecord } from '../backoffice/records';
 
 /** The search request built by the search screen and carried through the booking. */
 export type CarsRequestData = {
@@ -54,7 +54,7 @@ export type Extra = Omit<ExtraRecord, 'ЦенаДопУслуга'> & {
 };
 
 /** One chosen extra as the back office and the site receive it. Member order matters. */
-export type ChosenLine = { УИД: string; Цена: number; Количество: number };
+export type ChosenLine = ChosenExtra;
 
 /** The order being booked, as car details builds it. Member order matters. */
 export type OrderData = {
