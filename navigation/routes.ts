@@ -78,7 +78,7 @@ export type CarDetailsParams = CarOffer & {
   orderData?: OrderData;
 };
 
-// Screens whose Parts are not built yet take loosely typed records.
+// Screens that take no typed parameters yet accept loosely typed records.
 type Loose = Record<string, unknown>;
 
 export type RootStackParamList = {

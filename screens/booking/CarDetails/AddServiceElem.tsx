@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { Pictures } from '../../../ui/images/pictures';
 import { CorrectionPlatformStyles } from '../../../ui/platformStyles';
 import { FontedText } from '../../../ui/widgets/FontedText';
 import { Toggle } from '../../../ui/widgets/Toggle';
+import { Glyph } from '../../../ui/images/Glyphs';
 import { priceLabel, shortName } from './logic';
 
 export type ExtraHandlers = {
@@ -36,7 +36,7 @@ function CountButton({
       hitSlop={6}
       testID={`extra-${plus ? 'plus' : 'minus'}-${e.УИДДопУслуга}`}
     >
-      <MaterialIcons name={plus ? 'add-circle' : 'remove-circle'} size={21} color="white" />
+      <Glyph name={plus ? 'add-circle' : 'remove-circle'} size={21} color="white" />
     </Pressable>
   );
 }

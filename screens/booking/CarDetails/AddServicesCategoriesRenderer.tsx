@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { Pictures } from '../../../ui/images/pictures';
 import { CorrectionPlatformStyles } from '../../../ui/platformStyles';
 import { FontedText } from '../../../ui/widgets/FontedText';
 import { NoticeDialog } from '../../../ui/widgets/NoticeDialog';
+import { Glyph } from '../../../ui/images/Glyphs';
 import type { ExtraHandlers } from './AddServiceElem';
 import { AddServicesListRenderer } from './AddServicesListRenderer';
 import type { Category } from './logic';
@@ -57,7 +57,7 @@ const CategoryBox = memo(function CategoryBox({
         accessibilityState={{ expanded: c.showed }}
         testID={`category-header-${c.index}`}
       >
-        <MaterialIcons
+        <Glyph
           name={c.showed ? 'expand-less' : 'expand-more'}
           size={25}
           color={Colors.GrayText}

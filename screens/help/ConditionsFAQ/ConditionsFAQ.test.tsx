@@ -23,18 +23,21 @@ it('the two screens show different collections of one reply, one request each', 
   expect(await standRequests('УсловияFAQ')).toHaveLength(2);
 });
 
+// The arrows are decoration, hidden from screen readers; the heading tells its state.
+const hidden = { includeHiddenElements: true };
+
 it('a heading opens its text and a second tap closes it; entries open independently', async () => {
   await renderStack({ Conditions }, { initial: 'Conditions' });
   await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
-  expect(screen.queryAllByTestId('arrow-up')).toHaveLength(0);
+  expect(screen.queryAllByTestId('arrow-up', hidden)).toHaveLength(0);
   await fireEvent.press(screen.getByTestId('entry-head-0'));
   await fireEvent.press(screen.getByTestId('entry-head-1'));
-  expect(screen.getAllByTestId('arrow-up')).toHaveLength(2);
+  expect(screen.getAllByTestId('arrow-up', hidden)).toHaveLength(2);
   await fireEvent.press(screen.getByTestId('entry-head-0'));
-  expect(screen.getAllByTestId('arrow-up')).toHaveLength(1);
+  expect(screen.getAllByTestId('arrow-up', hidden)).toHaveLength(1);
 });
 
-// The Part kept the overlay up for ever after a failure.
+// A failure must not leave the overlay up for ever.
 it('a failure says so with "Повторить", and the top bar stays usable', async () => {
   await setFaults({ УсловияFAQ: { fail: 'close', times: 1 } });
   await renderStack({ FAQ }, { initial: 'FAQ' });

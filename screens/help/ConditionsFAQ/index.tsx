@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -11,6 +10,7 @@ import { Loader } from '../../../ui/widgets/Loader';
 import { NavBar } from '../../../ui/widgets/NavBar';
 import { RetryPanel } from '../../../ui/widgets/RetryPanel';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
+import { Glyph } from '../../../ui/images/Glyphs';
 import { collectionOf, type Entry, toggle_showed } from './logic';
 
 const LOAD_WHAT = {
@@ -47,7 +47,7 @@ function InfoScreen({ title, member }: { title: string; member: 'условия'
                   accessibilityState={{ expanded: e.showed }}
                   testID={`entry-head-${e.index}`}
                 >
-                  <MaterialIcons
+                  <Glyph
                     name={e.showed ? 'expand-less' : 'expand-more'}
                     size={25}
                     color={Colors.GrayText}

@@ -87,7 +87,7 @@ describe('the orders of this device', () => {
     expect(screen.getAllByTestId('order-extra')).toHaveLength(1);
   });
 
-  // The Part left the overlay up for ever after a failure.
+  // The overlay must not stay up for ever after a failure.
   it('a failure says so with "Повторить", and the retry lists the orders', async () => {
     await placeOrder();
     await setFaults({ GetOrder: { fail: 'fault500', times: 1 } });
