@@ -55,7 +55,15 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    ignores: ['dist/**', 'dist-*/**', 'artefacts/**', 'test-results/**', '.expo/**'],
+    // bench/blank is the SDK's blank template as it comes, the yardstick of the benchmark
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'artefacts/**',
+      'test-results/**',
+      '.expo/**',
+      'bench/blank/**',
+    ],
   },
   {
     files: ['ui/**/*.tsx', 'screens/**/*.tsx', 'app/**/*.tsx'],

@@ -1,7 +1,8 @@
-// Start-up: settings and the SOAP client first (imported for their side effects), then the root
-// view registered under the app's name.
+// Start-up: settings and the SOAP client first (imported for their side effects), the first
+// back-office ask on its way, then the root view registered under the app's name.
 import './base/settings';
 import './backoffice';
+import './app/startEarly';
 
 import { AppRegistry, Platform } from 'react-native';
 

@@ -46,3 +46,28 @@ test('the page carries its Content-Security-Policy, and a search with photos bre
   await expect(page.getByRole('img', { name: /^Фото:/ }).first()).toBeVisible();
   expect(refused).toEqual([]);
 });
+
+test('the font is asked for beside the script, as WOFF2, and the first screen is drawn in it', async ({
+  page,
+}) => {
+  const fonts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'font') fonts.push(new URL(r.url()).pathname);
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('search-button')).toBeVisible();
+  expect(fonts).toEqual(['/fonts/main.woff2']);
+  const timing = await page.evaluate(() => {
+    const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const font = all.find((e) => e.name.endsWith('/fonts/main.woff2'))!;
+    const script = all.find((e) => /\/index-[^/]+\.js$/.test(e.name))!;
+    return { fontStart: font.startTime, scriptEnd: script.responseEnd };
+  });
+  // preloaded: the font does not wait for the script to arrive and run
+  expect(timing.fontStart).toBeLessThan(timing.scriptEnd);
+  expect(await page.evaluate(() => document.fonts.check('16px din-pro-light', 'Поиск'))).toBe(true);
+  const family = await page
+    .getByTestId('search-button')
+    .evaluate((el) => getComputedStyle(el.querySelector('div[dir]') ?? el).fontFamily);
+  expect(family).toContain('din-pro-light');
+});

@@ -1,25 +1,41 @@
-// npm run bench: speed figures of the cars list in the web build, in the system Chromium,
-// against the stand. Prints medians of several runs; nothing here is a pass/fail check.
+// npm run bench: the app's speed and size beside a blank Expo app built by the same tools, in the
+// system Chromium against the stand. Prints one table of medians, writes bench/results.json and
+// puts the table into the README. Nothing here is a pass/fail check.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 const root = join(import.meta.dirname, '..');
+const work = join(root, '.expo', 'bench');
 const PORT = Number(process.env.BENCH_PORT || 8792);
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const DELAY = 200;
-let scheme = 'http';
-const origin = () => `${scheme}://localhost:${PORT}`;
-const certDir = join(root, '.expo', 'bench-tls');
+const SLOWDOWN = 4;
+const CHROME = findChromium();
+if (!CHROME) {
+  console.error('bench: no Chromium found (install Debian\'s "chromium" or set CHROMIUM_PATH)');
+  process.exit(1);
+}
+const expoBin = join(root, 'node_modules', '.bin', 'expo');
+const origin = (scheme) => `${scheme}://localhost:${PORT}`;
+const median = (xs) => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)] : NaN;
+};
+const step = (text) => console.log(`bench: ${text}`);
 
-function build() {
+// ---------------------------------------------------------------------------------------------
+// Builds
+
+function settingsFor(scheme) {
   const stand = JSON.parse(readFileSync(join(root, 'config', 'settings.stand.json'), 'utf8'));
   const swap = (u) => u.replace(':8787', ':' + PORT).replace(/^http:/, scheme + ':');
-  mkdirSync(join(root, '.expo'), { recursive: true });
-  const file = join(root, '.expo', 'settings.bench.json');
+  mkdirSync(work, { recursive: true });
+  const file = join(work, `settings.${scheme}.json`);
   writeFileSync(
     file,
     JSON.stringify({
@@ -29,163 +45,616 @@ function build() {
       bankGatewayUrl: swap(stand.bankGatewayUrl),
     }),
   );
-  console.log('building the web app for the bench stand...');
-  const r = spawnSync(
-    join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '-p', 'web', '--output-dir', 'dist-bench'],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', DRIVARO_SETTINGS: file },
-    },
-  );
-  if (r.status !== 0) process.exit(1);
+  return file;
 }
 
-function startStand(fleet, faults = {}) {
+function exportTo(cwd, platform, out, env = {}) {
+  rmSync(out, { recursive: true, force: true });
+  const r = spawnSync(expoBin, ['export', '-p', platform, '--output-dir', out], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, CI: '1', ...env },
+  });
+  if (r.status !== 0) throw new Error(`export of ${cwd} for ${platform} failed`);
+  return out;
+}
+
+const appBuild = (platform, scheme) =>
+  exportTo(root, platform, join(work, `app-${platform}-${scheme}`), {
+    DRIVARO_SETTINGS: settingsFor(scheme),
+  });
+const blankBuild = (platform) =>
+  exportTo(join(root, 'bench', 'blank'), platform, join(work, `blank-${platform}`));
+
+const filesUnder = (dir, ext) =>
+  existsSync(dir)
+    ? readdirSync(dir, { recursive: true })
+        .filter((f) => String(f).endsWith(ext))
+        .map((f) => join(dir, String(f)))
+    : [];
+
+/** Raw and gzip bytes of the given files (gzip at the level the stand serves, zlib's default). */
+function sizeOf(files) {
+  let raw = 0;
+  let gz = 0;
+  for (const f of files) {
+    const b = readFileSync(f);
+    raw += b.length;
+    gz += gzipSync(b).length;
+  }
+  return { raw, gz };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The stand and the browser
+
+function startStand(dist, { scheme = 'http', fleet = 0, extras = 0, faults = {} } = {}) {
   return new Promise((resolve, reject) => {
+    const certs = join(work, 'tls');
     const child = spawn(process.execPath, [join(root, 'stand', 'main.ts')], {
       cwd: root,
       stdio: ['ignore', 'pipe', 'inherit'],
       env: {
         ...process.env,
         STAND_PORT: String(PORT),
-        STAND_DIST: 'dist-bench',
+        STAND_DIST: dist,
         STAND_FLEET: String(fleet),
+        STAND_EXTRAS: String(extras),
         STAND_FAULTS: JSON.stringify(faults),
         NODE_NO_WARNINGS: '1',
         ...(scheme === 'https'
-          ? { STAND_TLS_KEY: join(certDir, 'key.pem'), STAND_TLS_CERT: join(certDir, 'cert.pem') }
+          ? { STAND_TLS_KEY: join(certs, 'key.pem'), STAND_TLS_CERT: join(certs, 'cert.pem') }
           : {}),
       },
     });
+    children.add(child);
     child.stdout.on('data', (d) => String(d).includes('listening') && resolve(child));
-    child.on('exit', (c) => reject(new Error('stand exited ' + c)));
+    child.on('exit', (c) => {
+      children.delete(child);
+      reject(new Error('stand exited ' + c));
+    });
   });
 }
+
+// A stand left behind would hold the port for the next run.
+const children = new Set();
+process.on('exit', () => children.forEach((c) => c.kill()));
 
 const stop = (child) =>
   new Promise((r) => {
     child.once('exit', r);
     child.kill();
   });
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-};
 
-/** One search: ms from the press of "Найти" to the first card, and to the last photo. */
-async function searchOnce(browser, expectPhotos) {
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-  await page.goto(origin() + '/');
-  await page.getByTestId('pickup-field').filter({ hasText: 'АЭРОПОРТ' }).waitFor();
-  await page.waitForFunction(() => !document.querySelector('[data-testid="loader"]'));
-  const result = await page.evaluate(
-    (want) =>
-      new Promise((resolve, reject) => {
-        performance.clearResourceTimings();
-        performance.setResourceTimingBufferSize(1000);
-        const t0 = performance.now();
-        let list = null;
-        const timer = setTimeout(() => reject(new Error('no list or photos within 20 s')), 20_000);
-        const check = () => {
-          const cards = document.querySelectorAll('[data-testid^="car-"]').length;
-          if (list === null && cards > 0) list = performance.now() - t0;
-          // The list is virtualised, so off-screen cards are not in the page: the photos are
-          // timed by their replies, which the app applies as they arrive.
-          const done = performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes('getimage.php') && e.responseEnd > 0);
-          if (list !== null && done.length >= want) {
-            observer.disconnect();
-            clearTimeout(timer);
-            const last = Math.max(list + t0, ...done.map((e) => e.responseEnd));
-            resolve({ list, photos: last - t0, cards });
-          }
-        };
-        const observer = new MutationObserver(check);
-        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-        const poll = setInterval(() => (list !== null ? check() : undefined), 10);
-        setTimeout(() => clearInterval(poll), 20_000);
-        document.querySelector('[data-testid="search-button"]').click();
-      }),
-    expectPhotos,
-  );
-  await page.close();
-  return result;
-}
-
-// A throw-away certificate for the HTTP/2 run (browsers speak HTTP/2 only over TLS).
+// A throw-away certificate for the HTTP/2 runs (browsers speak HTTP/2 only over TLS).
 function makeCert() {
-  mkdirSync(certDir, { recursive: true });
+  const dir = join(work, 'tls');
+  mkdirSync(dir, { recursive: true });
   const r = spawnSync(
     'openssl',
     [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '2',
-      '-subj',
-      '/CN=localhost',
-      '-addext',
-      'subjectAltName=DNS:localhost,IP:127.0.0.1',
-      '-keyout',
-      join(certDir, 'key.pem'),
-      '-out',
-      join(certDir, 'cert.pem'),
+      ...['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '2'],
+      ...['-subj', '/CN=localhost', '-addext', 'subjectAltName=DNS:localhost,IP:127.0.0.1'],
+      ...['-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')],
     ],
     { stdio: 'ignore' },
   );
   return r.status === 0;
 }
 
-async function photosRun(label) {
-  build();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [...CHROMIUM_ARGS, ...(scheme === 'https' ? ['--ignore-certificate-errors'] : [])],
+// In the page from its first script: the first moment each watched condition held, the long
+// tasks, and the interactions' durations up to their next paint.
+function pageProbe() {
+  const w = window;
+  w.__marks = {};
+  w.__watch = {};
+  w.__long = [];
+  w.__events = [];
+  const check = () => {
+    for (const [name, fn] of Object.entries(w.__watch)) {
+      try {
+        if (fn()) {
+          w.__marks[name] = performance.now();
+          delete w.__watch[name];
+        }
+      } catch {
+        // not yet
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    characterData: true,
   });
-  const stand = await startStand(30, { '*': { delayMs: DELAY } });
-  const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await searchOnce(browser, 30));
+  const tick = () => {
+    check();
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  new PerformanceObserver((l) => w.__long.push(...l.getEntries().map((e) => e.duration))).observe({
+    type: 'longtask',
+    buffered: true,
+  });
+  new PerformanceObserver((l) =>
+    w.__events.push(
+      ...l
+        .getEntries()
+        .filter((e) => e.interactionId)
+        .map((e) => ({ id: e.interactionId, duration: e.duration, start: e.startTime })),
+    ),
+  ).observe({ type: 'event', durationThreshold: 16, buffered: true });
+}
+
+// The page-side conditions the figures wait for.
+const READY = {
+  // the places in and then the rental length of the dates: two replies, and the count applied
+  searchReady: `!document.querySelector('[data-testid="loader"]') &&
+    !!document.querySelector('[data-testid="days-ready"]') &&
+    performance.getEntriesByType('resource').filter((e) => e.name.includes('/ws/') &&
+      e.responseEnd > 0).length >= 2`,
+  listShown: `document.querySelectorAll('[data-testid^="car-"]').length > 0`,
+  detailsReady: `!document.querySelector('[data-testid="loader"]') &&
+    !!document.querySelector('[data-testid="total-button"]')`,
+  bankPage: `!!document.querySelector('[data-testid="payment-frame"]')?.getAttribute('src')`,
+  paid: `document.body.innerText.includes('Заказ успешно оплачен')`,
+};
+
+async function openPage(browser, url, { slowdown = 1 } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    ignoreHTTPSErrors: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(pageProbe);
+  if (slowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  }
+  page.setDefaultTimeout(30_000);
+  await page.goto(url);
+  return { page, close: () => context.close() };
+}
+
+const watch = (page, name) =>
+  page.evaluate(
+    ([n, code]) => {
+      delete window.__marks[n];
+      window.__watch[n] = new Function('return ' + code);
+    },
+    [name, READY[name]],
+  );
+const markOf = (page, name) =>
+  page.waitForFunction((n) => window.__marks[n], name, { polling: 50 }).then((h) => h.jsonValue());
+
+/** Clicks the element in the page and gives the moment of the click, by the page's clock. */
+const clickAt = (page, selector) =>
+  page.evaluate((s) => {
+    const el = document.querySelector(s);
+    if (!el) throw new Error('no ' + s);
+    const t = performance.now();
+    el.click();
+    return t;
+  }, selector);
+
+/** Milliseconds from a click on `selector` to the condition `name`. */
+async function timeClick(page, selector, name) {
+  await watch(page, name);
+  const t0 = await clickAt(page, selector);
+  return (await markOf(page, name)) - t0;
+}
+
+async function fcp(page) {
+  const h = await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+  );
+  return h.jsonValue();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The figures
+
+const results = { date: new Date().toISOString(), runs: RUNS, rows: [], lighthouse: null };
+const KB = (n) => `${(n / 1024).toFixed(0)} KB`;
+const MS = (n) => `${n.toFixed(0)} ms`;
+
+function row(name, blank, app, { goal, limit, ratio = blank != null }) {
+  const r = ratio && blank ? app / blank : null;
+  const met = limit == null ? null : (ratio ? r : app) <= limit;
+  results.rows.push({ name, blank, app, ratio: r, goal, met });
+}
+
+async function startup(browser, appDist, blankDist) {
+  step(`start-up at ${SLOWDOWN}x CPU slowdown, ${RUNS} runs each`);
+  const blank = [];
+  let stand = await startStand(blankDist);
+  for (let i = 0; i < RUNS; i++) {
+    const { page, close } = await openPage(browser, origin('http') + '/', { slowdown: SLOWDOWN });
+    blank.push(await fcp(page));
+    await close();
+  }
   await stop(stand);
-  await browser.close();
-  const list = median(runs.map((r) => r.list));
-  const photos = median(runs.map((r) => r.photos));
-  console.log(`\n30 cars, ${DELAY} ms per request, ${label}, median of ${RUNS}:`);
-  console.log(
-    `  "Найти" to the list shown:        ${list.toFixed(0)} ms (${(list / DELAY).toFixed(1)} round trips)`,
-  );
-  console.log(
-    `  "Найти" to the last of 30 photos: ${photos.toFixed(0)} ms (${(photos / DELAY).toFixed(1)} round trips)`,
-  );
-  console.log(
-    `  photos after the list:            ${(photos - list).toFixed(0)} ms (${((photos - list) / DELAY).toFixed(1)} round trips; one after another would be 30)`,
-  );
+  const app = { fcp: [], ready: [], js: null };
+  stand = await startStand(appDist);
+  for (let i = 0; i < RUNS; i++) {
+    const { page, close } = await openPage(browser, origin('http') + '/', { slowdown: SLOWDOWN });
+    await page.evaluate(
+      ([n, code]) => (window.__watch[n] = new Function('return ' + code)),
+      ['searchReady', READY.searchReady],
+    );
+    app.fcp.push(await fcp(page));
+    app.ready.push(await markOf(page, 'searchReady'));
+    if (!app.js) {
+      // The scripts the search screen took before it was ready, however the build splits them.
+      app.js = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => /\.js(\?|$)/.test(e.name) && e.responseEnd <= window.__marks.searchReady)
+          .map((e) => new URL(e.name).pathname),
+      );
+    }
+    await close();
+  }
+  await stop(stand);
+  return { blankFcp: median(blank), appFcp: median(app.fcp), ready: median(app.ready), js: app.js };
 }
 
-await photosRun('HTTP/1.1 (the browser opens at most 6 connections to one host)');
-if (makeCert()) {
-  scheme = 'https';
-  await photosRun('HTTP/2 over TLS (one connection, all requests side by side)');
-  scheme = 'http';
-} else {
-  console.log('\n(no openssl: the HTTP/2 run is left out)');
+/** One journey with DELAY ms on every request: each screen's wait, and what it should be. */
+async function journeyOnce(browser) {
+  const { page, close } = await openPage(browser, origin('http') + '/');
+  const out = {};
+  // the search: from the script's arrival to the places and the rental length shown
+  await page.evaluate(
+    ([n, code]) => (window.__watch[n] = new Function('return ' + code)),
+    ['searchReady', READY.searchReady],
+  );
+  const ready = await markOf(page, 'searchReady');
+  const scriptEnd = await page.evaluate(() =>
+    Math.max(
+      ...performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/index-[^/]*\.js/.test(e.name))
+        .map((e) => e.responseEnd),
+    ),
+  );
+  out.search = ready - scriptEnd;
+  out.list = await timeClick(page, '[data-testid="search-button"]', 'listShown');
+  out.details = await timeClick(page, '[data-testid^="car-"]', 'detailsReady');
+  await page.getByTestId('total-button').click();
+  await page.getByTestId('driver-surname').fill('Иванов');
+  await page.getByTestId('driver-name').fill('Иван');
+  await page.getByTestId('driver-phone').pressSequentially('9123456789');
+  await page.getByTestId('driver-email').fill('ivan@mail.ru');
+  await page.getByTestId('driver-consent').click();
+  await page.getByTestId('driver-continue').click();
+  await page.getByTestId('summary-accept').click();
+  out.payment = await timeClick(page, '[data-testid="summary-pay"]', 'bankPage');
+  const bank = page.frameLocator('[data-testid="payment-frame"]');
+  await bank.getByLabel('Номер карты').fill('4111 1111 1111 1111');
+  await bank.getByLabel('Срок действия (ММ/ГГ)').fill('12/30');
+  await bank.getByLabel('CVC').fill('123');
+  await watch(page, 'paid');
+  await bank.getByRole('button', { name: 'Оплатить' }).click();
+  const paid = await markOf(page, 'paid');
+  // registration: from the bank's word on the payment to the success view
+  const status = await page.evaluate(() =>
+    Math.max(
+      ...performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('getOrderStatusExtended'))
+        .map((e) => e.responseEnd),
+    ),
+  );
+  out.registration = paid - status;
+  await close();
+  return out;
 }
 
-build();
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+/** "Найти" to the list, and to the last of the photos, by their replies. */
+async function photosOnce(browser, scheme, want) {
+  const { page, close } = await openPage(browser, origin(scheme) + '/');
+  await page.evaluate(
+    ([n, code]) => (window.__watch[n] = new Function('return ' + code)),
+    ['searchReady', READY.searchReady],
+  );
+  await markOf(page, 'searchReady');
+  await page.evaluate(() => performance.clearResourceTimings());
+  await page.evaluate(() => performance.setResourceTimingBufferSize(1000));
+  const list = await timeClick(page, '[data-testid="search-button"]', 'listShown');
+  const t0 = await page.evaluate(() => window.__marks.listShown);
+  // The list is virtualised, so off-screen cards are not in the page: the photos are timed by
+  // their replies, which the app applies as they arrive.
+  await page.waitForFunction(
+    (n) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('getimage.php') && e.responseEnd > 0).length >= n,
+    want,
+    { polling: 50 },
+  );
+  const last = await page.evaluate(() =>
+    Math.max(
+      ...performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('getimage.php'))
+        .map((e) => e.responseEnd),
+    ),
+  );
+  await close();
+  return { list, afterList: last - t0 };
+}
 
-// 2. Three hundred offers, no delay: the list drawn.
-const stand = await startStand(300);
-const big = [];
-for (let i = 0; i < RUNS; i++) big.push(await searchOnce(browser, 0));
-await stop(stand);
-console.log(
-  `\n300 offers, no delay, median of ${RUNS}: "Найти" to the list shown ${median(big.map((r) => r.list)).toFixed(0)} ms (cards in the page: ${big[0].cards})`,
+/** Taps on a switch and on a counter with many extras; each tap's time to its next paint. */
+async function extrasOnce(browser) {
+  const { page, close } = await openPage(browser, origin('http') + '/', { slowdown: SLOWDOWN });
+  await page.evaluate(
+    ([n, code]) => (window.__watch[n] = new Function('return ' + code)),
+    ['searchReady', READY.searchReady],
+  );
+  await markOf(page, 'searchReady');
+  await timeClick(page, '[data-testid="search-button"]', 'listShown');
+  await timeClick(page, '[data-testid^="car-"]', 'detailsReady');
+  // the categories open with the screen, so every extra is drawn
+  const rows = await page.locator('[data-testid^="extra-switch-"]').count();
+  const taps = [];
+  const tap = async (locator) => {
+    const before = await page.evaluate(() => window.__events.length);
+    await locator.click();
+    await page.waitForTimeout(300);
+    const events = await page.evaluate((n) => window.__events.slice(n), before);
+    // below 16 ms the browser reports nothing: the tap counts as 16
+    taps.push(Math.max(16, ...events.map((e) => e.duration)));
+  };
+  const switches = page.locator('[data-testid^="extra-switch-"]:has(input:not(:disabled))');
+  for (let i = 0; i < 3; i++) await tap(switches.nth(i * 5));
+  const plus = page.locator('[data-testid^="extra-plus-"]').first();
+  const id = (await plus.getAttribute('data-testid')).slice('extra-plus-'.length);
+  const sw = page.locator(`[data-testid="extra-switch-${id}"] input`);
+  if (!(await sw.isChecked())) await tap(sw);
+  for (let i = 0; i < 3; i++) await tap(plus);
+  await close();
+  return { worst: Math.max(...taps), median: median(taps), rows };
+}
+
+/** The list of many offers scrolled to its end: the longest task meanwhile. */
+async function scrollOnce(browser) {
+  const { page, close } = await openPage(browser, origin('http') + '/', { slowdown: SLOWDOWN });
+  await page.evaluate(
+    ([n, code]) => (window.__watch[n] = new Function('return ' + code)),
+    ['searchReady', READY.searchReady],
+  );
+  await markOf(page, 'searchReady');
+  await timeClick(page, '[data-testid="search-button"]', 'listShown');
+  await page.waitForTimeout(1000);
+  await page.evaluate(() => (window.__long = []));
+  const card = page.locator('[data-testid^="car-"]').first();
+  await card.hover();
+  let last = -1;
+  for (let i = 0; i < 400; i++) {
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(30);
+    const pos = await page.evaluate(() => {
+      const el = [...document.querySelectorAll('div')].find(
+        (d) => d.scrollHeight > d.clientHeight + 10 && getComputedStyle(d).overflowY !== 'visible',
+      );
+      return el ? el.scrollTop + el.clientHeight >= el.scrollHeight - 2 && el.scrollTop : -1;
+    });
+    if (pos !== false && pos === last) break;
+    last = pos;
+  }
+  await page.waitForTimeout(500);
+  const out = await page.evaluate(() => ({
+    longest: Math.max(0, ...window.__long),
+    cards: document.querySelectorAll('[data-testid^="car-"]').length,
+    lastCard: document.body.innerText.includes('300'),
+  }));
+  await close();
+  return out;
+}
+
+async function lighthouseRun() {
+  let lighthouse;
+  let launch;
+  try {
+    lighthouse = (await import('lighthouse')).default;
+    ({ launch } = await import('chrome-launcher'));
+  } catch {
+    return null;
+  }
+  const chrome = await launch({
+    chromePath: CHROME,
+    chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
+  });
+  try {
+    const r = await lighthouse(origin('http') + '/', {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+    });
+    const lhr = r.lhr;
+    const score = (k) => Math.round((lhr.categories[k]?.score ?? 0) * 100);
+    const audit = (k) => lhr.audits[k]?.numericValue;
+    const failed = Object.values(lhr.audits)
+      .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative')
+      .map((a) => a.id);
+    return {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      bestPractices: score('best-practices'),
+      seo: score('seo'),
+      lcp: audit('largest-contentful-paint'),
+      tbt: audit('total-blocking-time'),
+      tti: audit('interactive'),
+      fcp: audit('first-contentful-paint'),
+      failed,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+step('building the blank app and drivaro for web and Android');
+const blankWeb = blankBuild('web');
+const blankAndroid = blankBuild('android');
+const appWeb = appBuild('web', 'http');
+const appAndroid = appBuild('android', 'http');
+
+const blankJs = sizeOf(filesUnder(join(blankWeb, '_expo'), '.js'));
+const appJsAll = sizeOf(filesUnder(join(appWeb, '_expo'), '.js'));
+const blankHbc = sizeOf(filesUnder(blankAndroid, '.hbc')).raw;
+const appHbc = sizeOf(filesUnder(appAndroid, '.hbc')).raw;
+
+const browser = await chromium.launch({ executablePath: CHROME, args: CHROMIUM_ARGS });
+
+const start = await startup(browser, appWeb, blankWeb);
+const searchJs = sizeOf(start.js.map((p) => join(appWeb, p)));
+row('web JS the search screen takes, gzip', blankJs.gz, searchJs.gz, {
+  goal: '≤ 1.8×',
+  limit: 1.8,
+});
+row('web JS the search screen takes, raw', blankJs.raw, searchJs.raw, {});
+row('web JS of the whole app, gzip', blankJs.gz, appJsAll.gz, {});
+row('Android Hermes bytecode', blankHbc, appHbc, { goal: '≤ 1.6×', limit: 1.6 });
+row(`web first contentful paint, ${SLOWDOWN}× CPU`, start.blankFcp, start.appFcp, {});
+row(
+  `web search screen ready, ${SLOWDOWN}× CPU (× the blank app's first paint)`,
+  start.blankFcp,
+  start.ready,
+  {
+    goal: '≤ 1.5×',
+    limit: 1.5,
+  },
 );
 
+step(`each screen's wait with ${DELAY} ms on every request, ${RUNS} journeys`);
+let stand = await startStand(appWeb, { faults: { '*': { delayMs: DELAY } } });
+const journeys = [];
+for (let i = 0; i < RUNS; i++) journeys.push(await journeyOnce(browser));
+await stop(stand);
+const TRIPS = { search: 2, list: 1, details: 1, payment: 2, registration: 1 };
+const SCREEN = {
+  search: 'search: script in → places and rental length shown',
+  list: 'cars list: "Найти" → the list',
+  details: 'car details: a car tapped → its extras and total',
+  payment: 'payment: "Оплатить" → the bank\'s page asked for',
+  registration: "registration: the bank's word → the success view",
+};
+for (const [k, trips] of Object.entries(TRIPS)) {
+  const limit = 1.15 * trips * DELAY;
+  row(
+    `${SCREEN[k]} (${trips} round trip${trips > 1 ? 's' : ''})`,
+    null,
+    median(journeys.map((j) => j[k])),
+    {
+      goal: `≤ ${limit.toFixed(0)} ms`,
+      limit,
+    },
+  );
+}
+
+step(`30 photos with ${DELAY} ms per request, HTTP/1.1 and HTTP/2`);
+for (const scheme of ['http', 'https']) {
+  if (scheme === 'https' && !makeCert()) {
+    step('no openssl: the HTTP/2 run is left out');
+    continue;
+  }
+  const dist = scheme === 'http' ? appWeb : appBuild('web', 'https');
+  stand = await startStand(dist, { scheme, fleet: 30, faults: { '*': { delayMs: DELAY } } });
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await photosOnce(browser, scheme, 30));
+  await stop(stand);
+  const after = median(runs.map((r) => r.afterList));
+  const h2 = scheme === 'https';
+  row(
+    `30 photos after the list, ${h2 ? 'HTTP/2' : 'HTTP/1.1'} (${(after / DELAY).toFixed(1)} round trips)`,
+    null,
+    after,
+    {
+      goal: h2 ? `≤ ${2 * DELAY} ms (2 round trips)` : '',
+      limit: h2 ? 2 * DELAY * 1.15 : undefined,
+    },
+  );
+}
+
+step(`60 extras at ${SLOWDOWN}× CPU: taps on switches and a counter`);
+stand = await startStand(appWeb, { extras: 60 });
+const extras = [];
+for (let i = 0; i < RUNS; i++) extras.push(await extrasOnce(browser));
+await stop(stand);
+row(
+  `60 extras: a tap to its next paint, worst, ${SLOWDOWN}× CPU`,
+  null,
+  median(extras.map((e) => e.worst)),
+  {
+    goal: '≤ 50 ms',
+    limit: 50,
+  },
+);
+
+step(`300 offers at ${SLOWDOWN}× CPU: the list scrolled to its end`);
+stand = await startStand(appWeb, { fleet: 300 });
+const scrolls = [];
+for (let i = 0; i < Math.min(RUNS, 3); i++) scrolls.push(await scrollOnce(browser));
+await stop(stand);
+row(
+  `300 offers scrolled to the end: longest task, ${SLOWDOWN}× CPU`,
+  null,
+  median(scrolls.map((s) => s.longest)),
+  {
+    goal: '≤ 200 ms',
+    limit: 200,
+  },
+);
 await browser.close();
+
+step('Lighthouse, mobile, default throttling');
+stand = await startStand(appWeb);
+results.lighthouse = await lighthouseRun();
+await stop(stand);
+
+// ---------------------------------------------------------------------------------------------
+// The table
+
+const fmt = (r, v) => (v == null ? '' : /KB|bytecode|JS/.test(r.name) ? KB(v) : MS(v));
+const lines = [
+  '| figure | blank app | drivaro | ratio | goal | met |',
+  '|---|---|---|---|---|---|',
+  ...results.rows.map(
+    (r) =>
+      `| ${r.name} | ${fmt(r, r.blank)} | ${fmt(r, r.app)} | ${r.ratio ? r.ratio.toFixed(2) + '×' : ''} | ${r.goal ?? ''} | ${r.met == null ? '' : r.met ? 'yes' : 'no'} |`,
+  ),
+];
+const lh = results.lighthouse;
+if (lh) {
+  const goal = (v) => (v === 100 ? 'yes' : 'no');
+  lines.push(
+    `| Lighthouse Performance (LCP ${MS(lh.lcp)}, TBT ${MS(lh.tbt)}, TTI ${MS(lh.tti)}) | | ${lh.performance} | | ≥ 90, LCP ≤ 2500 ms | ${lh.performance >= 90 && lh.lcp <= 2500 ? 'yes' : 'no'} |`,
+    `| Lighthouse Accessibility | | ${lh.accessibility} | | 100 | ${goal(lh.accessibility)} |`,
+    `| Lighthouse Best Practices | | ${lh.bestPractices} | | 100 | ${goal(lh.bestPractices)} |`,
+    `| Lighthouse SEO | | ${lh.seo} | | 100 | ${goal(lh.seo)} |`,
+  );
+} else {
+  lines.push('| Lighthouse | | not run: the lighthouse package is missing | | | |');
+}
+const table = lines.join('\n');
+console.log(`\nmedians of ${RUNS} runs, ${new Date().toISOString().slice(0, 10)}:\n\n${table}\n`);
+if (lh?.failed.length)
+  console.log(`Lighthouse audits short of full marks: ${lh.failed.join(', ')}`);
+
+mkdirSync(join(root, 'bench'), { recursive: true });
+writeFileSync(join(root, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n');
+const readmeFile = join(root, 'README.md');
+const readme = readFileSync(readmeFile, 'utf8');
+const startMark = '<!-- bench:start -->';
+const endMark = '<!-- bench:end -->';
+if (readme.includes(startMark) && readme.includes(endMark)) {
+  const before = readme.slice(0, readme.indexOf(startMark) + startMark.length);
+  const after = readme.slice(readme.indexOf(endMark));
+  const when = `The last run (${results.date.slice(0, 10)}, medians of ${RUNS}, a shared machine):`;
+  writeFileSync(readmeFile, `${before}\n\n${when}\n\n${table}\n\n${after}`);
+}
+step('wrote bench/results.json and the README table');

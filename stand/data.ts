@@ -170,7 +170,7 @@ export const CARS: Car[] =
     ? Array.from({ length: FLEET }, (_, i) => makeCar(ORDINARY[i % ORDINARY.length], i, true))
     : MODELS.map((m, i) => makeCar(m, i, false));
 
-export const EXTRAS: Extra[] = [
+const BASE_EXTRAS: Extra[] = [
   {
     uid: 'e0000001-0000-4000-8000-000000000001',
     name: 'Страхование КАСКО без франшизы',
@@ -276,6 +276,23 @@ export const EXTRAS: Extra[] = [
     chosen: false,
   },
 ];
+
+/**
+ * The extras. STAND_EXTRAS=N gives instead N of them, the eight above over and over with their
+ * own ids and numbered names (for measurements of a long list).
+ */
+const EXTRAS_COUNT = Number(process.env.STAND_EXTRAS || 0);
+export const EXTRAS: Extra[] =
+  EXTRAS_COUNT > 0
+    ? Array.from({ length: EXTRAS_COUNT }, (_, i) => {
+        const e = BASE_EXTRAS[i % BASE_EXTRAS.length];
+        return {
+          ...e,
+          uid: `e0000001-0000-4000-8000-${String(i + 1).padStart(12, '0')}`,
+          name: `${e.name} ${i + 1}`,
+        };
+      })
+    : BASE_EXTRAS;
 
 export const CONDITIONS = [
   {

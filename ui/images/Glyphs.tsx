@@ -1,3 +1,4 @@
+import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 // The four small glyphs the screens use, drawn from their 24-unit outlines: an icon font would
@@ -26,15 +27,10 @@ export function Glyph({
   testID?: string;
 }) {
   return (
-    <Svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      testID={testID}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
-    >
-      <Path d={OUTLINES[name]} fill={color} />
-    </Svg>
+    <View aria-hidden testID={testID}>
+      <Svg width={size} height={size} viewBox="0 0 24 24">
+        <Path d={OUTLINES[name]} fill={color} />
+      </Svg>
+    </View>
   );
 }

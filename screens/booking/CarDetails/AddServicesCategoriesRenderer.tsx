@@ -54,7 +54,7 @@ const CategoryBox = memo(function CategoryBox({
         style={styles.header}
         onPress={() => toggleCategory(c.index)}
         accessibilityRole="button"
-        accessibilityState={{ expanded: c.showed }}
+        aria-expanded={c.showed}
         testID={`category-header-${c.index}`}
       >
         <Glyph

@@ -5,6 +5,7 @@ import { takeLogs } from '../../../test/logs';
 import { resetStand, setFaults, standRequests } from '../../../test/stand';
 import { MONTHS, MONTHS_OF } from '../../../base/dateSteps';
 import { soapRequest } from '../../../backoffice';
+import { askLocationsEarly } from '../../../backoffice/early';
 import { HomeScreen } from '.';
 
 // The native wheels cannot run here: the dialog of our own (the web's) stands in for them.
@@ -249,5 +250,27 @@ describe('HomeScreen against the stand', () => {
     expect(takeLogs(/^locations: /)).toEqual(['locations: loc:locations: fault']);
     await fireEvent.press(screen.getByTestId('pickup-field'));
     expect(within(screen.getByLabelText('Scrollable options')).getByText('ВЫБОРГ')).toBeTruthy();
+  });
+
+  describe('the places asked for at start-up, before the screen', () => {
+    it('the screen takes that answer and asks no second time', async () => {
+      askLocationsEarly();
+      await openSearch();
+      expect(await standRequests('locations')).toHaveLength(1);
+      await fireEvent.press(screen.getByTestId('pickup-field'));
+      expect(within(screen.getByLabelText('Scrollable options')).getByText('ВЫБОРГ')).toBeTruthy();
+    });
+
+    it('an early ask that failed shows the failure, and "Повторить" asks anew', async () => {
+      await setFaults({ locations: { fail: 'close', times: 1 } });
+      askLocationsEarly();
+      await renderStack({ Home: HomeScreen });
+      await screen.findByText(/Не удалось загрузить список мест получения/);
+      await fireEvent.press(screen.getByText('Повторить'));
+      await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+      expect(screen.queryByText(/Не удалось загрузить/)).toBeNull();
+      expect(await standRequests('locations')).toHaveLength(2);
+      expect(takeLogs(/loc:locations/)).toHaveLength(2);
+    });
   });
 });

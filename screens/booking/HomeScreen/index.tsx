@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { RelativeTimeWithPlural } from '../../../base/format';
 import { AppSettings } from '../../../base/settings';
 import { backOffice } from '../../../backoffice';
+import { takeEarlyLocations } from '../../../backoffice/early';
 import { useGo } from '../../../navigation/navigation';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
@@ -95,7 +96,7 @@ export function HomeScreen(_props: Props) {
   // First show: the places and classes, then the rental length of the dates as they stand.
   const afterLocations = useEffectEvent(() => void loadDaysCount(state.dateFrom, state.dateTo));
   const places = useLoad('locations', async (signal) => {
-    const r = await backOffice.locations(signal);
+    const r = await (takeEarlyLocations() ?? backOffice.locations(signal));
     if (r.ok) setState((s) => applyLocations(s, r.value));
     return r;
   });

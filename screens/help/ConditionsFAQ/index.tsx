@@ -44,7 +44,7 @@ function InfoScreen({ title, member }: { title: string; member: 'условия'
                   style={styles.head}
                   onPress={() => toggle(e.index)}
                   accessibilityRole="button"
-                  accessibilityState={{ expanded: e.showed }}
+                  aria-expanded={e.showed}
                   testID={`entry-head-${e.index}`}
                 >
                   <Glyph
