@@ -5,21 +5,53 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { CarDetails } from '../screens/booking/CarDetails';
-import { CarsList } from '../screens/booking/CarsList';
-import { DriverDetails } from '../screens/booking/DriverDetails';
 import { HomeScreen } from '../screens/booking/HomeScreen';
-import { OrderData } from '../screens/booking/OrderData';
-import { PayAlfa } from '../screens/booking/PayAlfa';
-import { Conditions, FAQ } from '../screens/help/ConditionsFAQ';
-import { NoCarsSearch } from '../screens/help/NoCarsSearch';
-import { OrderInfo } from '../screens/orders/OrderInfo';
-import { OrdersList } from '../screens/orders/OrdersList';
 import { loadMainFont } from '../ui/loadFonts';
 import { ConfirmHost } from '../ui/widgets/ConfirmHost';
+import { afterFirstScreen } from '../ui/firstScreen';
+import { lazyScreen } from '../ui/lazyScreen';
 import { readDeviceValues } from '../base/device';
 import type { RootStackParamList } from '../navigation/routes';
 import { documentTitle, webLinking } from '../navigation/webLinking';
+
+// The search opens at start; every other screen's code comes when it is first opened.
+const CarDetails = lazyScreen(() =>
+  import('../screens/booking/CarDetails').then((m) => m.CarDetails),
+);
+const CarsList = lazyScreen(() => import('../screens/booking/CarsList').then((m) => m.CarsList));
+const DriverDetails = lazyScreen(() =>
+  import('../screens/booking/DriverDetails').then((m) => m.DriverDetails),
+);
+const OrderData = lazyScreen(() => import('../screens/booking/OrderData').then((m) => m.OrderData));
+const PayAlfa = lazyScreen(() => import('../screens/booking/PayAlfa').then((m) => m.PayAlfa));
+const NoCarsSearch = lazyScreen(() =>
+  import('../screens/help/NoCarsSearch').then((m) => m.NoCarsSearch),
+);
+const OrderInfo = lazyScreen(() => import('../screens/orders/OrderInfo').then((m) => m.OrderInfo));
+const OrdersList = lazyScreen(() =>
+  import('../screens/orders/OrdersList').then((m) => m.OrdersList),
+);
+const Conditions = lazyScreen(() =>
+  import('../screens/help/ConditionsFAQ').then((m) => m.Conditions),
+);
+const FAQ = lazyScreen(() => import('../screens/help/ConditionsFAQ').then((m) => m.FAQ));
+
+const LATER_SCREENS = [
+  CarsList,
+  CarDetails,
+  DriverDetails,
+  OrderData,
+  PayAlfa,
+  NoCarsSearch,
+  OrdersList,
+  OrderInfo,
+  Conditions,
+  FAQ,
+];
+
+// Once the search shows its places and rental length, the other screens' code comes too, so
+// that opening them waits only for their data.
+afterFirstScreen(() => LATER_SCREENS.forEach((s) => s.preload()));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -71,3 +71,32 @@ test('the font is asked for beside the script, as WOFF2, and the first screen is
     .evaluate((el) => getComputedStyle(el.querySelector('div[dir]') ?? el).fontFamily);
   expect(family).toContain('din-pro-light');
 });
+
+test('the later screens come as files of their own; one that does not come offers "Повторить"', async ({
+  page,
+}) => {
+  // the start-up takes only its own scripts; every other screen's file is held back here
+  let hold = true;
+  const started: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') started.push(new URL(r.url()).pathname);
+  });
+  await page.route('**/_expo/static/js/web/index-*.js', (route, request) =>
+    hold && !started.slice(0, 3).includes(new URL(request.url()).pathname)
+      ? route.abort('internetdisconnected')
+      : route.continue(),
+  );
+  await page.goto('/');
+  await expect(page.getByTestId('days-ready')).toBeVisible();
+  const html = await (await page.request.get('/')).text();
+  const startup = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  expect(startup).toHaveLength(3);
+  await page.getByTestId('search-button').click();
+  await expect(page.getByText(/^Не удалось открыть экран\. Нет связи с сервером/)).toBeVisible();
+  await shot(page, 'screen-code-failed');
+  hold = false;
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(page.locator('[data-testid^="car-"]').first()).toBeVisible();
+  // the stack's other screens came as separate files, after the start-up's
+  expect(started.length).toBeGreaterThan(startup.length);
+});

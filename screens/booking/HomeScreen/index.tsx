@@ -10,6 +10,7 @@ import { useGo } from '../../../navigation/navigation';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { failureText } from '../../../ui/failureText';
+import { firstScreenSettled } from '../../../ui/firstScreen';
 import { Radii, Spacing, TypeSize } from '../../../ui/theme';
 import { useLatest, useLoad } from '../../../ui/useLoad';
 import { Button } from '../../../ui/widgets/Button';
@@ -94,7 +95,9 @@ export function HomeScreen(_props: Props) {
     days.ask(() => backOffice.getDays(from.getTime(), to.getTime()));
 
   // First show: the places and classes, then the rental length of the dates as they stand.
-  const afterLocations = useEffectEvent(() => void loadDaysCount(state.dateFrom, state.dateTo));
+  const afterLocations = useEffectEvent(
+    () => void loadDaysCount(state.dateFrom, state.dateTo).finally(firstScreenSettled),
+  );
   const places = useLoad('locations', async (signal) => {
     const r = await (takeEarlyLocations() ?? backOffice.locations(signal));
     if (r.ok) setState((s) => applyLocations(s, r.value));
@@ -104,6 +107,11 @@ export function HomeScreen(_props: Props) {
   useEffect(() => {
     if (placesReady) afterLocations();
   }, [placesReady]);
+  // The start-up is over once the first rental length is in, or the places failed.
+  const placesFailed = places.status === 'failed';
+  useEffect(() => {
+    if (placesFailed) firstScreenSettled();
+  }, [placesFailed]);
 
   const onConfirm = (picked: Date) => {
     const next = confirmPicked(state, picked, new Date());
