@@ -1,8 +1,6 @@
 // Start-up: settings and the SOAP client first (imported for their side effects), the first
 // back-office ask on its way, then the root view registered under the app's name.
-// The loader of the screens' code files: the app does not start through expo's own entry, which
-// would install it.
-import 'expo/src/async-require';
+import './app/chunkLoader';
 import './base/settings';
 import './backoffice';
 import './app/startEarly';

@@ -292,7 +292,7 @@ async function startup(browser, appDist, blankDist) {
 }
 
 /** One journey with DELAY ms on every request: each screen's wait, and what it should be. */
-async function journeyOnce(browser) {
+async function journeyOnce(browser, startupNames) {
   const { page, close } = await openPage(browser, origin('http') + '/');
   const out = {};
   // the search: from the script's arrival to the places and the rental length shown
@@ -301,13 +301,15 @@ async function journeyOnce(browser) {
     ['searchReady', READY.searchReady],
   );
   const ready = await markOf(page, 'searchReady');
-  const scriptEnd = await page.evaluate(() =>
-    Math.max(
-      ...performance
-        .getEntriesByType('resource')
-        .filter((e) => /\/index-[^/]*\.js/.test(e.name))
-        .map((e) => e.responseEnd),
-    ),
+  const scriptEnd = await page.evaluate(
+    (names) =>
+      Math.max(
+        ...performance
+          .getEntriesByType('resource')
+          .filter((e) => names.some((n) => e.name.endsWith(n)))
+          .map((e) => e.responseEnd),
+      ),
+    startupNames,
   );
   out.search = ready - scriptEnd;
   out.list = await timeClick(page, '[data-testid="search-button"]', 'listShown');
@@ -471,7 +473,13 @@ async function lighthouseRun() {
     const audit = (k) => lhr.audits[k]?.numericValue;
     const failed = Object.values(lhr.audits)
       .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative')
-      .map((a) => a.id);
+      .map((a) => {
+        const items = (a.details?.items ?? [])
+          .map((i) => i.url ?? i.node?.snippet ?? i.source?.url ?? '')
+          .filter(Boolean)
+          .slice(0, 3);
+        return items.length ? `${a.id} (${items.join(', ')})` : a.id;
+      });
     return {
       performance: score('performance'),
       accessibility: score('accessibility'),
@@ -512,6 +520,7 @@ const startupScripts = (dist) =>
     (m) => join(dist, m[1]),
   );
 const searchJs = sizeOf(startupScripts(appWeb));
+const appScripts = startupScripts(appWeb).map((f) => f.slice(appWeb.length));
 row('web JS the search screen takes, gzip', blankJs.gz, searchJs.gz, {
   goal: '≤ 1.8×',
   limit: 1.8,
@@ -533,9 +542,9 @@ row(
 step(`each screen's wait with ${DELAY} ms on every request, ${RUNS} journeys`);
 let stand = await startStand(appWeb, { faults: { '*': { delayMs: DELAY } } });
 // a first journey unmeasured: the stand draws each photo on its first request
-await journeyOnce(browser);
+await journeyOnce(browser, appScripts);
 const journeys = [];
-for (let i = 0; i < RUNS; i++) journeys.push(await journeyOnce(browser));
+for (let i = 0; i < RUNS; i++) journeys.push(await journeyOnce(browser, appScripts));
 await stop(stand);
 const TRIPS = { search: 2, list: 1, details: 1, payment: 2, registration: 1 };
 const SCREEN = {

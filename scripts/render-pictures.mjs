@@ -1,5 +1,6 @@
-// Renders the SVG sources of src/Content/sources to the PNG pictures the app ships (3x).
-// Run by hand after changing a drawing: node scripts/render-pictures.mjs
+// Renders the SVG sources of src/Content/sources to the PNG pictures the app ships (3x). Text in
+// a drawing is set in the app's face, named "MainFont" in the source.
+// Run by hand after changing a drawing: node scripts/render-pictures.mjs [Name ...]
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,12 +8,26 @@ import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'Content');
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..', 'src', 'Content');
+const face = readFileSync(
+  join(
+    here,
+    '..',
+    'node_modules/@expo-google-fonts/roboto-condensed/300Light/RobotoCondensed_300Light.ttf',
+  ),
+).toString('base64');
+const only = process.argv.slice(2);
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const page = await browser.newPage({ deviceScaleFactor: 3 });
 for (const file of readdirSync(join(root, 'sources')).filter((f) => f.endsWith('.svg'))) {
+  if (only.length > 0 && !only.includes(file.replace(/\.svg$/, ''))) continue;
   const svg = readFileSync(join(root, 'sources', file), 'utf8');
-  await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
+  await page.setContent(
+    `<html><head><style>@font-face{font-family:MainFont;src:url(data:font/ttf;base64,${face})}</style></head>` +
+      `<body style="margin:0;background:transparent">${svg}</body></html>`,
+  );
+  await page.evaluate(() => document.fonts.load('19px MainFont'));
   const el = await page.$('svg');
   await el.screenshot({ path: join(root, file.replace(/\.svg$/, '.png')), omitBackground: true });
 }

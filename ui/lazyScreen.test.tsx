@@ -12,8 +12,7 @@ function Page({ name }: { name: string }) {
 /** A load that the test answers by hand, counting the asks. */
 function manualLoad() {
   const asks: { resolve: (c: typeof Page) => void; reject: (e: Error) => void }[] = [];
-  const load = () =>
-    new Promise<typeof Page>((resolve, reject) => asks.push({ resolve, reject }));
+  const load = () => new Promise<typeof Page>((resolve, reject) => asks.push({ resolve, reject }));
   return { load, asks };
 }
 

@@ -1,18 +1,16 @@
-import { View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Image } from 'react-native';
 
-// The four small glyphs the screens use, drawn from their 24-unit outlines: an icon font would
-// bring its whole glyph table into the bundle for four signs.
-const OUTLINES = {
-  'add-circle':
-    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm5 11h-4v4h-2v-4H7v-2h4V7h2v4h4v2z',
-  'remove-circle':
-    'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm5 11H7v-2h10v2z',
-  'expand-less': 'M12 8l-6 6 1.41 1.41L12 10.83l4.59 4.58L18 14z',
-  'expand-more': 'M16.59 8.59L12 13.17 7.41 8.59 6 10l6 6 6-6z',
+import { Pictures } from './pictures';
+
+// The four small signs the screens use, one black picture each, drawn in the colour asked for.
+const GLYPHS = {
+  'add-circle': Pictures.GlyphAddCircle,
+  'remove-circle': Pictures.GlyphRemoveCircle,
+  'expand-less': Pictures.GlyphExpandLess,
+  'expand-more': Pictures.GlyphExpandMore,
 } as const;
 
-export type GlyphName = keyof typeof OUTLINES;
+export type GlyphName = keyof typeof GLYPHS;
 
 /** A decorative sign; the control around it carries the label. */
 export function Glyph({
@@ -27,10 +25,11 @@ export function Glyph({
   testID?: string;
 }) {
   return (
-    <View aria-hidden testID={testID}>
-      <Svg width={size} height={size} viewBox="0 0 24 24">
-        <Path d={OUTLINES[name]} fill={color} />
-      </Svg>
-    </View>
+    <Image
+      source={GLYPHS[name]}
+      style={{ width: size, height: size, tintColor: color }}
+      aria-hidden
+      testID={testID}
+    />
   );
 }

@@ -14,6 +14,15 @@ export const Pictures = {
   IconPhone: require('../../src/Content/IconPhone.png'),
   IconEmail: require('../../src/Content/IconEmail.png'),
   IconNoCarsSmile: require('../../src/Content/IconNoCarsSmile.png'),
+  Logo: require('../../src/Content/Logo.png'),
+  FooterSupport: require('../../src/Content/FooterSupport.png'),
+  FooterConditions: require('../../src/Content/FooterConditions.png'),
+  FooterFAQ: require('../../src/Content/FooterFAQ.png'),
+  FooterBookings: require('../../src/Content/FooterBookings.png'),
+  GlyphAddCircle: require('../../src/Content/GlyphAddCircle.png'),
+  GlyphRemoveCircle: require('../../src/Content/GlyphRemoveCircle.png'),
+  GlyphExpandLess: require('../../src/Content/GlyphExpandLess.png'),
+  GlyphExpandMore: require('../../src/Content/GlyphExpandMore.png'),
 } as const;
 
 /** Width/height of each picture at its natural size, for keeping the ratio at a given height. */
@@ -32,4 +41,13 @@ export const PictureRatio: Record<keyof typeof Pictures, number> = {
   IconPhone: 1,
   IconEmail: 1,
   IconNoCarsSmile: 1,
+  Logo: 112.07 / 36.89,
+  FooterSupport: 1,
+  FooterConditions: 16.06 / 18.23,
+  FooterFAQ: 1,
+  FooterBookings: 7.92 / 8.63,
+  GlyphAddCircle: 1,
+  GlyphRemoveCircle: 1,
+  GlyphExpandLess: 1,
+  GlyphExpandMore: 1,
 };

@@ -38,22 +38,18 @@ export function Footer() {
       <Item
         label="Поддержка"
         onPress={() => void openSupportChat()}
-        icon={<IconSupport width={ICON_HEIGHT} height={ICON_HEIGHT} />}
+        icon={<IconSupport height={ICON_HEIGHT} />}
       />
       <Item
         label="Условия"
         onPress={() => go('Conditions', {})}
-        icon={<IconConditions width={(ICON_HEIGHT * 54) / 61} height={ICON_HEIGHT} />}
+        icon={<IconConditions height={ICON_HEIGHT} />}
       />
-      <Item
-        label="F.A.Q."
-        onPress={() => go('FAQ', {})}
-        icon={<IconFAQ width={ICON_HEIGHT} height={ICON_HEIGHT} />}
-      />
+      <Item label="F.A.Q." onPress={() => go('FAQ', {})} icon={<IconFAQ height={ICON_HEIGHT} />} />
       <Item
         label="Бронирования"
         onPress={() => go('OrdersList', {})}
-        icon={<IconBookings width={(ICON_HEIGHT * 61) / 66} height={ICON_HEIGHT} />}
+        icon={<IconBookings height={ICON_HEIGHT} />}
       />
     </View>
   );

@@ -1,4 +1,4 @@
-import { memo, useMemo } from 'react';
+import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { withDayWord } from '../../../base/format';
@@ -57,11 +57,7 @@ const CategoryBox = memo(function CategoryBox({
         aria-expanded={c.showed}
         testID={`category-header-${c.index}`}
       >
-        <Glyph
-          name={c.showed ? 'expand-less' : 'expand-more'}
-          size={25}
-          color={Colors.GrayText}
-        />
+        <Glyph name={c.showed ? 'expand-less' : 'expand-more'} size={25} color={Colors.GrayText} />
         <FontedText style={styles.view}>{c.view}</FontedText>
         <SumBadge
           amount={c.priceForCategory}
@@ -73,6 +69,23 @@ const CategoryBox = memo(function CategoryBox({
     </View>
   );
 });
+
+/** Each category's extras in order; a list whose extras are all the same objects is kept. */
+function listsOf(
+  services: Extra[],
+  categories: Category[],
+  before: ReadonlyMap<number, Extra[]>,
+): Map<number, Extra[]> {
+  const byId = new Map(services.map((e) => [e.УИДДопУслуга, e]));
+  const next = new Map<number, Extra[]>();
+  for (const c of categories) {
+    const list = c.services.map((id) => byId.get(id)).filter((e) => e !== undefined);
+    const old = before.get(c.index);
+    const same = old?.length === list.length && list.every((e, i) => e === old[i]);
+    next.set(c.index, same && old ? old : list);
+  }
+  return next;
+}
 
 /** The categories of extras, each with its sum, and the one info dialog of the screen. */
 export function AddServicesCategoriesRenderer({
@@ -95,7 +108,13 @@ export function AddServicesCategoriesRenderer({
   toggleCategory: (index: number) => void;
   daysCount: number;
 } & ExtraHandlers) {
-  const byId = useMemo(() => new Map(services.map((e) => [e.УИДДопУслуга, e])), [services]);
+  // A tap changes one extra: the other categories keep their lists, so they are not redrawn.
+  const [lists, setLists] = useState(() => listsOf(services, categories, new Map()));
+  const [basis, setBasis] = useState({ services, categories });
+  if (basis.services !== services || basis.categories !== categories) {
+    setBasis({ services, categories });
+    setLists(listsOf(services, categories, lists));
+  }
   return (
     <View>
       <NoticeDialog
@@ -110,7 +129,7 @@ export function AddServicesCategoriesRenderer({
         <CategoryBox
           key={c.index}
           category={c}
-          services={c.services.map((id) => byId.get(id)).filter((e) => e !== undefined)}
+          services={lists.get(c.index) ?? []}
           daysCount={daysCount}
           toggleCategory={toggleCategory}
           {...handlers}

@@ -1,13 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getWindowWidth } from '../../../base/device';
 import { AppSettings } from '../../../base/settings';
 import { backOffice } from '../../../backoffice';
 import { useGo } from '../../../navigation/navigation';
-import type { RootStackParamList } from '../../../navigation/routes';
+import type { CarDetailsParams, RootStackParamList } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { failureText } from '../../../ui/failureText';
 import { CorrectionPlatformStyles } from '../../../ui/platformStyles';
@@ -37,6 +37,35 @@ import {
 type Props = NativeStackScreenProps<RootStackParamList, 'CarDetails'>;
 
 const LOAD_WHAT = 'Не удалось загрузить дополнительные услуги.';
+
+/** The car's own part of the screen: drawn again only when the rent sum changes. */
+const CarBox = memo(function CarBox({
+  car,
+  rentSum,
+  photos,
+  width,
+}: {
+  car: CarDetailsParams;
+  rentSum: string;
+  photos: string[];
+  width: number;
+}) {
+  return (
+    <View style={styles.carBox}>
+      <View style={styles.carHead}>
+        <FontedText style={styles.model}>{car.model}</FontedText>
+        <SumBadge amount={rentSum} daysCount={car.daysCount} testID="rent-sum" />
+      </View>
+      <PhotoCarousel photos={photos} width={width} />
+      <View style={styles.characteristics}>
+        <Characteristic label="Год" value={car.year} />
+        <Characteristic label="Коробка" value={car.transmission} />
+        <Characteristic label="Объем" value={car.engineV} />
+        <Characteristic label="Привод" value={car.driveUnit} />
+      </View>
+    </View>
+  );
+});
 
 function Characteristic({ label, value }: { label: string; value: string }) {
   return (
@@ -133,19 +162,7 @@ export function CarDetails({ route }: Props) {
     <View style={styles.screen}>
       <ScreenFrame bar={<NavBar title="Детали заказа" onBackPress={onBackPress} />}>
         <ScrollView contentContainerStyle={styles.scroll}>
-          <View style={styles.carBox}>
-            <View style={styles.carHead}>
-              <FontedText style={styles.model}>{car.model}</FontedText>
-              <SumBadge amount={state.rent_sum} daysCount={car.daysCount} testID="rent-sum" />
-            </View>
-            <PhotoCarousel photos={imagesList} width={width} />
-            <View style={styles.characteristics}>
-              <Characteristic label="Год" value={car.year} />
-              <Characteristic label="Коробка" value={car.transmission} />
-              <Characteristic label="Объем" value={car.engineV} />
-              <Characteristic label="Привод" value={car.driveUnit} />
-            </View>
-          </View>
+          <CarBox car={car} rentSum={state.rent_sum} photos={imagesList} width={width} />
           {extras.status === 'failed' ? (
             <RetryPanel message={failureText(LOAD_WHAT, extras.problem)} onAction={extras.retry} />
           ) : (

@@ -1,0 +1,2 @@
+// The phones' bundle holds every screen: expo's runtime there loads nothing apart.
+export {};
