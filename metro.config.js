@@ -23,4 +23,18 @@ config.cacheVersion = [
   createHash('sha256').update(settingsText).digest('hex').slice(0, 16),
 ].join(':');
 
+// The back-office client imports its modules with their ".ts" extension, so that plain Node runs
+// it too; such an import still takes the platform's own variant (name.web.ts) where there is one.
+const { existsSync } = require('node:fs');
+const { dirname } = require('node:path');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform && moduleName.startsWith('.') && moduleName.endsWith('.ts')) {
+    const variant = moduleName.replace(/\.ts$/, `.${platform}.ts`);
+    if (existsSync(resolve(dirname(context.originModulePath), variant))) {
+      return context.resolveRequest(context, variant, platform);
+    }
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -1,6 +1,5 @@
-import { DOMImplementation, DOMParser, type Element, XMLSerializer } from '@xmldom/xmldom';
-
 import { utf8Base64 } from './base64.ts';
+import { parsesAsXml } from './wellFormed.ts';
 
 // The one client of the back office's SOAP 1.1 service. Free of React Native: fetch, the clock
 // and the log come from the caller or the globals, so it also runs in plain Node.
@@ -92,77 +91,53 @@ export class SoapRequest {
 
   /** Builds the envelope for a request record, stores it in xmlRequest and returns it. */
   createRequest(record: RequestRecord): string {
-    const doc = new DOMImplementation().createDocument(null, '', null);
-    const root = doc.createElement('soap:Envelope');
-    doc.appendChild(root);
-    root.setAttribute('xmlns:soap', SOAP_ENVELOPE_NS);
-    root.setAttribute('xmlns:xsi', XSI_NS);
+    const attrs: [string, string][] = [
+      ['xmlns:soap', SOAP_ENVELOPE_NS],
+      ['xmlns:xsi', XSI_NS],
+    ];
     if (this.targetNamespace) {
-      root.setAttribute('xmlns:ch0', this.targetNamespace);
-      root.setAttribute('xmlns:tns', this.targetNamespace);
+      attrs.push(['xmlns:ch0', this.targetNamespace], ['xmlns:tns', this.targetNamespace]);
     }
     if (this.commonTypes) {
-      root.setAttribute('xmlns:ch1', this.commonTypes);
-      root.setAttribute('xmlns:cmn', this.commonTypes);
+      attrs.push(['xmlns:ch1', this.commonTypes], ['xmlns:cmn', this.commonTypes]);
     }
-    root.setAttribute('xmlns:loc', this.serviceNamespace ?? '');
-    root.setAttribute('xmlns:soapenv', SOAP_ENVELOPE_NS);
-
-    this.generateHeader(root);
-    const body = this.appendChild(root, 'soapenv:Body');
-    this.eachRecursive(record, body);
-
+    attrs.push(['xmlns:loc', this.serviceNamespace ?? ''], ['xmlns:soapenv', SOAP_ENVELOPE_NS]);
+    const content = this.generateHeader() + element('soapenv:Body', [], members(record));
     // A parser turns a literal carriage return into a line feed; as a reference it stays.
     this.xmlRequest =
-      XML_DECLARATION + new XMLSerializer().serializeToString(doc).replace(/\r/g, '&#13;');
+      XML_DECLARATION + element('soap:Envelope', attrs, content).replace(/\r/g, '&#13;');
     return this.xmlRequest;
   }
 
-  /** Writes soap:Header with the WS-Security block (empty without credentials). */
-  generateHeader(root: Element): void {
-    const header = this.appendChild(root, 'soap:Header');
-    if (!this.security) return;
-    const security = this.appendChild(header, 'wsse:Security');
-    security.setAttribute('xmlns:wsse', WSSE_NS);
-    security.setAttribute('xmlns:wsu', WSU_NS);
-
+  /** soap:Header with the WS-Security block (empty without credentials). */
+  generateHeader(): string {
+    if (!this.security) return element('soap:Header', [], null);
     const t = this.now();
     const created = new Date(t).toISOString();
     const expires = new Date(t + EXPIRES_AFTER_MS).toISOString();
-
-    const timestamp = this.appendChild(security, 'wsu:Timestamp');
-    timestamp.setAttribute('wsu:Id', 'Timestamp-' + created);
-    this.appendChild(timestamp, 'wsu:Created', created);
-    this.appendChild(timestamp, 'wsu:Expires', expires);
-
-    const token = this.appendChild(security, 'wsse:UsernameToken');
-    token.setAttribute('xmlns:wsu', WSU_NS);
-    token.setAttribute('wsu:Id', 'SecurityToken-' + created);
-    this.appendChild(token, 'wsse:Username', this.security.username);
-    this.appendChild(token, 'wsse:Password', this.security.password);
-  }
-
-  /** Writes the members of a record, in their order, as children of `parent`. */
-  eachRecursive(record: RequestRecord, parent: Element): void {
-    for (const [name, value] of Object.entries(record)) {
-      if (value !== null && typeof value === 'object') {
-        this.eachRecursive(value, this.appendChild(parent, name));
-      } else if (value === null || value === undefined) {
-        this.appendChild(parent, name);
-      } else {
-        this.appendChild(parent, name, typeof value === 'number' ? plainNumber(value) : value);
-      }
-    }
-  }
-
-  /** Appends one element, with a single text child when a text is given, and returns it. */
-  appendChild(parent: Element, name: string, text?: string): Element {
-    const doc = parent.ownerDocument;
-    if (!doc) throw new Error('appendChild: element has no document');
-    const el = doc.createElement(name);
-    if (text !== undefined) el.appendChild(doc.createTextNode(xmlChars(text)));
-    parent.appendChild(el);
-    return el;
+    const timestamp = element(
+      'wsu:Timestamp',
+      [['wsu:Id', 'Timestamp-' + created]],
+      textElement('wsu:Created', [], created) + textElement('wsu:Expires', [], expires),
+    );
+    const token = element(
+      'wsse:UsernameToken',
+      [
+        ['xmlns:wsu', WSU_NS],
+        ['wsu:Id', 'SecurityToken-' + created],
+      ],
+      textElement('wsse:Username', [], this.security.username) +
+        textElement('wsse:Password', [], this.security.password),
+    );
+    const security = element(
+      'wsse:Security',
+      [
+        ['xmlns:wsse', WSSE_NS],
+        ['xmlns:wsu', WSU_NS],
+      ],
+      timestamp + token,
+    );
+    return element('soap:Header', [], security);
   }
 
   /**
@@ -246,22 +221,52 @@ class MalformedReply extends Error {}
 export const xmlChars = (text: string): string =>
   text.replace(/[^\t\n\r\u0020-\ud7ff\ue000-\ufffd\u{10000}-\u{10ffff}]/gu, '');
 
+// The envelope is written as text, in the form a DOM serializer gives: names as they are, an
+// element without content closed at once, and in texts and attribute values every character
+// that could end them written as a reference.
+const REFERENCE: Record<string, string> = { '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' };
+const reference = (c: string) => REFERENCE[c] ?? '&#' + c.charCodeAt(0) + ';';
+const text = (value: string) => xmlChars(value).replace(/[<&>]/g, reference);
+const attribute = (value: string) => value.replace(/[<>&"\t\n\r]/g, reference);
+
+// An XML name, with at most one prefix: record keys are the service's element names.
+const XML_NAME = /^[\p{L}_][\p{L}\p{N}_.\u00b7-]*(?::[\p{L}_][\p{L}\p{N}_.\u00b7-]*)?$/u;
+
+/**
+ * One element; `content` is markup already written. With no children (null, or no markup) the
+ * tag is closed at once; a text, even an empty one, is a child.
+ */
+function element(name: string, attrs: [string, string][], content: string | null): string {
+  const open = openTag(name, attrs);
+  return content === null || content === '' ? open + '/>' : `${open}>${content}</${name}>`;
+}
+
+/** An element with one text child. */
+const textElement = (name: string, attrs: [string, string][], value: string): string =>
+  `${openTag(name, attrs)}>${text(value)}</${name}>`;
+
+function openTag(name: string, attrs: [string, string][]): string {
+  if (!XML_NAME.test(name)) throw new Error(`createRequest: "${name}" is not an element name`);
+  return '<' + name + attrs.map(([k, v]) => ` ${k}="${attribute(v)}"`).join('');
+}
+
+/** The members of a record, in their order, as elements. */
+function members(record: RequestRecord): string {
+  let out = '';
+  for (const [name, value] of Object.entries(record)) {
+    if (value !== null && typeof value === 'object') out += element(name, [], members(value));
+    else if (value === null || value === undefined) out += element(name, [], null);
+    else out += textElement(name, [], typeof value === 'number' ? plainNumber(value) : value);
+  }
+  return out;
+}
+
 export type Exchange =
   | { ok: true; text: string }
   | { ok: false; failure: 'connection' | 'time-out' | 'malformed' | 'cancelled' };
 
-function checkWellFormed(text: string): void {
-  try {
-    const parser = new DOMParser({
-      // Every level counts: xmldom reports an unquoted attribute or a bare "&" as a warning.
-      onError: () => {
-        throw new MalformedReply('not well-formed');
-      },
-    });
-    const doc = parser.parseFromString(text, 'text/xml');
-    if (!doc.documentElement) throw new MalformedReply('no root element');
-    if (!referencesWellFormed(text)) throw new MalformedReply('bad reference');
-  } catch {
+function checkWellFormed(reply: string): void {
+  if (!parsesAsXml(reply) || !referencesWellFormed(reply)) {
     throw new MalformedReply('not well-formed');
   }
 }

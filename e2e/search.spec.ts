@@ -99,3 +99,19 @@ test('a search screen whose locations fail offers a retry', async ({ page }) => 
   await page.getByRole('button', { name: 'Повторить' }).click();
   await expect(page.getByTestId('pickup-field')).toContainText('АЭРОПОРТ ПУЛКОВО');
 });
+
+// The browser's own parser judges the replies here: a page that is not XML is a refusing
+// service, never a list.
+test('a locations reply that is not well-formed XML is told as a service failure', async ({
+  page,
+}) => {
+  await setFaults({ locations: { fail: 'html200', times: 1 } });
+  await page.goto('/');
+  await expect(
+    page.getByText(
+      'Не удалось загрузить список мест получения и классов автомобилей. Сервис сейчас не может выполнить запрос. Попробуйте ещё раз чуть позже.',
+    ),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(page.getByTestId('days-ready')).toBeVisible();
+});

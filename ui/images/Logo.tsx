@@ -1,18 +1,24 @@
-import { Image } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
-import { Pictures } from './pictures';
+import { PictureRatio, Pictures } from './pictures';
 
-type Props = { width?: number | `${number}%`; height?: number };
-
-/** The drivaro word mark: a red badge with a white road and the name in near-black. */
-export function Logo({ width = 160, height = 52.673 }: Props) {
+/**
+ * The drivaro word mark: a red badge with a white road and the name in near-black. As wide as
+ * its place allows, up to `height` high, always in its own shape.
+ */
+export function Logo({ height = 52.673 }: { height?: number }) {
+  const ratio = PictureRatio.Logo;
   return (
-    <Image
-      source={Pictures.Logo}
-      style={{ width, height }}
-      resizeMode="contain"
-      accessibilityLabel="drivaro"
-      accessibilityRole="image"
-    />
+    <View style={{ width: '100%', maxWidth: height * ratio, aspectRatio: ratio }}>
+      <Image
+        source={Pictures.Logo}
+        style={styles.fill}
+        resizeMode="contain"
+        accessibilityLabel="drivaro"
+        accessibilityRole="image"
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { width: '100%', height: '100%' } });

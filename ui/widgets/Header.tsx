@@ -8,7 +8,7 @@ export function Header() {
   const { ContainerStyles, Height } = CorrectionPlatformStyles.LogoStyles;
   return (
     <View style={[ContainerStyles, { backgroundColor: 'white' }]} testID="header">
-      <Logo width="100%" height={Height} />
+      <Logo height={Height} />
     </View>
   );
 }

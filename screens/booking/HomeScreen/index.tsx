@@ -14,7 +14,7 @@ import { firstScreenSettled } from '../../../ui/firstScreen';
 import { Radii, Spacing, TypeSize } from '../../../ui/theme';
 import { useLatest, useLoad } from '../../../ui/useLoad';
 import { Button } from '../../../ui/widgets/Button';
-import { Pictures } from '../../../ui/images/pictures';
+import { PictureRatio, Pictures } from '../../../ui/images/pictures';
 import { DateTimeDialog } from '../../../ui/widgets/DateTimeDialog';
 import { FontedText } from '../../../ui/widgets/FontedText';
 import { Footer } from '../../../ui/widgets/Footer';
@@ -39,6 +39,9 @@ import {
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 type OpenPicker = 'from' | 'to' | 'class' | null;
+
+// A field's icon: this wide, as high as its own shape.
+const ICON_WIDTH = 20;
 
 const PICKUP_TEXT = 'Выберите где вы хотите получить авто';
 const RETURN_TEXT = 'Выберите где вы хотите вернуть авто';
@@ -68,7 +71,10 @@ function PlaceField({
       accessibilityLabel={value || placeholder}
       testID={testID}
     >
-      <Image source={Pictures[icon]} style={styles.fieldIcon} />
+      <Image
+        source={Pictures[icon]}
+        style={[styles.fieldIcon, { height: ICON_WIDTH / PictureRatio[icon] }]}
+      />
       <FontedText style={[styles.fieldText, !value && styles.placeholder]} numberOfLines={1}>
         {value || placeholder}
       </FontedText>
@@ -307,7 +313,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.s,
     minHeight: 44,
   },
-  fieldIcon: { width: 20, height: 20, resizeMode: 'contain', marginRight: Spacing.s },
+  fieldIcon: { width: ICON_WIDTH, resizeMode: 'contain', marginRight: Spacing.s },
   fieldText: { flex: 1, fontSize: TypeSize.body, color: Colors.GrayText },
   placeholder: { color: Colors.GrayLabel },
   switchRow: {
