@@ -64,7 +64,7 @@ test('the page speaks Russian before the app runs', async ({ browser }) => {
   const page = await context.newPage();
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
-  await expect(page.locator('.boot-logo')).toHaveText('drivaro');
+  await expect(page.getByRole('img', { name: 'drivaro' })).toBeVisible();
   expect(await page.locator('noscript').textContent()).toMatch(/включите JavaScript/);
   await context.close();
 });

@@ -228,6 +228,11 @@ const watch = (page, name) =>
 const markOf = (page, name) =>
   page.waitForFunction((n) => window.__marks[n], name, { polling: 50 }).then((h) => h.jsonValue());
 
+async function untilSearchReady(page) {
+  await watch(page, 'searchReady');
+  return markOf(page, 'searchReady');
+}
+
 /** Clicks the element in the page and gives the moment of the click, by the page's clock. */
 const clickAt = (page, selector) =>
   page.evaluate((s) => {
@@ -279,10 +284,7 @@ async function startup(browser, appDist, blankDist) {
   stand = await startStand(appDist);
   for (let i = 0; i < RUNS; i++) {
     const { page, close } = await openPage(browser, origin('http') + '/', { slowdown: SLOWDOWN });
-    await page.evaluate(
-      ([n, code]) => (window.__watch[n] = new Function('return ' + code)),
-      ['searchReady', READY.searchReady],
-    );
+    await watch(page, 'searchReady');
     app.fcp.push(await fcp(page));
     app.ready.push(await markOf(page, 'searchReady'));
     await close();
@@ -296,10 +298,7 @@ async function journeyOnce(browser, startupNames) {
   const { page, close } = await openPage(browser, origin('http') + '/');
   const out = {};
   // the search: from the script's arrival to the places and the rental length shown
-  await page.evaluate(
-    ([n, code]) => (window.__watch[n] = new Function('return ' + code)),
-    ['searchReady', READY.searchReady],
-  );
+  await watch(page, 'searchReady');
   const ready = await markOf(page, 'searchReady');
   const scriptEnd = await page.evaluate(
     (names) =>
@@ -349,11 +348,7 @@ async function journeyOnce(browser, startupNames) {
 /** "Найти" to the list, and to the last of the photos, by their replies. */
 async function photosOnce(browser, scheme, want) {
   const { page, close } = await openPage(browser, origin(scheme) + '/');
-  await page.evaluate(
-    ([n, code]) => (window.__watch[n] = new Function('return ' + code)),
-    ['searchReady', READY.searchReady],
-  );
-  await markOf(page, 'searchReady');
+  await untilSearchReady(page);
   await page.evaluate(() => performance.clearResourceTimings());
   await page.evaluate(() => performance.setResourceTimingBufferSize(1000));
   const list = await timeClick(page, '[data-testid="search-button"]', 'listShown');
@@ -383,11 +378,7 @@ async function photosOnce(browser, scheme, want) {
 /** Taps on a switch and on a counter with many extras; each tap's time to its next paint. */
 async function extrasOnce(browser) {
   const { page, close } = await openPage(browser, origin('http') + '/', { slowdown: SLOWDOWN });
-  await page.evaluate(
-    ([n, code]) => (window.__watch[n] = new Function('return ' + code)),
-    ['searchReady', READY.searchReady],
-  );
-  await markOf(page, 'searchReady');
+  await untilSearchReady(page);
   await timeClick(page, '[data-testid="search-button"]', 'listShown');
   await timeClick(page, '[data-testid^="car-"]', 'detailsReady');
   // the categories open with the screen, so every extra is drawn
@@ -415,11 +406,7 @@ async function extrasOnce(browser) {
 /** The list of many offers scrolled to its end: the longest task meanwhile. */
 async function scrollOnce(browser) {
   const { page, close } = await openPage(browser, origin('http') + '/', { slowdown: SLOWDOWN });
-  await page.evaluate(
-    ([n, code]) => (window.__watch[n] = new Function('return ' + code)),
-    ['searchReady', READY.searchReady],
-  );
-  await markOf(page, 'searchReady');
+  await untilSearchReady(page);
   await timeClick(page, '[data-testid="search-button"]', 'listShown');
   await page.waitForTimeout(1000);
   await page.evaluate(() => (window.__long = []));

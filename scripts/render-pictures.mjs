@@ -1,7 +1,7 @@
 // Renders the SVG sources of src/Content/sources to the PNG pictures the app ships (3x). Text in
 // a drawing is set in the app's face, named "MainFont" in the source.
 // Run by hand after changing a drawing: node scripts/render-pictures.mjs [Name ...]
-import { readdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -30,5 +30,8 @@ for (const file of readdirSync(join(root, 'sources')).filter((f) => f.endsWith('
   await page.evaluate(() => document.fonts.load('19px MainFont'));
   const el = await page.$('svg');
   await el.screenshot({ path: join(root, file.replace(/\.svg$/, '.png')), omitBackground: true });
+  // the page shows the logo before the app's script runs
+  if (file === 'Logo.svg')
+    copyFileSync(join(root, 'Logo.png'), join(root, '..', '..', 'public', 'logo.png'));
 }
 await browser.close();
