@@ -37,12 +37,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
-// A module runs when it is first used, not all at start: the first screen comes up before the
-// code of the others has run.
+// In the browser a module runs when it is first used, not all at start: the first screen comes
+// up before the code of the others has run. Hermes maps its bytecode in and gains little from
+// it, while each inlined require makes the bytecode larger.
 const expoTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await expoTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const expo = await expoTransformOptions(entryPoints, options, ...rest);
+  const inlineRequires = options.platform === 'web';
+  return { ...expo, transform: { ...expo.transform, inlineRequires } };
 };
 
 module.exports = config;
