@@ -14,44 +14,26 @@ import { readDeviceValues } from '../base/device';
 import type { RootStackParamList } from '../navigation/routes';
 import { documentTitle, webLinking } from '../navigation/webLinking';
 
-// The search opens at start; every other screen's code comes when it is first opened.
-const CarDetails = lazyScreen(() =>
-  import('../screens/booking/CarDetails').then((m) => m.CarDetails),
-);
-const CarsList = lazyScreen(() => import('../screens/booking/CarsList').then((m) => m.CarsList));
-const DriverDetails = lazyScreen(() =>
-  import('../screens/booking/DriverDetails').then((m) => m.DriverDetails),
-);
-const OrderData = lazyScreen(() => import('../screens/booking/OrderData').then((m) => m.OrderData));
-const PayAlfa = lazyScreen(() => import('../screens/booking/PayAlfa').then((m) => m.PayAlfa));
-const NoCarsSearch = lazyScreen(() =>
-  import('../screens/help/NoCarsSearch').then((m) => m.NoCarsSearch),
-);
-const OrderInfo = lazyScreen(() => import('../screens/orders/OrderInfo').then((m) => m.OrderInfo));
-const OrdersList = lazyScreen(() =>
-  import('../screens/orders/OrdersList').then((m) => m.OrdersList),
-);
-const Conditions = lazyScreen(() =>
-  import('../screens/help/ConditionsFAQ').then((m) => m.Conditions),
-);
-const FAQ = lazyScreen(() => import('../screens/help/ConditionsFAQ').then((m) => m.FAQ));
-
-const LATER_SCREENS = [
-  CarsList,
-  CarDetails,
-  DriverDetails,
-  OrderData,
-  PayAlfa,
-  NoCarsSearch,
-  OrdersList,
-  OrderInfo,
-  Conditions,
-  FAQ,
-];
-
-// Once the search shows its places and rental length, the other screens' code comes too, so
-// that opening them waits only for their data.
-afterFirstScreen(() => LATER_SCREENS.forEach((s) => s.preload()));
+// The search opens at start; every other screen's code comes apart from the start-up's. Once the
+// search shows its places and rental length, that code is fetched too, so that opening a screen
+// waits only for its data.
+const Later = {
+  CarsList: lazyScreen(() => import('../screens/booking/CarsList').then((m) => m.CarsList)),
+  CarDetails: lazyScreen(() => import('../screens/booking/CarDetails').then((m) => m.CarDetails)),
+  DriverDetails: lazyScreen(() =>
+    import('../screens/booking/DriverDetails').then((m) => m.DriverDetails),
+  ),
+  OrderData: lazyScreen(() => import('../screens/booking/OrderData').then((m) => m.OrderData)),
+  PayAlfa: lazyScreen(() => import('../screens/booking/PayAlfa').then((m) => m.PayAlfa)),
+  NoCarsSearch: lazyScreen(() =>
+    import('../screens/help/NoCarsSearch').then((m) => m.NoCarsSearch),
+  ),
+  OrdersList: lazyScreen(() => import('../screens/orders/OrdersList').then((m) => m.OrdersList)),
+  OrderInfo: lazyScreen(() => import('../screens/orders/OrderInfo').then((m) => m.OrderInfo)),
+  Conditions: lazyScreen(() => import('../screens/help/ConditionsFAQ').then((m) => m.Conditions)),
+  FAQ: lazyScreen(() => import('../screens/help/ConditionsFAQ').then((m) => m.FAQ)),
+};
+afterFirstScreen(() => Object.values(Later).forEach((s) => s.preload()));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -60,16 +42,16 @@ export function MyStack() {
   return (
     <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Home" component={HomeScreen} />
-      <Stack.Screen name="CarsList" component={CarsList} />
-      <Stack.Screen name="CarDetails" component={CarDetails} />
-      <Stack.Screen name="DriverDetails" component={DriverDetails} />
-      <Stack.Screen name="OrderData" component={OrderData} />
-      <Stack.Screen name="OrdersList" component={OrdersList} />
-      <Stack.Screen name="OrderInfo" component={OrderInfo} />
-      <Stack.Screen name="PayAlfa" component={PayAlfa} />
-      <Stack.Screen name="NoCarsSearch" component={NoCarsSearch} />
-      <Stack.Screen name="Conditions" component={Conditions} />
-      <Stack.Screen name="FAQ" component={FAQ} />
+      <Stack.Screen name="CarsList" component={Later.CarsList} />
+      <Stack.Screen name="CarDetails" component={Later.CarDetails} />
+      <Stack.Screen name="DriverDetails" component={Later.DriverDetails} />
+      <Stack.Screen name="OrderData" component={Later.OrderData} />
+      <Stack.Screen name="OrdersList" component={Later.OrdersList} />
+      <Stack.Screen name="OrderInfo" component={Later.OrderInfo} />
+      <Stack.Screen name="PayAlfa" component={Later.PayAlfa} />
+      <Stack.Screen name="NoCarsSearch" component={Later.NoCarsSearch} />
+      <Stack.Screen name="Conditions" component={Later.Conditions} />
+      <Stack.Screen name="FAQ" component={Later.FAQ} />
     </Stack.Navigator>
   );
 }

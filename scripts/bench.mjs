@@ -264,10 +264,11 @@ const results = { date: new Date().toISOString(), runs: RUNS, rows: [], lighthou
 const KB = (n) => `${(n / 1024).toFixed(0)} KB`;
 const MS = (n) => `${n.toFixed(0)} ms`;
 
-function row(name, blank, app, { goal, limit, ratio = blank != null }) {
-  const r = ratio && blank ? app / blank : null;
-  const met = limit == null ? null : (ratio ? r : app) <= limit;
-  results.rows.push({ name, blank, app, ratio: r, goal, met });
+/** One figure; with the blank app's beside it, the goal is a ratio, else a limit in `unit`. */
+function row(name, blank, app, { goal, limit, unit = 'ms' }) {
+  const ratio = blank ? app / blank : null;
+  const met = limit == null ? null : (ratio ?? app) <= limit;
+  results.rows.push({ name, unit, blank, app, ratio, goal, met });
 }
 
 async function startup(browser, appDist, blankDist) {
@@ -382,7 +383,6 @@ async function extrasOnce(browser) {
   await timeClick(page, '[data-testid="search-button"]', 'listShown');
   await timeClick(page, '[data-testid^="car-"]', 'detailsReady');
   // the categories open with the screen, so every extra is drawn
-  const rows = await page.locator('[data-testid^="extra-switch-"]').count();
   const taps = [];
   const tap = async (locator) => {
     const before = await page.evaluate(() => window.__events.length);
@@ -400,7 +400,7 @@ async function extrasOnce(browser) {
   if (!(await sw.isChecked())) await tap(sw);
   for (let i = 0; i < 3; i++) await tap(plus);
   await close();
-  return { worst: Math.max(...taps), median: median(taps), rows };
+  return Math.max(...taps);
 }
 
 /** The list of many offers scrolled to its end: the longest task meanwhile. */
@@ -426,13 +426,9 @@ async function scrollOnce(browser) {
     last = pos;
   }
   await page.waitForTimeout(500);
-  const out = await page.evaluate(() => ({
-    longest: Math.max(0, ...window.__long),
-    cards: document.querySelectorAll('[data-testid^="car-"]').length,
-    lastCard: document.body.innerText.includes('300'),
-  }));
+  const longest = await page.evaluate(() => Math.max(0, ...window.__long));
   await close();
-  return out;
+  return longest;
 }
 
 async function lighthouseRun() {
@@ -506,15 +502,17 @@ const startupScripts = (dist) =>
   [...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<script src="\/([^"]+)"/g)].map(
     (m) => join(dist, m[1]),
   );
-const searchJs = sizeOf(startupScripts(appWeb));
-const appScripts = startupScripts(appWeb).map((f) => f.slice(appWeb.length));
+const appStartup = startupScripts(appWeb);
+const searchJs = sizeOf(appStartup);
+const appScripts = appStartup.map((f) => f.slice(appWeb.length));
 row('web JS the search screen takes, gzip', blankJs.gz, searchJs.gz, {
   goal: '≤ 1.8×',
   limit: 1.8,
+  unit: 'KB',
 });
-row('web JS the search screen takes, raw', blankJs.raw, searchJs.raw, {});
-row('web JS of the whole app, gzip', blankJs.gz, appJsAll.gz, {});
-row('Android Hermes bytecode', blankHbc, appHbc, { goal: '≤ 1.6×', limit: 1.6 });
+row('web JS the search screen takes, raw', blankJs.raw, searchJs.raw, { unit: 'KB' });
+row('web JS of the whole app, gzip', blankJs.gz, appJsAll.gz, { unit: 'KB' });
+row('Android Hermes bytecode', blankHbc, appHbc, { goal: '≤ 1.6×', limit: 1.6, unit: 'KB' });
 row(`web first contentful paint, ${SLOWDOWN}× CPU`, start.blankFcp, start.appFcp, {});
 row(
   `web search screen ready, ${SLOWDOWN}× CPU (× the blank app's first paint)`,
@@ -584,30 +582,20 @@ stand = await startStand(appWeb, { extras: 60 });
 const extras = [];
 for (let i = 0; i < RUNS; i++) extras.push(await extrasOnce(browser));
 await stop(stand);
-row(
-  `60 extras: a tap to its next paint, worst, ${SLOWDOWN}× CPU`,
-  null,
-  median(extras.map((e) => e.worst)),
-  {
-    goal: '≤ 50 ms',
-    limit: 50,
-  },
-);
+row(`60 extras: a tap to its next paint, worst, ${SLOWDOWN}× CPU`, null, median(extras), {
+  goal: '≤ 50 ms',
+  limit: 50,
+});
 
 step(`300 offers at ${SLOWDOWN}× CPU: the list scrolled to its end`);
 stand = await startStand(appWeb, { fleet: 300 });
 const scrolls = [];
 for (let i = 0; i < Math.min(RUNS, 3); i++) scrolls.push(await scrollOnce(browser));
 await stop(stand);
-row(
-  `300 offers scrolled to the end: longest task, ${SLOWDOWN}× CPU`,
-  null,
-  median(scrolls.map((s) => s.longest)),
-  {
-    goal: '≤ 200 ms',
-    limit: 200,
-  },
-);
+row(`300 offers scrolled to the end: longest task, ${SLOWDOWN}× CPU`, null, median(scrolls), {
+  goal: '≤ 200 ms',
+  limit: 200,
+});
 await browser.close();
 
 step('Lighthouse, mobile, default throttling');
@@ -618,7 +606,7 @@ await stop(stand);
 // ---------------------------------------------------------------------------------------------
 // The table
 
-const fmt = (r, v) => (v == null ? '' : /KB|bytecode|JS/.test(r.name) ? KB(v) : MS(v));
+const fmt = (r, v) => (v == null ? '' : r.unit === 'KB' ? KB(v) : MS(v));
 const lines = [
   '| figure | blank app | drivaro | ratio | goal | met |',
   '|---|---|---|---|---|---|',

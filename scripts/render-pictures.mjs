@@ -7,16 +7,11 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { MAIN_FONT_TTF } from './main-font.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', 'src', 'Content');
-const face = readFileSync(
-  join(
-    here,
-    '..',
-    'node_modules/@expo-google-fonts/roboto-condensed/300Light/RobotoCondensed_300Light.ttf',
-  ),
-).toString('base64');
+const face = readFileSync(MAIN_FONT_TTF).toString('base64');
 const only = process.argv.slice(2);
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const page = await browser.newPage({ deviceScaleFactor: 3 });

@@ -5,11 +5,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
 
+import { MAIN_FONT_TTF } from './main-font.mjs';
+
 const root = join(import.meta.dirname, '..');
-const source = join(
-  root,
-  'node_modules/@expo-google-fonts/roboto-condensed/300Light/RobotoCondensed_300Light.ttf',
-);
 const ranges = [
   [0x20, 0x7e], // Basic Latin
   [0xa0, 0xff], // Latin-1: no-break space, «», °, ×
@@ -19,6 +17,6 @@ const ranges = [
 let text = '₽№−';
 for (const [from, to] of ranges) for (let c = from; c <= to; c++) text += String.fromCodePoint(c);
 
-const out = await subsetFont(readFileSync(source), text, { targetFormat: 'woff2' });
+const out = await subsetFont(readFileSync(MAIN_FONT_TTF), text, { targetFormat: 'woff2' });
 writeFileSync(join(root, 'public', 'fonts', 'main.woff2'), out);
 console.log(`public/fonts/main.woff2: ${out.length} bytes`);
