@@ -24,7 +24,7 @@ const Later = {
     import('../screens/booking/DriverDetails').then((m) => m.DriverDetails),
   ),
   OrderData: lazyScreen(() => import('../screens/booking/OrderData').then((m) => m.OrderData)),
-  PayAlfa: lazyScreen(() => import('../screens/booking/PayAlfa').then((m) => m.PayAlfa)),
+  Payment: lazyScreen(() => import('../screens/booking/Payment').then((m) => m.Payment)),
   NoCarsSearch: lazyScreen(() =>
     import('../screens/help/NoCarsSearch').then((m) => m.NoCarsSearch),
   ),
@@ -48,7 +48,7 @@ export function MyStack() {
       <Stack.Screen name="OrderData" component={Later.OrderData} />
       <Stack.Screen name="OrdersList" component={Later.OrdersList} />
       <Stack.Screen name="OrderInfo" component={Later.OrderInfo} />
-      <Stack.Screen name="PayAlfa" component={Later.PayAlfa} />
+      <Stack.Screen name="Payment" component={Later.Payment} />
       <Stack.Screen name="NoCarsSearch" component={Later.NoCarsSearch} />
       <Stack.Screen name="Conditions" component={Later.Conditions} />
       <Stack.Screen name="FAQ" component={Later.FAQ} />

@@ -1,3 +1,6 @@
+import type { DriverData, OrderData } from '../base/booking.ts';
+import { formatDateTime } from '../base/dates.ts';
+import { bookingShareKopecks, money } from '../base/money.ts';
 import { fail, ok, type Result } from './result.ts';
 import { exchangeText } from './site.ts';
 
@@ -40,6 +43,55 @@ export async function registerPreAuth(
   return ok({ formUrl, orderId: typeof orderId === 'string' ? orderId : '' });
 }
 
+/** Statuses of a pre-authorised order that let it be registered: held (1) or paid (2). */
+export const PAID_STATUSES: readonly number[] = [1, 2];
+export const isPaidStatus = (status: number): boolean => PAID_STATUSES.includes(status);
+
+/** The order as the bank's page shows it to the customer. */
+export function jsonParams(o: OrderData, d: DriverData): string {
+  const p = o.requestCarsParams;
+  return JSON.stringify({
+    dropin_date: formatDateTime(p.dateFrom),
+    dropoff_date: formatDateTime(p.dateTo),
+    carUid: o.uid,
+    inPynkt: p.locationFromName,
+    outPynkt: p.locationToName,
+    countDay: p.daysCount,
+    phone: d.phone,
+    fio: d.name,
+    amount: bookingShareKopecks(money(o.totalPrice)),
+    carName: o.carModel,
+  });
+}
+
+/** A lone surrogate cannot be percent-encoded (encodeURIComponent throws): it becomes U+FFFD. */
+export const wellFormed = (s: string): string =>
+  s.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
+
+export type BankPeers = { siteBaseUrl: string; bankGatewayUrl: string; bankToken: string };
+
+/** The registration address: six query parameters in order, each percent-encoded. */
+export function registrationUrl(
+  peers: BankPeers,
+  orderNumber: string,
+  o: OrderData,
+  d: DriverData,
+) {
+  const q: [string, string][] = [
+    ['token', peers.bankToken],
+    ['orderNumber', orderNumber],
+    ['amount', String(bookingShareKopecks(money(o.totalPrice)))],
+    ['returnUrl', peers.siteBaseUrl + '/orderinfo'],
+    ['failUrl', peers.siteBaseUrl + '/contact-us'],
+    ['jsonParams', jsonParams(o, d)],
+  ];
+  return (
+    peers.bankGatewayUrl +
+    '/payment/rest/registerPreAuth.do?' +
+    q.map(([k, v]) => `${k}=${encodeURIComponent(wellFormed(v))}`).join('&')
+  );
+}
+
 /** The order's status at the bank: 1 (amount held) and 2 (paid) are paid. */
 export async function orderStatus(
   gatewayUrl: string,
@@ -59,4 +111,14 @@ export async function orderStatus(
   const status = Number(r.value.orderStatus);
   if (r.value.orderStatus === undefined || !Number.isInteger(status)) return refusal(op, r.value);
   return ok(status);
+}
+
+/** The bank's calls for one shop. */
+export function createBank(peers: BankPeers, fetchFn?: typeof fetch) {
+  return {
+    register: (o: OrderData, d: DriverData, orderNumber: string) =>
+      registerPreAuth(registrationUrl(peers, orderNumber, o, d), fetchFn),
+    status: (orderId: string) =>
+      orderStatus(peers.bankGatewayUrl, peers.bankToken, orderId, fetchFn),
+  };
 }

@@ -10,6 +10,7 @@ import {
   WSU_NS,
   XSI_NS,
   xmlChars,
+  credentialsOf,
 } from './soapRequest';
 
 // The envelope is written as text; this is how a DOM serializer writes the same tree, built
@@ -111,7 +112,9 @@ describe('the envelope as text', () => {
       fc.property(options, fc.dictionary(name, value, { maxKeys: 5 }), (o, record) => {
         const client = new SoapRequest({ ...o, now: () => NOW, log: { warn() {}, error() {} } });
         const wire = client.createRequest({ 'loc:Op': record });
-        expect(wire).toBe(domEnvelope({ ...o, security: client.security }, { 'loc:Op': record }));
+        expect(wire).toBe(
+          domEnvelope({ ...o, security: credentialsOf(o.security) }, { 'loc:Op': record }),
+        );
       }),
       { numRuns: RUNS },
     );

@@ -1,8 +1,11 @@
 import { AppSettings } from '../base/settings';
+import { createBank } from './bank';
 import { createBackOffice } from './operations';
+import { createSite } from './site';
 import { SoapRequest } from './soapRequest';
 
-// The one SOAP client of the process, and the operations that go through it.
+// The one SOAP client of the process, and the calls to each peer that go through this build's
+// settings.
 export const soapRequest = new SoapRequest({
   security: AppSettings.security,
   targetNamespace: AppSettings.targetNamespace,
@@ -12,3 +15,5 @@ export const soapRequest = new SoapRequest({
 });
 
 export const backOffice = createBackOffice(soapRequest);
+export const site = createSite(AppSettings.siteBaseUrl);
+export const bank = createBank(AppSettings);

@@ -162,7 +162,7 @@ describe('readers', () => {
 
   it('the chosen extras are one compact JSON text with Cyrillic as it is', () => {
     expect(extrasJson([])).toBe('{"car":[]}');
-    expect(extrasJson([{ УИД: 'e1', Цена: 900, Количество: 2 }])).toBe(
+    expect(extrasJson([{ id: 'e1', price: 900, count: 2 }])).toBe(
       '{"car":[{"УИД":"e1","Цена":900,"Количество":2}]}',
     );
   });
@@ -198,7 +198,7 @@ describe('operations against the stand', () => {
     const cars = await bo.getCars(from, from + 3 * day, '');
     if (!cars.ok || cars.value.kind !== 'cars') throw new Error('getCars failed');
     const first = cars.value.cars[0];
-    expect(first.allpriceWithLgot).toMatch(/^\d{1,3}(\s\d{3})*$/);
+    expect(first.discountedPrice).toMatch(/^\d{1,3}(\s\d{3})*$/);
 
     const none = await bo.getCars(from, from + 3 * day, 'Кабриолет');
     expect(none.ok && none.value.kind).toBe('comment');
@@ -224,7 +224,7 @@ describe('operations against the stand', () => {
     });
     expect(registered).toEqual({ ok: true, value: undefined });
     const mine = await bo.getOrders(device);
-    expect(mine.ok && mine.value.map((o) => [o.Статус, o.ЦенаЗаказа, o.ДопУслуги.length])).toEqual([
+    expect(mine.ok && mine.value.map((o) => [o.status, o.price, o.extras.length])).toEqual([
       ['Предварительная', '6555', 1],
     ]);
     const state = await standState();
@@ -235,8 +235,8 @@ describe('operations against the stand', () => {
     expect(await bo.failOrder('', '+7 (912) 345 67-89')).toEqual({ ok: true, value: undefined });
 
     const info = await bo.conditionsFaq();
-    expect(info.ok && info.value.условия?.length).toBeGreaterThan(0);
-    expect(info.ok && info.value.FAQ?.length).toBeGreaterThan(0);
+    expect(info.ok && info.value.conditions?.length).toBeGreaterThan(0);
+    expect(info.ok && info.value.faq?.length).toBeGreaterThan(0);
   });
 
   it.each([

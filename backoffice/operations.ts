@@ -1,15 +1,20 @@
 import { toBackOfficeDateTime } from '../base/dates.ts';
+import { parseAmount, toNumber } from '../base/money.ts';
 import type {
-  CarRecord,
+  Car,
   CarsAnswer,
-  ConditionsFaqAnswer,
-  ExtraRecord,
+  ChosenExtra,
+  ConditionsFaq,
+  Extra,
   InfoEntry,
-  LocationsAnswer,
-  OrderLine,
-  OrderRecord,
+  ListedOrder,
+  Location,
   OrderRegistration,
-} from './records.ts';
+  Places,
+  PlacedOrder,
+  PlacedOrderLine,
+} from '../base/booking.ts';
+import { isTrue } from './records.ts';
 import { fail, ok, type Result } from './result.ts';
 import type { RequestRecord, SoapRequest } from './soapRequest.ts';
 
@@ -36,6 +41,12 @@ const str = (v: unknown): string =>
 const isAmount = (v: unknown) =>
   (typeof v === 'number' && Number.isFinite(v)) ||
   (typeof v === 'string' && /^\d+(\.\d+)?$/.test(v.replace(/\s/g, '')));
+
+/** A number text read exactly; unreadable is 0. */
+const amountNumber = (text: string): number => {
+  const a = parseAmount(text);
+  return a ? toNumber(a) : 0;
+};
 
 function capture(op: string, reply: string | undefined, re: RegExp): Result<string> {
   if (reply === undefined) return fail('no-reply', op);
@@ -93,7 +104,7 @@ export function isFault(reply: string): boolean {
 
 // ---- readers: pure, from the raw reply text ----
 
-export function readLocations(reply: string | undefined): Result<LocationsAnswer> {
+export function readLocations(reply: string | undefined): Result<Places> {
   const op = 'loc:locations';
   const p = payload(op, reply, PATTERNS.locations);
   if (!p.ok) return p;
@@ -101,7 +112,7 @@ export function readLocations(reply: string | undefined): Result<LocationsAnswer
   if (!isObj(v) || !Array.isArray(v.locations) || !Array.isArray(v.classes)) {
     return fail('bad-shape', op, 'expected "locations" and "classes" lists');
   }
-  const locations = [];
+  const locations: Location[] = [];
   for (const l of v.locations) {
     if (!isObj(l) || typeof l.uid !== 'string' || typeof l.name !== 'string') {
       return fail('bad-shape', op, 'a location without "uid" or "name"');
@@ -125,24 +136,13 @@ export function readDays(reply: string | undefined): Result<number> {
   return ok(parseInt(c.value, 10));
 }
 
-const CAR_TEXT_FIELDS = [
-  'markaAMT',
-  'volumeEngine',
-  'year',
-  'korobka',
-  'priceforday',
-  'zalog',
-  'Privod',
-  'DescriptionZalog',
-] as const;
-
 /** The one-record "no car is free" answer, or the cars. */
 export function readCarsList(op: string, list: unknown[]): Result<CarsAnswer> {
   if (list.length === 1 && isObj(list[0])) {
     const comment = list[0].Comment;
     if (typeof comment === 'string' && comment !== '') return ok({ kind: 'comment', comment });
   }
-  const cars: CarRecord[] = [];
+  const cars: Car[] = [];
   for (const item of list) {
     if (!isObj(item) || typeof item.uid !== 'string' || item.uid === '') {
       return fail('bad-shape', op, 'a car without "uid"');
@@ -150,20 +150,26 @@ export function readCarsList(op: string, list: unknown[]): Result<CarsAnswer> {
     if (!isAmount(item.allprice) || !isAmount(item.allpriceWithLgot)) {
       return fail('bad-shape', op, `car ${item.uid}: no readable price for the period`);
     }
-    const car = {
+    cars.push({
       uid: item.uid,
-      name: item.name,
+      number: item.name,
       priceGroup: item.priceGroup,
+      model: str(item.markaAMT),
       class: item.class,
-      typeFuel: item.typeFuel,
-      countSeats: item.countSeats,
-      DopSeats: item.DopSeats,
-      dopuslugi: item.dopuslugi,
-      allprice: str(item.allprice),
-      allpriceWithLgot: str(item.allpriceWithLgot),
-    } as CarRecord;
-    for (const f of CAR_TEXT_FIELDS) car[f] = str(item[f]);
-    cars.push(car);
+      fuel: item.typeFuel,
+      engineVolume: str(item.volumeEngine),
+      year: str(item.year),
+      seats: item.countSeats,
+      extraSeats: item.DopSeats,
+      transmission: str(item.korobka),
+      dayPrice: str(item.priceforday),
+      deposit: str(item.zalog),
+      driveUnit: str(item.Privod),
+      periodPrice: str(item.allprice),
+      discountedPrice: str(item.allpriceWithLgot),
+      extrasInfo: item.dopuslugi,
+      depositDescription: str(item.DescriptionZalog),
+    });
   }
   return ok({ kind: 'cars', cars });
 }
@@ -176,78 +182,127 @@ export function readCars(reply: string | undefined): Result<CarsAnswer> {
   return readCarsList(op, p.value.car);
 }
 
-const EXTRA_FIELDS = [
-  'УИДДопУслуга',
-  'НаименованиеДопУслуга',
-  'Описание',
-  'Вид',
-  'ЦенаДопУслуга',
-  'ЦенаВсего',
-  'ЛьготноеПродление',
-  'Максимум',
-  'МножественныйВыбор',
-  'НельзяОтменить',
-  'Сутки',
-  'ВыбраноДопУслуга',
-] as const;
+/** An extra as the app keeps it; the switches start as the back office chose them. */
+export function toExtra(item: Obj): Extra {
+  const unit = str(item.ЦенаДопУслуга);
+  const picked = isTrue(item.ВыбраноДопУслуга);
+  const multiple = isTrue(item.МножественныйВыбор);
+  return {
+    id: str(item.УИДДопУслуга),
+    name: str(item.НаименованиеДопУслуга),
+    description: str(item.Описание),
+    category: str(item.Вид),
+    unitPrice: unit.trim() === '' ? '' : amountNumber(unit),
+    periodPrice: str(item.ЦенаВсего),
+    gracePrice: str(item.ЛьготноеПродление),
+    maximum: str(item.Максимум),
+    multiple,
+    required: isTrue(item.НельзяОтменить),
+    perDay: isTrue(item.Сутки),
+    picked,
+    pickedCount: multiple && picked ? 1 : 0,
+  };
+}
 
-export function readExtras(reply: string | undefined): Result<ExtraRecord[]> {
+export function readExtras(reply: string | undefined): Result<Extra[]> {
   const op = 'loc:DopUslugi';
   const p = payload(op, reply, PATTERNS.DopUslugi);
   if (!p.ok) return p;
   if (!isObj(p.value) || !Array.isArray(p.value.car)) return fail('bad-shape', op, 'no "car" list');
-  const extras: ExtraRecord[] = [];
+  const extras: Extra[] = [];
   for (const item of p.value.car) {
     if (!isObj(item) || typeof item.УИДДопУслуга !== 'string') {
       return fail('bad-shape', op, 'an extra without "УИДДопУслуга"');
     }
-    const e = {} as ExtraRecord;
-    for (const f of EXTRA_FIELDS) e[f] = str(item[f]);
-    extras.push(e);
+    extras.push(toExtra(item));
   }
   return ok(extras);
 }
 
-const ORDER_FIELDS = [
-  'Статус',
-  'ЦенаЗаказа',
-  'Модель',
-  'НачалоАренды',
-  'КонецАренды',
-  'ПродолжительностьАренды',
-  'ФИО',
-  'Телефон',
-  'Почта',
-  'МестоПолучения',
-  'МестоВозврата',
-  'Залог',
-  'ОписаниеЗалога',
-] as const;
+/** An order in the back office's own members, as "loc:GetOrder" gives it and the copy keeps it. */
+export function placedOrderOf(op: string, item: unknown): Result<PlacedOrder> {
+  if (!isObj(item) || typeof item.Статус !== 'string') {
+    return fail('bad-shape', op, 'an order without "Статус"');
+  }
+  const extras: PlacedOrderLine[] = [];
+  const raw = item.ДопУслуги ?? [];
+  if (!Array.isArray(raw)) return fail('bad-shape', op, '"ДопУслуги" is not a list');
+  for (const l of raw) {
+    if (!isObj(l)) return fail('bad-shape', op, 'a "ДопУслуги" line is not a record');
+    extras.push({ name: str(l.Наименование), count: str(l.КолВоШтук), sum: str(l.Сумма) });
+  }
+  return ok({
+    status: str(item.Статус),
+    price: str(item.ЦенаЗаказа),
+    model: str(item.Модель),
+    start: str(item.НачалоАренды),
+    end: str(item.КонецАренды),
+    duration: str(item.ПродолжительностьАренды),
+    fullName: str(item.ФИО),
+    phone: str(item.Телефон),
+    email: str(item.Почта),
+    pickupPlace: str(item.МестоПолучения),
+    returnPlace: str(item.МестоВозврата),
+    deposit: str(item.Залог),
+    depositDescription: str(item.ОписаниеЗалога),
+    extras,
+  });
+}
 
-export function readOrders(reply: string | undefined): Result<OrderRecord[]> {
+/** An order back in the back office's members, for the device's copy of the list. */
+export function wireOrder(o: PlacedOrder): Record<string, unknown> {
+  return {
+    Статус: o.status,
+    ЦенаЗаказа: o.price,
+    Модель: o.model,
+    НачалоАренды: o.start,
+    КонецАренды: o.end,
+    ПродолжительностьАренды: o.duration,
+    ФИО: o.fullName,
+    Телефон: o.phone,
+    Почта: o.email,
+    МестоПолучения: o.pickupPlace,
+    МестоВозврата: o.returnPlace,
+    Залог: o.deposit,
+    ОписаниеЗалога: o.depositDescription,
+    ДопУслуги: o.extras.map((l) => ({ Наименование: l.name, КолВоШтук: l.count, Сумма: l.sum })),
+  };
+}
+
+/** The device's copy of the orders list: each order in the back office's members, with its place. */
+export const ordersCopyText = (list: readonly ListedOrder[]): string =>
+  JSON.stringify(list.map((o) => ({ ...wireOrder(o), index: o.index })));
+
+/** The copy read back; one of another shape is no copy. */
+export function readOrdersCopy(text: string | null): ListedOrder[] | null {
+  if (!text) return null;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(v)) return null;
+  const list: ListedOrder[] = [];
+  for (const item of v) {
+    const o = placedOrderOf('orders copy', item);
+    const index = isObj(item) ? item.index : undefined;
+    if (!o.ok || typeof index !== 'number' || !Number.isInteger(index)) return null;
+    list.push({ ...o.value, index });
+  }
+  return list;
+}
+
+export function readOrders(reply: string | undefined): Result<PlacedOrder[]> {
   const op = 'loc:GetOrder';
   const p = payload(op, reply, PATTERNS.GetOrder);
   if (!p.ok) return p;
   if (!Array.isArray(p.value)) return fail('bad-shape', op, 'not a list of orders');
-  const orders: OrderRecord[] = [];
+  const orders: PlacedOrder[] = [];
   for (const item of p.value) {
-    if (!isObj(item) || typeof item.Статус !== 'string') {
-      return fail('bad-shape', op, 'an order without "Статус"');
-    }
-    const lines: OrderLine[] = [];
-    const raw = item.ДопУслуги ?? [];
-    if (!Array.isArray(raw)) return fail('bad-shape', op, '"ДопУслуги" is not a list');
-    for (const l of raw) {
-      if (!isObj(l)) return fail('bad-shape', op, 'a "ДопУслуги" line is not a record');
-      lines.push({
-        Наименование: str(l.Наименование),
-        КолВоШтук: str(l.КолВоШтук),
-        Сумма: str(l.Сумма),
-      });
-    }
-    const o = { ДопУслуги: lines } as OrderRecord;
-    for (const f of ORDER_FIELDS) o[f] = str(item[f]);
-    orders.push(o);
+    const o = placedOrderOf(op, item);
+    if (!o.ok) return o;
+    orders.push(o.value);
   }
   return ok(orders);
 }
@@ -264,18 +319,21 @@ function readEntries(op: string, list: unknown, member: string): Result<InfoEntr
   return ok(out);
 }
 
-export function readConditionsFaq(reply: string | undefined): Result<ConditionsFaqAnswer> {
+export function readConditionsFaq(reply: string | undefined): Result<ConditionsFaq> {
   const op = 'loc:УсловияFAQ';
   const p = payload(op, reply, PATTERNS.УсловияFAQ, '{');
   if (!p.ok) return p;
   if (!isObj(p.value)) return fail('bad-shape', op, 'not an object');
   // Each screen shows one collection: a missing one fails only the screen that shows it.
-  const out: ConditionsFaqAnswer = {};
-  for (const member of ['условия', 'FAQ'] as const) {
+  const out: ConditionsFaq = {};
+  for (const [member, key] of [
+    ['условия', 'conditions'],
+    ['FAQ', 'faq'],
+  ] as const) {
     if (!(member in p.value)) continue;
     const entries = readEntries(op, p.value[member], member);
     if (!entries.ok) return entries;
-    out[member] = entries.value;
+    out[key] = entries.value;
   }
   return ok(out);
 }
@@ -303,8 +361,7 @@ export function createBackOffice(client: SoapRequest) {
     record: RequestRecord,
     signal?: AbortSignal,
   ): Promise<string | Result<never>> => {
-    client.createRequest(record);
-    const r = await client.exchange(signal);
+    const r = await client.exchange(client.createRequest(record), signal);
     if (r.ok) return r.text;
     const kind =
       r.failure === 'malformed'
@@ -409,8 +466,8 @@ export function createBackOffice(client: SoapRequest) {
 export type BackOffice = ReturnType<typeof createBackOffice>;
 
 /** The chosen extras as one compact JSON text: {"car":[{"УИД":..,"Цена":..,"Количество":..}]}. */
-export function extrasJson(extras: readonly { УИД: string; Цена: number; Количество: number }[]) {
+export function extrasJson(extras: readonly ChosenExtra[]) {
   return JSON.stringify({
-    car: extras.map((e) => ({ УИД: e.УИД, Цена: e.Цена, Количество: e.Количество })),
+    car: extras.map((e) => ({ УИД: e.id, Цена: e.price, Количество: e.count })),
   });
 }

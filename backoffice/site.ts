@@ -1,3 +1,7 @@
+import { type DriverData, type OrderData, returnUid } from '../base/booking.ts';
+import { formatDate, formatTime } from '../base/dates.ts';
+import { bookingShareKopecks, money } from '../base/money.ts';
+import { extrasJson } from './operations.ts';
 import { fail, ok, type Result } from './result.ts';
 
 // Requests to the company site. Each has a time-out, like the back office's.
@@ -63,6 +67,38 @@ export async function fetchListPhoto(
   return r;
 }
 
+/** The four photo addresses of a car, whether or not the site has each. */
+export function photoUrls(siteBaseUrl: string, carKey: string): string[] {
+  const base = siteBaseUrl + '/wpsite/wp-content/api/';
+  return ['', '1_', '2_', '3_'].map((prefix) => `${base}${prefix}${carKey}.jpg`);
+}
+
+/** The order-number request's body: the order in the site's own keys, the amount in kopecks. */
+export function orderNumberBody(o: OrderData, d: DriverData): string {
+  const p = o.requestCarsParams;
+  const amount = bookingShareKopecks(money(o.totalPrice));
+  return JSON.stringify({
+    dropin_date: formatDate(p.dateFrom),
+    dropoff_date: formatDate(p.dateTo),
+    timebegin: formatTime(p.dateFrom),
+    timeend: formatTime(p.dateTo),
+    carUid: o.uid,
+    inPynktName: p.locationFromName,
+    outPynktName: p.locationToName,
+    inPynktUID: p.autoIn,
+    outPynktUID: returnUid(p),
+    dopniki: extrasJson(o.chosenExtras ?? []),
+    countDay: p.daysCount,
+    summ: amount,
+    billing_email: d.email,
+    billing_phone: d.phone,
+    billing_first_name: d.name,
+    billing_last_name: '',
+    carName: o.carModel,
+    zalog: amount,
+  });
+}
+
 /** A new order number for the bank: the whole reply body, which must be a number. */
 export async function requestOrderNumber(
   siteBaseUrl: string,
@@ -79,4 +115,15 @@ export async function requestOrderNumber(
   const n = r.value.trim();
   if (!/^\d+$/.test(n)) return fail('bad-data', 'getOrderID', 'not an order number');
   return ok(n);
+}
+
+/** The site's calls for one site. */
+export function createSite(siteBaseUrl: string, fetchFn?: typeof fetch) {
+  return {
+    orderNumber: (o: OrderData, d: DriverData) =>
+      requestOrderNumber(siteBaseUrl, orderNumberBody(o, d), fetchFn),
+    photoUrls: (carKey: string) => photoUrls(siteBaseUrl, carKey),
+    listPhoto: (carKey: string, signal?: AbortSignal) =>
+      fetchListPhoto(siteBaseUrl, carKey, fetchFn, signal),
+  };
 }

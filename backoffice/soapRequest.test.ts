@@ -53,7 +53,16 @@ describe('createRequest', () => {
         '<loc:ДатаОкончание>2026-12-27T13:00:00.000+03:00</loc:ДатаОкончание></loc:GetDays>' +
         '</soapenv:Body></soap:Envelope>',
     );
-    expect(c.xmlRequest).toBe(text);
+    // Building holds nothing: the same record at the same moment gives the same text.
+    expect(c.createRequest({ 'loc:other': '' })).not.toBe(text);
+    expect(
+      c.createRequest({
+        'loc:GetDays': {
+          'loc:ДатаНачало': '2026-12-24T13:00:00.000+03:00',
+          'loc:ДатаОкончание': '2026-12-27T13:00:00.000+03:00',
+        },
+      }),
+    ).toBe(text);
   });
 
   const body = (text: string) => /<soapenv:Body>(.*)<\/soapenv:Body>/.exec(text)![1];
@@ -135,24 +144,24 @@ describe('createRequest', () => {
   );
 });
 
-describe('sendRequest', () => {
+describe('exchange', () => {
   const ok = () => Promise.resolve(new Response('<a/>'));
 
   it.each([
-    [{}, 'Request empty, please call createRequest before sendRequest', false],
+    [{}, 'Request empty, please call createRequest before exchange', false],
     [{ requestURL: '' }, 'requestURL empty!', true],
   ])('usage error %#', async (over, message, build) => {
     const c = client({ ...over, fetch: jest.fn(ok) });
-    if (build) c.createRequest({ 'loc:x': '' });
-    await expect(c.sendRequest()).rejects.toThrow(message);
+    const envelope = build ? c.createRequest({ 'loc:x': '' }) : '';
+    await expect(c.exchange(envelope)).rejects.toThrow(message);
   });
 
-  it('posts the envelope with the three headers and Basic of the UTF-8 credentials', async () => {
+  it('posts the envelope it is given with the three headers and Basic of the UTF-8 credentials', async () => {
     const fetchFn = jest.fn(ok);
     const c = client({ security: { username: 'пользователь', password: '' }, fetch: fetchFn });
     c.createRequest({ 'loc:first': '1' });
     const second = c.createRequest({ 'loc:second': '2' });
-    await expect(c.sendRequest()).resolves.toBe('<a/>');
+    await expect(c.exchange(second)).resolves.toEqual({ ok: true, text: '<a/>' });
     const [url, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('https://bo.example/ws/Cars.1cws');
     expect(init.method).toBe('POST');
@@ -167,8 +176,7 @@ describe('sendRequest', () => {
   it('sends the body as it was when called, even if another is built meanwhile', async () => {
     const fetchFn = jest.fn(ok);
     const c = client({ fetch: fetchFn });
-    c.createRequest({ 'loc:first': '1' });
-    const pending = c.sendRequest();
+    const pending = c.exchange(c.createRequest({ 'loc:first': '1' }));
     c.createRequest({ 'loc:second': '2' });
     await pending;
     expect((fetchFn.mock.calls[0] as unknown as [string, RequestInit])[1].body).toContain(
@@ -191,8 +199,7 @@ describe('well-formedness counts every level the parser reports', () => {
       fetch: jest.fn(() => Promise.resolve(new Response(body))),
       log: { warn, error: jest.fn() },
     });
-    c.createRequest({ 'loc:x': '' });
-    expect(await c.exchange()).toEqual(
+    expect(await c.exchange(c.createRequest({ 'loc:x': '' }))).toEqual(
       passes ? { ok: true, text: body } : { ok: false, failure: 'malformed' },
     );
     expect(warn).toHaveBeenCalledTimes(passes ? 0 : 1);
@@ -206,16 +213,15 @@ describe('a cancelled exchange', () => {
       fetch: jest.fn(() => new Promise<Response>(() => undefined)),
       log: { warn, error: jest.fn() },
     });
-    c.createRequest({ 'loc:x': '' });
     const controller = new AbortController();
-    const pending = c.exchange(controller.signal);
+    const pending = c.exchange(c.createRequest({ 'loc:x': '' }), controller.signal);
     controller.abort();
     await expect(pending).resolves.toEqual({ ok: false, failure: 'cancelled' });
     expect(warn).not.toHaveBeenCalled();
   });
 });
 
-describe('sendRequest against the stand', () => {
+describe('exchange against the stand', () => {
   const real = (over: Partial<SoapOptions> = {}) =>
     new SoapRequest({
       security: stand.security,
@@ -232,16 +238,14 @@ describe('sendRequest against the stand', () => {
   it('a 500 with a SOAP fault comes back as text', async () => {
     await setFaults({ locations: { fail: 'fault500' } });
     const c = real();
-    c.createRequest({ 'loc:locations': undefined });
-    const reply = await c.sendRequest();
-    expect(reply).toContain('<soap:Fault>');
-    expect(c.xmlResponse).toBe(reply);
+    const r = await c.exchange(c.createRequest({ 'loc:locations': undefined }));
+    expect(r.ok && r.text).toContain('<soap:Fault>');
   });
 
   it('wrong credentials get the 401 page as text, whatever the status', async () => {
     const c = real({ security: { username: 'mob', password: 'wrong' } });
-    c.createRequest({ 'loc:locations': undefined });
-    await expect(c.sendRequest()).resolves.toContain('401 Unauthorized');
+    const r = await c.exchange(c.createRequest({ 'loc:locations': undefined }));
+    expect(r.ok && r.text).toContain('401 Unauthorized');
   });
 
   it.each([
@@ -254,13 +258,13 @@ describe('sendRequest against the stand', () => {
       await setFaults({ GetDays: { fail: kind } });
       const log = silent();
       const c = real({ log });
-      c.createRequest({
+      const envelope = c.createRequest({
         'loc:GetDays': {
           'loc:ДатаНачало': '2026-12-24T13:00:00.000+03:00',
           'loc:ДатаОкончание': '2026-12-27T13:00:00.000+03:00',
         },
       });
-      await expect(c.sendRequest()).resolves.toBeUndefined();
+      expect((await c.exchange(envelope)).ok).toBe(false);
       expect(log.warn).toHaveBeenCalledTimes(1);
       const message = log.warn.mock.calls[0][0] as string;
       expect(message).toContain('loc:GetDays');
@@ -274,24 +278,23 @@ describe('sendRequest against the stand', () => {
     await setFaults({ locations: { hang: true } });
     const log = silent();
     const c = real({ log, timeoutMs: 300 });
-    c.createRequest({ 'loc:locations': undefined });
-    await expect(c.sendRequest()).resolves.toBeUndefined();
+    await expect(c.exchange(c.createRequest({ 'loc:locations': undefined }))).resolves.toEqual({
+      ok: false,
+      failure: 'time-out',
+    });
     expect(log.warn.mock.calls[0][0]).toContain('time-out');
   });
 
-  it('two exchanges answered out of order each get their own reply; xmlResponse is the last to arrive', async () => {
+  it('two exchanges answered out of order each get their own reply', async () => {
     await setFaults({ GetDays: { delaySequence: [400, 0] } });
     const c = real();
     const days = (to: string) => ({
       'loc:GetDays': { 'loc:ДатаНачало': '2026-12-24T13:00:00.000+03:00', 'loc:ДатаОкончание': to },
     });
-    c.createRequest(days('2026-12-31T13:00:00.000+03:00'));
-    const first = c.sendRequest();
-    c.createRequest(days('2026-12-25T13:00:00.000+03:00'));
-    const second = c.sendRequest();
+    const first = c.exchange(c.createRequest(days('2026-12-31T13:00:00.000+03:00')));
+    const second = c.exchange(c.createRequest(days('2026-12-25T13:00:00.000+03:00')));
     const [a, b] = await Promise.all([first, second]);
-    expect(a).toContain('>7</m:return>');
-    expect(b).toContain('>1</m:return>');
-    expect(c.xmlResponse).toBe(a);
+    expect(a.ok && a.text).toContain('>7</m:return>');
+    expect(b.ok && b.text).toContain('>1</m:return>');
   });
 });

@@ -59,105 +59,99 @@ function failureKind(e: unknown, timedOut: boolean): string {
   return name || 'unknown failure';
 }
 
-export class SoapRequest {
-  security: { username: string; password: string } | undefined;
-  targetNamespace: string | undefined;
-  commonTypes: string | undefined;
-  requestURL: string | undefined;
-  serviceNamespace: string | undefined;
-  xmlRequest = '';
-  xmlResponse = '';
+export type Credentials = { username: string; password: string };
 
-  private readonly fetchFn: typeof fetch;
-  private readonly now: () => number;
-  private readonly log: SoapLog;
-  private readonly timeoutMs: number;
+/** The credentials as the client takes them: none without a user name. */
+export function credentialsOf(security: SoapOptions['security']): Credentials | undefined {
+  const username = security?.username;
+  return username ? { username, password: security?.password || '' } : undefined;
+}
+
+/** soap:Header with the WS-Security block at the moment `t` (empty without credentials). */
+export function securityHeader(security: Credentials | undefined, t: number): string {
+  if (!security) return element('soap:Header', [], null);
+  const created = new Date(t).toISOString();
+  const expires = new Date(t + EXPIRES_AFTER_MS).toISOString();
+  const timestamp = element(
+    'wsu:Timestamp',
+    [['wsu:Id', 'Timestamp-' + created]],
+    textElement('wsu:Created', [], created) + textElement('wsu:Expires', [], expires),
+  );
+  const token = element(
+    'wsse:UsernameToken',
+    [
+      ['xmlns:wsu', WSU_NS],
+      ['wsu:Id', 'SecurityToken-' + created],
+    ],
+    textElement('wsse:Username', [], security.username) +
+      textElement('wsse:Password', [], security.password),
+  );
+  const block = element(
+    'wsse:Security',
+    [
+      ['xmlns:wsse', WSSE_NS],
+      ['xmlns:wsu', WSU_NS],
+    ],
+    timestamp + token,
+  );
+  return element('soap:Header', [], block);
+}
+
+/** The HTTP Basic value for the credentials. */
+export const basicAuthorization = (security: Credentials | undefined): string =>
+  'Basic ' + utf8Base64((security?.username ?? '') + ':' + (security?.password ?? ''));
+
+/**
+ * The back office's client. It holds its settings only: each envelope is built by `createRequest`
+ * and handed to `exchange`, so exchanges running side by side never see each other's.
+ */
+export class SoapRequest {
+  readonly #security: Credentials | undefined;
+  readonly #options: SoapOptions;
+  readonly #fetch: typeof fetch;
+  readonly #now: () => number;
+  readonly #log: SoapLog;
 
   constructor(options: SoapOptions = {}) {
-    this.log = options.log ?? consoleLog;
+    this.#log = options.log ?? consoleLog;
     if (options.security === undefined) {
-      this.log.error('missing security username and/or password');
+      this.#log.error('missing security username and/or password');
     }
-    const username = options.security?.username;
-    this.security = username ? { username, password: options.security?.password || '' } : undefined;
-    this.targetNamespace = options.targetNamespace || undefined;
-    this.commonTypes = options.commonTypes || undefined;
-    this.requestURL = options.requestURL || undefined;
-    this.serviceNamespace = options.serviceNamespace || undefined;
-    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this.now = options.now ?? Date.now;
-    this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.#security = credentialsOf(options.security);
+    this.#options = options;
+    this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.#now = options.now ?? Date.now;
   }
 
-  /** Builds the envelope for a request record, stores it in xmlRequest and returns it. */
+  /** The envelope for a request record. */
   createRequest(record: RequestRecord): string {
+    const { targetNamespace, commonTypes, serviceNamespace } = this.#options;
     const attrs: [string, string][] = [
       ['xmlns:soap', SOAP_ENVELOPE_NS],
       ['xmlns:xsi', XSI_NS],
     ];
-    if (this.targetNamespace) {
-      attrs.push(['xmlns:ch0', this.targetNamespace], ['xmlns:tns', this.targetNamespace]);
+    if (targetNamespace) {
+      attrs.push(['xmlns:ch0', targetNamespace], ['xmlns:tns', targetNamespace]);
     }
-    if (this.commonTypes) {
-      attrs.push(['xmlns:ch1', this.commonTypes], ['xmlns:cmn', this.commonTypes]);
+    if (commonTypes) {
+      attrs.push(['xmlns:ch1', commonTypes], ['xmlns:cmn', commonTypes]);
     }
-    attrs.push(['xmlns:loc', this.serviceNamespace ?? ''], ['xmlns:soapenv', SOAP_ENVELOPE_NS]);
-    const content = this.generateHeader() + element('soapenv:Body', [], members(record));
+    attrs.push(['xmlns:loc', serviceNamespace || ''], ['xmlns:soapenv', SOAP_ENVELOPE_NS]);
+    const content =
+      securityHeader(this.#security, this.#now()) + element('soapenv:Body', [], members(record));
     // A parser turns a literal carriage return into a line feed; as a reference it stays.
-    this.xmlRequest =
-      XML_DECLARATION + element('soap:Envelope', attrs, content).replace(/\r/g, '&#13;');
-    return this.xmlRequest;
-  }
-
-  /** soap:Header with the WS-Security block (empty without credentials). */
-  generateHeader(): string {
-    if (!this.security) return element('soap:Header', [], null);
-    const t = this.now();
-    const created = new Date(t).toISOString();
-    const expires = new Date(t + EXPIRES_AFTER_MS).toISOString();
-    const timestamp = element(
-      'wsu:Timestamp',
-      [['wsu:Id', 'Timestamp-' + created]],
-      textElement('wsu:Created', [], created) + textElement('wsu:Expires', [], expires),
-    );
-    const token = element(
-      'wsse:UsernameToken',
-      [
-        ['xmlns:wsu', WSU_NS],
-        ['wsu:Id', 'SecurityToken-' + created],
-      ],
-      textElement('wsse:Username', [], this.security.username) +
-        textElement('wsse:Password', [], this.security.password),
-    );
-    const security = element(
-      'wsse:Security',
-      [
-        ['xmlns:wsse', WSSE_NS],
-        ['xmlns:wsu', WSU_NS],
-      ],
-      timestamp + token,
-    );
-    return element('soap:Header', [], security);
+    return XML_DECLARATION + element('soap:Envelope', attrs, content).replace(/\r/g, '&#13;');
   }
 
   /**
-   * Posts the last envelope built. Completes with the reply text, or with undefined when the
-   * exchange failed (a warning is logged). Rejects only on the two usage errors.
+   * Posts an envelope. Completes with the reply text, or says whether the reply never came, came
+   * malformed or was no longer awaited (a warning is logged). Throws only on the two usage errors.
    */
-  async sendRequest(): Promise<string | undefined> {
-    const r = await this.exchange();
-    return r.ok ? r.text : undefined;
-  }
-
-  /** As `sendRequest`, but a failure says whether the reply never came or came malformed. */
-  async exchange(signal?: AbortSignal): Promise<Exchange> {
-    if (!this.xmlRequest) {
-      throw new Error('Request empty, please call createRequest before sendRequest');
-    }
-    if (!this.requestURL) throw new Error('requestURL empty!');
-    const body = this.xmlRequest;
-    const operation = operationOf(body);
-    const credentials = (this.security?.username ?? '') + ':' + (this.security?.password ?? '');
+  async exchange(envelope: string, signal?: AbortSignal): Promise<Exchange> {
+    if (!envelope) throw new Error('Request empty, please call createRequest before exchange');
+    const url = this.#options.requestURL;
+    if (!url) throw new Error('requestURL empty!');
+    const operation = operationOf(envelope);
 
     const controller = typeof AbortController === 'function' ? new AbortController() : null;
     let timedOut = false;
@@ -171,7 +165,7 @@ export class SoapRequest {
         timedOut = true;
         controller?.abort();
         reject(new Error('time-out'));
-      }, this.timeoutMs);
+      }, this.#options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
     });
     // The screen gave up waiting (the customer cancelled, or the screen closed): a fetch that
     // ignores the signal is left behind at once.
@@ -184,26 +178,25 @@ export class SoapRequest {
     signal?.addEventListener('abort', onCancel);
     try {
       const reply = await Promise.race([
-        this.fetchFn(this.requestURL, {
+        this.#fetch(url, {
           method: 'POST',
           headers: {
             Accept: 'text/xml',
             'Content-Type': 'text/xml',
-            Authorization: 'Basic ' + utf8Base64(credentials),
+            Authorization: basicAuthorization(this.#security),
           },
-          body,
+          body: envelope,
           signal: controller?.signal,
         }).then((r) => r.text()),
         timeout,
       ]);
-      this.xmlResponse = reply;
       checkWellFormed(reply);
       return { ok: true, text: reply };
     } catch (e) {
       const malformed = e instanceof MalformedReply;
       if (cancelled) return { ok: false, failure: 'cancelled' };
       const kind = malformed ? 'malformed reply' : failureKind(e, timedOut);
-      this.log.warn(`back office: ${operation} failed: ${kind}`);
+      this.#log.warn(`back office: ${operation} failed: ${kind}`);
       return { ok: false, failure: malformed ? 'malformed' : timedOut ? 'time-out' : 'connection' };
     } finally {
       clearTimeout(timer);

@@ -1,11 +1,6 @@
-import {
-  DateToComponents,
-  NumberWithThousandSeparator,
-  RelativeTimeWithPlural,
-  withDayWord,
-} from './format';
+import { dateToComponents, groupThousands, dayWord, withDayWord } from './format';
 
-describe('NumberWithThousandSeparator', () => {
+describe('groupThousands', () => {
   it.each([
     [0, '0'],
     [999, '999'],
@@ -14,33 +9,33 @@ describe('NumberWithThousandSeparator', () => {
     [12345.5, '12\u00a0345.5'],
     [-4500, '-4\u00a0500'],
   ])('%p -> %p', (n, text) => {
-    expect(NumberWithThousandSeparator(n)).toBe(text);
+    expect(groupThousands(n)).toBe(text);
   });
 
   it.each([0, 7, 999, 1000, 45670, 1234567, 100000000, 2500.25])(
     'removing whitespace reads %p back',
     (n) => {
-      expect(Number(NumberWithThousandSeparator(n).replace(/\s/g, ''))).toBe(n);
+      expect(Number(groupThousands(n).replace(/\s/g, ''))).toBe(n);
     },
   );
 });
 
-describe('RelativeTimeWithPlural', () => {
+describe('dayWord', () => {
   it.each([
     [[1, 21, 101, 31, 1001], 'день'],
     [[2, 3, 4, 22, 24, 102], 'дня'],
     [[0, 5, 11, 12, 13, 14, 20, 111, 112, 25], 'дней'],
   ])('%p -> %s', (counts, word) => {
     for (const c of counts) {
-      expect(RelativeTimeWithPlural(c, true, 'dd')).toBe(word);
-      expect(RelativeTimeWithPlural(String(c), true, 'dd')).toBe(word);
+      expect(dayWord(c)).toBe(word);
+      expect(dayWord(String(c))).toBe(word);
     }
   });
 });
 
-describe('DateToComponents', () => {
+describe('dateToComponents', () => {
   it('reads local time with two-digit parts', () => {
-    expect(DateToComponents(new Date(2026, 2, 5, 9, 7))).toEqual({
+    expect(dateToComponents(new Date(2026, 2, 5, 9, 7))).toEqual({
       day: '05',
       monthDigit: '03',
       year: '2026',

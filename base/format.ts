@@ -5,7 +5,7 @@ import { formatTime, pad } from './dates';
 const GROUP_SEPARATOR = '\u00a0'; // no-break space: a price never wraps between its groups
 
 /** 1234567 -> "1 234 567" (groups split by a no-break space; a fraction follows a point). */
-export function NumberWithThousandSeparator(value: number): string {
+export function groupThousands(value: number): string {
   if (!Number.isFinite(value)) return String(value);
   const negative = value < 0;
   const abs = Math.abs(value);
@@ -14,15 +14,8 @@ export function NumberWithThousandSeparator(value: number): string {
   return (negative ? '-' : '') + grouped + (fraction ? '.' + fraction : '');
 }
 
-/**
- * The Russian word for "day" agreeing with `count`: день, дня or дней. The flag and the unit key
- * are kept for the callers' signature; every caller passes true and "dd".
- */
-export function RelativeTimeWithPlural(
-  count: number | string,
-  _withoutNumber: boolean = true,
-  _unit: 'dd' = 'dd',
-): string {
+/** The Russian word for "day" agreeing with `count`: день, дня or дней. */
+export function dayWord(count: number | string): string {
   const n = Math.abs(Math.trunc(Number(count)));
   if (!Number.isFinite(n)) return 'дней';
   const last2 = n % 100;
@@ -33,13 +26,12 @@ export function RelativeTimeWithPlural(
 }
 
 /** A number of days and its word: "1 день", "3 дня", "5 дней". */
-export const withDayWord = (count: number | string): string =>
-  `${count} ${RelativeTimeWithPlural(count, true, 'dd')}`;
+export const withDayWord = (count: number | string): string => `${count} ${dayWord(count)}`;
 
 export type DateComponents = { day: string; monthDigit: string; year: string; time: string };
 
 /** Local-time parts of a moment: day and month two-digit, four-digit year, time "HH:mm". */
-export function DateToComponents(date: Date | number): DateComponents {
+export function dateToComponents(date: Date | number): DateComponents {
   const d = typeof date === 'number' ? new Date(date) : date;
   return {
     day: pad(d.getDate()),

@@ -5,7 +5,7 @@ import { Pressable, TextInput, View } from 'react-native';
 import { FontedText as Text } from '../ui/widgets/FontedText';
 
 import { renderStack } from '../test/navigation';
-import { go } from './navigation';
+import { backTo, backTargetAfter, go } from './navigation';
 
 // The platform's Button writes its title in capitals on Android; this one shows it as given.
 function Button({ title, onPress }: { title: string; onPress: () => void }) {
@@ -36,11 +36,11 @@ function makeScreen(name: string) {
         />
         <Button
           title={`${name}→DriverDetails`}
-          onPress={() => go(navigation, 'DriverDetails', {})}
+          onPress={() => go(navigation, 'DriverDetails', {} as never)}
         />
         <Button
           title={`${name}→CarsList flag`}
-          onPress={() => go(navigation, 'CarsList', { isEdit: false })}
+          onPress={() => backTo(navigation, 'CarsList', { isEdit: false })}
         />
         <Button title={`${name}→Home`} onPress={() => go(navigation, 'Home')} />
       </View>
@@ -90,3 +90,28 @@ describe('the navigation contract', () => {
     expect(routeNames(navigation)).toEqual(['Home', 'DriverDetails', 'CarDetails']);
   });
 });
+
+it.each([
+  ['plain', undefined, undefined, 'plain'],
+  ['plain', undefined, true, 'summary'],
+  ['summary', true, false, 'previous'],
+  ['summary', true, undefined, 'previous'],
+  ['plain', undefined, false, 'previous'],
+  ['previous', false, false, 'previous'],
+  ['summary', true, true, 'summary'],
+] as const)(
+  'the back arrow after re-entry: %s, isEdit %p → %p gives %p',
+  (current, before, now, target) => {
+    expect(backTargetAfter(current, before, now)).toBe(target);
+  },
+);
+
+// Checked by the type check: a push names all of its route's params.
+export function typedPushes(navigation: Parameters<typeof go>[0]) {
+  // @ts-expect-error car details needs the offer and the search
+  go(navigation, 'CarDetails', { isEdit: false });
+  // @ts-expect-error the summary needs the order and the driver
+  go(navigation, 'OrderData', {});
+  go(navigation, 'Home');
+  backTo(navigation, 'CarDetails', { isEdit: false });
+}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { backOffice } from '../backoffice';
-import type { OrderData } from '../navigation/routes';
+import type { OrderData } from '../base/booking';
 import { takeLogs } from '../test/logs';
 import { renderStack } from '../test/navigation';
 import { resetStand, setFaults, STAND_URL, standRequests, standState } from '../test/stand';
@@ -9,7 +9,7 @@ import { CarDetails } from './booking/CarDetails';
 import { CarsList } from './booking/CarsList';
 import { buildOffer } from './booking/CarsList/logic';
 import { HomeScreen } from './booking/HomeScreen';
-import { PayAlfa } from './booking/PayAlfa';
+import { Payment } from './booking/Payment';
 import { Conditions } from './help/ConditionsFAQ';
 import { NoCarsSearch } from './help/NoCarsSearch';
 import { OrdersList } from './orders/OrdersList';
@@ -110,7 +110,7 @@ const order = (): OrderData => ({
   additionalPrice: 0,
   uid: car.key,
   addService: [],
-  requestAddServiceJson: [],
+  chosenExtras: [],
   carModel: car.model,
   deposit: car.deposit,
   depositDescription: '',
@@ -118,8 +118,8 @@ const order = (): OrderData => ({
 const driverData = { name: 'Иванов Пётр', phone: '+7 (912) 345 67-89', email: 'ivan@mail.ru' };
 const openPay = () =>
   renderStack(
-    { PayAlfa },
-    { initial: 'PayAlfa', initialParams: { orderData: order(), driverData, sumToPay: 4567 } },
+    { Payment },
+    { initial: 'Payment', initialParams: { orderData: order(), driverData } },
   );
 
 type Row = {

@@ -44,11 +44,13 @@ export async function standState(): Promise<{
 
 /** Records the app's requests whose address holds `part`, so a test can wait for them to end. */
 export function watchFetches(part: string) {
-  const pending: Promise<unknown>[] = [];
+  const pending: Promise<string | undefined>[] = [];
   const real = globalThis.fetch;
   const spy = jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
     const p = real(input, init);
-    if (String(input).includes(part)) pending.push(p.then((r) => r.text()).catch(() => undefined));
+    if (String(input).includes(part)) {
+      pending.push(p.then((r) => r.clone().text()).catch(() => undefined));
+    }
     return p;
   });
   return {
@@ -57,6 +59,8 @@ export function watchFetches(part: string) {
       await Promise.all(pending);
       return pending.length;
     },
+    /** The replies that came, in the order the requests left (undefined: none came). */
+    replies: () => Promise.all(pending),
     stop: () => spy.mockRestore(),
   };
 }

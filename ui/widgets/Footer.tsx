@@ -42,13 +42,13 @@ export function Footer() {
       />
       <Item
         label="Условия"
-        onPress={() => go('Conditions', {})}
+        onPress={() => go('Conditions')}
         icon={<IconConditions height={ICON_HEIGHT} />}
       />
-      <Item label="F.A.Q." onPress={() => go('FAQ', {})} icon={<IconFAQ height={ICON_HEIGHT} />} />
+      <Item label="F.A.Q." onPress={() => go('FAQ')} icon={<IconFAQ height={ICON_HEIGHT} />} />
       <Item
         label="Бронирования"
-        onPress={() => go('OrdersList', {})}
+        onPress={() => go('OrdersList')}
         icon={<IconBookings height={ICON_HEIGHT} />}
       />
     </View>

@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import type { ListEntry } from '../../base/booking';
 import { Colors } from '../colors';
 import { MainFont } from '../fonts';
 import { Backdrop } from './Backdrop';
 import { dialogName } from './dialogName';
 import { FontedText } from './FontedText';
-
-export type ListEntry = { key: string; label: string; price?: string };
 
 type Props = {
   visible: boolean;

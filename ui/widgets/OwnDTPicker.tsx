@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../colors';
 import { formatShortDate } from '../../base/dates';
-import { DateToComponents } from '../../base/format';
+import { dateToComponents } from '../../base/format';
 import { Pictures } from '../images/pictures';
 import { FontedText } from './FontedText';
 
@@ -12,7 +12,7 @@ type Props = { date: Date | number; title: string; onPress: () => void; testID?:
 export function OwnDTPicker({ date, title, onPress, testID }: Props) {
   const ms = typeof date === 'number' ? date : date.getTime();
   const shortDate = formatShortDate(ms);
-  const { time } = DateToComponents(ms);
+  const { time } = dateToComponents(ms);
   return (
     <Pressable style={styles.block} onPress={onPress} accessibilityRole="button" testID={testID}>
       <FontedText style={styles.title}>{title}</FontedText>

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import type { Extra } from '../../../navigation/routes';
+import type { Extra } from '../../../base/booking';
 import { Colors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
 import { CorrectionPlatformStyles } from '../../../ui/platformStyles';
@@ -29,12 +29,12 @@ function CountButton({
   const plus = direction === 'top';
   return (
     <Pressable
-      onPress={() => e.status && onChangeCount(e.УИДДопУслуга, direction)}
-      disabled={!e.status}
+      onPress={() => e.picked && onChangeCount(e.id, direction)}
+      disabled={!e.picked}
       accessibilityRole="button"
-      accessibilityLabel={`${plus ? 'Больше' : 'Меньше'}: ${e.НаименованиеДопУслуга}`}
+      accessibilityLabel={`${plus ? 'Больше' : 'Меньше'}: ${e.name}`}
       hitSlop={6}
-      testID={`extra-${plus ? 'plus' : 'minus'}-${e.УИДДопУслуга}`}
+      testID={`extra-${plus ? 'plus' : 'minus'}-${e.id}`}
     >
       <Glyph name={plus ? 'add-circle' : 'remove-circle'} size={21} color="white" />
     </Pressable>
@@ -48,35 +48,35 @@ export const AddServiceElem = memo(function AddServiceElem({
   onChangeCount,
   changeModalData,
 }: { serviceData: Extra } & ExtraHandlers) {
-  const id = e.УИДДопУслуга;
+  const id = e.id;
   const rowPicks = !e.required && !e.multiple;
   return (
     <Pressable
       style={styles.row}
-      onPress={rowPicks ? () => onPick(id, e.status) : undefined}
+      onPress={rowPicks ? () => onPick(id, e.picked) : undefined}
       accessible={false}
       testID={`extra-${id}`}
     >
       <View style={styles.switchCol}>
         <Toggle
-          value={e.status}
+          value={e.picked}
           onValueChange={() => {
-            if (!e.required) onPick(id, e.status);
+            if (!e.required) onPick(id, e.picked);
           }}
           disabled={e.required}
-          accessibilityLabel={e.НаименованиеДопУслуга}
+          accessibilityLabel={e.name}
           testID={`extra-switch-${id}`}
         />
       </View>
       <View style={styles.nameCol}>
         <FontedText style={styles.name} testID={`extra-name-${id}`}>
-          {shortName(e.НаименованиеДопУслуга)}
+          {shortName(e.name)}
         </FontedText>
         {e.multiple ? (
-          <View style={[styles.pill, !e.status && styles.pillOff]}>
+          <View style={[styles.pill, !e.picked && styles.pillOff]}>
             <CountButton extra={e} direction="bot" onChangeCount={onChangeCount} />
             <FontedText style={styles.count} testID={`extra-count-${id}`}>
-              {e.status ? e.pickedCount : 0}
+              {e.picked ? e.pickedCount : 0}
             </FontedText>
             <CountButton extra={e} direction="top" onChangeCount={onChangeCount} />
           </View>
@@ -87,9 +87,9 @@ export const AddServiceElem = memo(function AddServiceElem({
       </View>
       <Pressable
         style={styles.infoCol}
-        onPress={() => changeModalData(e.НаименованиеДопУслуга, e.Описание)}
+        onPress={() => changeModalData(e.name, e.description)}
         accessibilityRole="button"
-        accessibilityLabel={`Подробнее: ${e.НаименованиеДопУслуга}`}
+        accessibilityLabel={`Подробнее: ${e.name}`}
         testID={`extra-info-${id}`}
       >
         <Image source={Pictures.IconInfo} style={styles.info} />

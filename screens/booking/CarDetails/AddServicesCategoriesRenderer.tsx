@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { withDayWord } from '../../../base/format';
-import type { Extra } from '../../../navigation/routes';
+import type { Extra } from '../../../base/booking';
 import { Colors, FixedColors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
 import { CorrectionPlatformStyles } from '../../../ui/platformStyles';
@@ -76,7 +76,7 @@ function listsOf(
   categories: Category[],
   before: ReadonlyMap<number, Extra[]>,
 ): Map<number, Extra[]> {
-  const byId = new Map(services.map((e) => [e.УИДДопУслуга, e]));
+  const byId = new Map(services.map((e) => [e.id, e]));
   const next = new Map<number, Extra[]>();
   for (const c of categories) {
     const list = c.services.map((id) => byId.get(id)).filter((e) => e !== undefined);

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { Extra } from '../../../navigation/routes';
+import type { Extra } from '../../../base/booking';
 import { AddServiceElem, type ExtraHandlers } from './AddServiceElem';
 
 /** The extras of one category, in order. */
@@ -11,7 +11,7 @@ export function AddServicesListRenderer({
   return (
     <View>
       {services.map((e) => (
-        <AddServiceElem key={e.УИДДопУслуга} serviceData={e} {...handlers} />
+        <AddServiceElem key={e.id} serviceData={e} {...handlers} />
       ))}
     </View>
   );

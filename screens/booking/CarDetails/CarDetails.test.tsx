@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { CarsRequestData } from '../../../navigation/routes';
+import type { CarsRequestData } from '../../../base/booking';
 import { takeLogs } from '../../../test/logs';
 import { probeParams, renderStack } from '../../../test/navigation';
 import { resetStand, setFaults, standRequests } from '../../../test/stand';
@@ -81,7 +81,7 @@ describe('CarDetails against the stand', () => {
       'additionalPrice',
       'uid',
       'addService',
-      'requestAddServiceJson',
+      'chosenExtras',
       'carModel',
       'deposit',
       'depositDescription',
@@ -89,11 +89,13 @@ describe('CarDetails against the stand', () => {
     expect(orderData.totalPrice).toBe(String(withKasko + seat));
     expect(orderData.uid).toBe(key);
     expect(orderData.requestCarsParams).toEqual({ ...search, daysCount: 3 });
-    const lines = orderData.requestAddServiceJson.map((l: { УИД: string }) => l.УИД);
+    const lines = orderData.chosenExtras.map((l: { id: string }) => l.id);
     expect(lines).toEqual(expect.arrayContaining([KASKO, CHILD_SEAT, OSAGO]));
-    expect(
-      orderData.requestAddServiceJson.find((l: { УИД: string }) => l.УИД === CHILD_SEAT),
-    ).toEqual({ УИД: CHILD_SEAT, Цена: seat, Количество: 2 });
+    expect(orderData.chosenExtras.find((l: { id: string }) => l.id === CHILD_SEAT)).toEqual({
+      id: CHILD_SEAT,
+      price: seat,
+      count: 2,
+    });
     expect(await standRequests('DopUslugi')).toHaveLength(1);
   });
 

@@ -1,13 +1,16 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getWindowWidth } from '../../../base/device';
-import { AppSettings } from '../../../base/settings';
-import { backOffice } from '../../../backoffice';
-import { useGo } from '../../../navigation/navigation';
-import type { CarDetailsParams, RootStackParamList } from '../../../navigation/routes';
+import { backOffice, site } from '../../../backoffice';
+import { type BackTarget, backTargetAfter, useBackTo, useGo } from '../../../navigation/navigation';
+import {
+  type CarDetailsParams,
+  type RootStackParamList,
+  SCREEN_TITLES,
+} from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { failureText } from '../../../ui/failureText';
 import { CorrectionPlatformStyles } from '../../../ui/platformStyles';
@@ -23,13 +26,10 @@ import { WalletBar } from '../../../ui/widgets/WalletBar';
 import { AddServicesCategoriesRenderer, SumBadge } from './AddServicesCategoriesRenderer';
 import {
   applyExtras,
-  type BackTarget,
-  backTargetAfter,
   buildOrderData,
   changeShowedCategory,
   type DetailsState,
   initialDetails,
-  photoAddresses,
   pickAddService,
   pickAddServiceChangeCount,
 } from './logic';
@@ -79,16 +79,16 @@ function Characteristic({ label, value }: { label: string; value: string }) {
 /** One car: its price, photos and characteristics, and the extras with their sums. */
 export function CarDetails({ route }: Props) {
   const go = useGo();
+  const backTo = useBackTo();
   const params = route.params;
   // The car and the search are this screen's from the tap on the card; a re-entry only adds flags.
   const [car] = useState(() => route.params);
-  const [state, setState] = useState<DetailsState>(() => initialDetails(car));
   const [info, setInfo] = useState({
     infoModalVisible: false,
     infoModalHeader: '',
     infoModalText: '',
   });
-  const [imagesList] = useState(() => photoAddresses(AppSettings.siteBaseUrl, car.key));
+  const [imagesList] = useState(() => site.photoUrls(car.key));
 
   // The back arrow follows every change of `isEdit`.
   const [back, setBack] = useState<{ isEdit: boolean | undefined; target: BackTarget }>(() => ({
@@ -103,37 +103,44 @@ export function CarDetails({ route }: Props) {
   }
   const onBackPress =
     back.target === 'summary'
-      ? () => go('OrderData', { orderData: params.orderData, driverData: params.driverData })
-      : back.target === 'cars'
-        ? () => go('CarsList', { isEdit: false })
+      ? () => backTo('OrderData', { orderData: params.orderData, driverData: params.driverData })
+      : back.target === 'previous'
+        ? () => backTo('CarsList', { isEdit: false })
         : undefined;
 
-  const extras = useLoad('extras', async (signal) => {
+  const extras = useLoad('extras', (signal) => {
     const rd = car.requestData;
-    const r = await backOffice.dopUslugi(
-      car.key,
-      rd.dateFrom,
-      rd.dateTo,
-      rd.autoIn,
-      rd.autoOut,
-      signal,
-    );
-    if (r.ok) setState((s) => applyExtras(s, r.value));
-    return r;
+    return backOffice.dopUslugi(car.key, rd.dateFrom, rd.dateTo, rd.autoIn, rd.autoOut, signal);
   });
+  // The sums as loaded, until the customer changes a choice; a new load starts from its own data.
+  const loaded = extras.status === 'ready' ? extras.data : null;
+  const fromLoad = useMemo(
+    () => (loaded ? applyExtras(initialDetails(car), loaded) : initialDetails(car)),
+    [car, loaded],
+  );
+  const [changed, setChanged] = useState<{ from: typeof loaded; state: DetailsState } | null>(null);
+  const state = changed && changed.from === loaded ? changed.state : fromLoad;
+  const setState = useCallback(
+    (change: (s: DetailsState) => DetailsState) =>
+      setChanged((c) => ({
+        from: loaded,
+        state: change(c && c.from === loaded ? c.state : fromLoad),
+      })),
+    [loaded, fromLoad],
+  );
 
   const onPick = useCallback(
     (id: string, position: boolean) => setState((s) => pickAddService(s, id, position)),
-    [],
+    [setState],
   );
   const onChangeCount = useCallback(
     (id: string, direction: 'top' | 'bot') =>
       setState((s) => pickAddServiceChangeCount(s, id, direction)),
-    [],
+    [setState],
   );
   const toggleCategory = useCallback(
     (index: number) => setState((s) => changeShowedCategory(s, index)),
-    [],
+    [setState],
   );
   const changeModalData = useCallback(
     (infoModalHeader: string, infoModalText: string) =>
@@ -153,14 +160,15 @@ export function CarDetails({ route }: Props) {
     if (leaving.current) return;
     leaving.current = true;
     const orderData = buildOrderData(car, state);
-    if (params.isEdit === true) go('OrderData', { orderData, driverData: params.driverData });
+    if (params.isEdit === true && params.driverData)
+      go('OrderData', { orderData, driverData: params.driverData });
     else go('DriverDetails', { orderData });
   };
 
   const width = (getWindowWidth() || 360) - 32;
   return (
     <View style={styles.screen}>
-      <ScreenFrame bar={<NavBar title="Детали заказа" onBackPress={onBackPress} />}>
+      <ScreenFrame bar={<NavBar title={SCREEN_TITLES.CarDetails.bar} onBackPress={onBackPress} />}>
         <ScrollView contentContainerStyle={styles.scroll}>
           <CarBox car={car} rentSum={state.rent_sum} photos={imagesList} width={width} />
           {extras.status === 'failed' ? (

@@ -1,33 +1,33 @@
-import type { ExtraRecord } from '../../../backoffice/records';
+import { extrasJson, toExtra } from '../../../backoffice/operations';
 import type { CarDetailsParams } from '../../../navigation/routes';
 import {
   applyExtras,
   arrangeExtras,
-  backTargetAfter,
   buildOrderData,
   changeShowedCategory,
   initialDetails,
-  photoAddresses,
   pickAddService,
   pickAddServiceChangeCount,
   shortName,
 } from './logic';
 
-const extra = (over: Partial<ExtraRecord> = {}): ExtraRecord => ({
-  УИДДопУслуга: 'x',
-  НаименованиеДопУслуга: 'Навигатор',
-  Описание: '',
-  Вид: 'Оборудование',
-  ЦенаДопУслуга: '250',
-  ЦенаВсего: '750',
-  ЛьготноеПродление: '',
-  Максимум: '0',
-  МножественныйВыбор: '',
-  НельзяОтменить: '',
-  Сутки: '',
-  ВыбраноДопУслуга: '',
-  ...over,
-});
+// An extra as the back office sends it, read as the app reads it.
+const extra = (over: Record<string, string> = {}) =>
+  toExtra({
+    УИДДопУслуга: 'x',
+    НаименованиеДопУслуга: 'Навигатор',
+    Описание: '',
+    Вид: 'Оборудование',
+    ЦенаДопУслуга: '250',
+    ЦенаВсего: '750',
+    ЛьготноеПродление: '',
+    Максимум: '0',
+    МножественныйВыбор: '',
+    НельзяОтменить: '',
+    Сутки: '',
+    ВыбраноДопУслуга: '',
+    ...over,
+  });
 
 const requestData = {
   dateFrom: 1,
@@ -39,8 +39,9 @@ const requestData = {
   locationToName: 'A',
   daysCount: 3,
 };
-const start = (rent = '12 345') => initialDetails({ allpriceWithLgot: rent, requestData });
-const load = (records: ExtraRecord[], rent?: string) => applyExtras(start(rent), records);
+const start = (rent = '12 345') => initialDetails({ discountedPrice: rent, requestData });
+const load = (records: ReturnType<typeof extra>[], rent?: string) =>
+  applyExtras(start(rent), records);
 const T = 'Истина';
 
 describe('the sums', () => {
@@ -104,7 +105,7 @@ describe('the sums', () => {
     expect(s.additionalSum).toBe(additional);
     expect(s.total_sum).toBe(total);
     expect(s.resultServicesArray).toEqual(
-      lines.map(([УИД, Цена, Количество]) => ({ УИД, Цена, Количество })),
+      lines.map(([id, price, count]) => ({ id, price, count })),
     );
     expect(s.addServicesCategories[0].priceForCategory).toBe(additional);
   });
@@ -122,7 +123,7 @@ describe('the sums', () => {
       } as CarDetailsParams,
       s,
     );
-    expect([o.totalPrice, o.rentPrice, o.additionalPrice, o.requestAddServiceJson]).toEqual([
+    expect([o.totalPrice, o.rentPrice, o.additionalPrice, o.chosenExtras]).toEqual([
       '12345',
       '12\u00a0345',
       0,
@@ -140,8 +141,8 @@ describe('the sums', () => {
         МножественныйВыбор: T,
       }),
     ]);
-    expect(JSON.stringify(s.resultServicesArray)).toBe(
-      '[{"УИД":"a","Цена":750,"Количество":1},{"УИД":"b","Цена":750,"Количество":0}]',
+    expect(extrasJson(s.resultServicesArray)).toBe(
+      '{"car":[{"УИД":"a","Цена":750,"Количество":1},{"УИД":"b","Цена":750,"Количество":0}]}',
     );
   });
 
@@ -151,7 +152,7 @@ describe('the sums', () => {
   ])('a required extra %s cannot be switched', (_n, chosen, on) => {
     // the screen never calls the handler for it; the flags stay as they came
     const s = load([extra({ НельзяОтменить: T, ВыбраноДопУслуга: chosen })]);
-    expect([s.addServices[0].required, s.addServices[0].status]).toEqual([true, on]);
+    expect([s.addServices[0].required, s.addServices[0].picked]).toEqual([true, on]);
   });
 
   it('an id that matches nothing changes nothing', () => {
@@ -170,8 +171,8 @@ describe('arranging the extras', () => {
       extra({ УИДДопУслуга: '3', Вид: 'Б', ЦенаДопУслуга: '100' }),
       extra({ УИДДопУслуга: '4', Вид: 'В', ЦенаДопУслуга: '' }),
     ]);
-    expect(addServices.map((e) => e.УИДДопУслуга)).toEqual(['4', '2', '3', '1']);
-    expect(addServices.map((e) => e.ЦенаДопУслуга)).toEqual(['', 100, 100, 300]);
+    expect(addServices.map((e) => e.id)).toEqual(['4', '2', '3', '1']);
+    expect(addServices.map((e) => e.unitPrice)).toEqual(['', 100, 100, 300]);
     expect(addServicesCategories.map((c) => [c.view, c.index, c.services])).toEqual([
       ['В', 1, ['4']],
       ['А', 2, ['2']],
@@ -179,12 +180,11 @@ describe('arranging the extras', () => {
     ]);
   });
 
-  it('sets the six flags from the reply', () => {
+  it('sets the five flags from the reply', () => {
     const [e] = arrangeExtras([
       extra({ МножественныйВыбор: T, ВыбраноДопУслуга: T, НельзяОтменить: 'Ложь', Сутки: T }),
     ]).addServices;
-    expect([e.picked, e.status, e.multiple, e.pickedCount, e.required, e.forfullday]).toEqual([
-      true,
+    expect([e.picked, e.multiple, e.pickedCount, e.required, e.perDay]).toEqual([
       true,
       true,
       1,
@@ -206,24 +206,4 @@ it.each([
   ['Навигатор', 'Навигатор'],
 ])('a name is cut to 25 characters in its row: %p', (name, shown) => {
   expect(shortName(name)).toBe(shown);
-});
-
-it('the four photo addresses, in order', () => {
-  expect(photoAddresses('https://site.example', 'k')).toEqual([
-    'https://site.example/wpsite/wp-content/api/k.jpg',
-    'https://site.example/wpsite/wp-content/api/1_k.jpg',
-    'https://site.example/wpsite/wp-content/api/2_k.jpg',
-    'https://site.example/wpsite/wp-content/api/3_k.jpg',
-  ]);
-});
-
-it.each([
-  ['plain', undefined, undefined, 'plain'],
-  ['plain', undefined, true, 'summary'],
-  ['summary', true, false, 'cars'],
-  ['plain', undefined, false, 'cars'],
-  ['cars', false, false, 'cars'],
-  ['summary', true, true, 'summary'],
-] as const)('the back arrow: %s, isEdit %p → %p gives %p', (current, before, now, target) => {
-  expect(backTargetAfter(current, before, now)).toBe(target);
 });

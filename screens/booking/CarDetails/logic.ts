@@ -1,13 +1,6 @@
+import type { ChosenExtra, Extra, OrderData, RequestData } from '../../../base/booking';
 import { type Money, money, parseAmount, sum, toNumber } from '../../../base/money';
-import type { ExtraRecord } from '../../../backoffice/records';
-import { isTrue } from '../../../backoffice/records';
-import type {
-  CarDetailsParams,
-  ChosenLine,
-  Extra,
-  OrderData,
-  RequestData,
-} from '../../../navigation/routes';
+import type { CarDetailsParams } from '../../../navigation/routes';
 
 // Car details' rules, pure: the extras, their sums and the order being booked. Amounts are exact
 // decimals (900.1 + 0.2 is 900.3); nothing is rounded.
@@ -29,14 +22,14 @@ export type DetailsState = {
   days_count: number;
   addServices: Extra[];
   addServicesCategories: Category[];
-  resultServicesArray: ChosenLine[];
+  resultServicesArray: ChosenExtra[];
 };
 
-export function initialDetails(params: { allpriceWithLgot: string; requestData: RequestData }) {
+export function initialDetails(params: { discountedPrice: string; requestData: RequestData }) {
   return {
-    rent_sum: params.allpriceWithLgot,
+    rent_sum: params.discountedPrice,
     additionalSum: 0,
-    total_sum: params.allpriceWithLgot,
+    total_sum: params.discountedPrice,
     days_count: params.requestData.daysCount,
     addServices: [],
     addServicesCategories: [],
@@ -44,47 +37,24 @@ export function initialDetails(params: { allpriceWithLgot: string; requestData: 
   } satisfies DetailsState;
 }
 
-/** The four photo addresses of a car, whether or not the site has each. */
-export function photoAddresses(siteBaseUrl: string, key: string): string[] {
-  const base = siteBaseUrl + '/wpsite/wp-content/api/';
-  return ['', '1_', '2_', '3_'].map((prefix) => `${base}${prefix}${key}.jpg`);
-}
-
 /** A back-office amount; empty or unreadable counts as 0. */
 const amount = (text: string): Money => parseAmount(text) ?? money(0);
-
-function toExtra(r: ExtraRecord): Extra {
-  const price = r.ЦенаДопУслуга.trim() === '' ? '' : toNumber(amount(r.ЦенаДопУслуга));
-  const picked = isTrue(r.ВыбраноДопУслуга);
-  const multiple = isTrue(r.МножественныйВыбор);
-  return {
-    ...r,
-    ЦенаДопУслуга: price,
-    picked,
-    status: picked,
-    multiple,
-    pickedCount: multiple && picked ? 1 : 0,
-    required: isTrue(r.НельзяОтменить),
-    forfullday: isTrue(r.Сутки),
-  };
-}
 
 /**
  * The extras sorted by unit price (empty counts as 0; equal prices keep the reply order), and the
  * categories in the order of their first extra, numbered from 1.
  */
-export function arrangeExtras(records: readonly ExtraRecord[]) {
-  const sorted = records
-    .map(toExtra)
-    .map((e, i) => ({ e, i, price: e.ЦенаДопУслуга === '' ? 0 : e.ЦенаДопУслуга }))
+export function arrangeExtras(extras: readonly Extra[]) {
+  const sorted = extras
+    .map((e, i) => ({ e, i, price: e.unitPrice === '' ? 0 : e.unitPrice }))
     .sort((a, b) => a.price - b.price || a.i - b.i)
     .map((x) => x.e);
   const categories: Category[] = [];
   for (const e of sorted) {
-    let c = categories.find((x) => x.view === e.Вид);
+    let c = categories.find((x) => x.view === e.category);
     if (!c) {
       c = {
-        view: e.Вид,
+        view: e.category,
         services: [],
         showed: true,
         index: categories.length + 1,
@@ -92,12 +62,12 @@ export function arrangeExtras(records: readonly ExtraRecord[]) {
       };
       categories.push(c);
     }
-    c.services.push(e.УИДДопУслуга);
+    c.services.push(e.id);
   }
   return { addServices: sorted, addServicesCategories: categories };
 }
 
-export const unitOf = (s: Extra): Money => amount(s.ЦенаВсего).plus(amount(s.ЛьготноеПродление));
+export const unitOf = (s: Extra): Money => amount(s.periodPrice).plus(amount(s.gracePrice));
 
 export function lineOf(s: Extra): Money {
   if (s.multiple) return unitOf(s).times(s.pickedCount);
@@ -107,7 +77,7 @@ export function lineOf(s: Extra): Money {
 /** `recalcCategoriesSum`, then `recalcTotalSum`. With no extras nothing is recalculated. */
 export function recalcCategoriesSum(s: DetailsState): DetailsState {
   if (s.addServicesCategories.length === 0) return s;
-  const byId = new Map(s.addServices.map((e) => [e.УИДДопУслуга, e]));
+  const byId = new Map(s.addServices.map((e) => [e.id, e]));
   const addServicesCategories = s.addServicesCategories.map((c) => {
     const priceForCategory = toNumber(
       sum(
@@ -124,16 +94,12 @@ export function recalcCategoriesSum(s: DetailsState): DetailsState {
 
 export function recalcTotalSum(s: DetailsState): DetailsState {
   const additional = sum(...s.addServices.map(lineOf));
-  const resultServicesArray: ChosenLine[] = [];
+  const resultServicesArray: ChosenExtra[] = [];
   for (const e of s.addServices) {
     if (e.multiple && e.pickedCount !== 0) {
-      resultServicesArray.push({
-        УИД: e.УИДДопУслуга,
-        Цена: toNumber(lineOf(e)),
-        Количество: e.pickedCount,
-      });
+      resultServicesArray.push({ id: e.id, price: toNumber(lineOf(e)), count: e.pickedCount });
     } else if (!e.multiple && e.picked) {
-      resultServicesArray.push({ УИД: e.УИДДопУслуга, Цена: toNumber(unitOf(e)), Количество: 0 });
+      resultServicesArray.push({ id: e.id, price: toNumber(unitOf(e)), count: 0 });
     }
   }
   return {
@@ -145,12 +111,12 @@ export function recalcTotalSum(s: DetailsState): DetailsState {
 }
 
 /** The extras as they arrived, placed and summed. */
-export function applyExtras(s: DetailsState, records: readonly ExtraRecord[]): DetailsState {
-  return recalcCategoriesSum({ ...s, ...arrangeExtras(records) });
+export function applyExtras(s: DetailsState, extras: readonly Extra[]): DetailsState {
+  return recalcCategoriesSum({ ...s, ...arrangeExtras(extras) });
 }
 
 function updateExtra(s: DetailsState, id: string, change: (e: Extra) => Extra | null) {
-  const i = s.addServices.findIndex((e) => e.УИДДопУслуга === id);
+  const i = s.addServices.findIndex((e) => e.id === id);
   if (i < 0) return s;
   const next = change(s.addServices[i]);
   if (!next) return s;
@@ -164,7 +130,6 @@ export const pickAddService = (s: DetailsState, id: string, position: boolean): 
   updateExtra(s, id, (e) => ({
     ...e,
     picked: !position,
-    status: !position,
     pickedCount: position ? 0 : 1,
   }));
 
@@ -174,7 +139,7 @@ export function pickAddServiceChangeCount(
   direction: 'top' | 'bot',
 ): DetailsState {
   return updateExtra(s, id, (e) => {
-    const max = toNumber(amount(e.Максимум));
+    const max = toNumber(amount(e.maximum));
     const bound = max === 0 ? 3 : max;
     const floor = e.required ? 1 : 0;
     const pickedCount =
@@ -206,7 +171,7 @@ export function buildOrderData(p: CarDetailsParams, s: DetailsState): OrderData 
     additionalPrice: s.additionalSum,
     uid: p.key,
     addService: s.addServices,
-    requestAddServiceJson: s.resultServicesArray,
+    chosenExtras: s.resultServicesArray,
     carModel: p.model,
     deposit: p.deposit,
     depositDescription: p.depositDescription,
@@ -217,18 +182,4 @@ export function buildOrderData(p: CarDetailsParams, s: DetailsState): OrderData 
 export const shortName = (name: string): string => Array.from(name).slice(0, 25).join('');
 
 /** The price label of a row: the unit price, "₽", and "/сут" for a per-day price. */
-export const priceLabel = (e: Extra): string => `${e.ЦенаДопУслуга}₽${e.forfullday ? '/сут' : ''}`;
-
-export type BackTarget = 'summary' | 'cars' | 'plain';
-
-/** What the back arrow does after the route's `isEdit` went from `before` to `now`. */
-export function backTargetAfter(
-  current: BackTarget,
-  before: boolean | undefined,
-  now: boolean | undefined,
-): BackTarget {
-  if (now === before) return current;
-  if (now === true) return 'summary';
-  if (now === false) return 'cars';
-  return current;
-}
+export const priceLabel = (e: Extra): string => `${e.unitPrice}₽${e.perDay ? '/сут' : ''}`;

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { CarsRequestData } from '../../../navigation/routes';
+import type { CarsRequestData } from '../../../base/booking';
 import { probeParams, renderStack } from '../../../test/navigation';
 import { takeLogs } from '../../../test/logs';
 import { resetStand, setFaults, standRequests, watchFetches } from '../../../test/stand';
 import { CANCEL_AFTER_MS } from '../../../ui/widgets/Loader';
-import { soapRequest } from '../../../backoffice';
 import { CarsList } from '.';
 
 const day = 86_400_000;
@@ -117,7 +116,6 @@ describe('CarsList against the stand', () => {
   it('a closed screen aborts its request, and nothing follows', async () => {
     await setFaults({ getCars: { delayMs: 300 } });
     const watch = watchFetches('/ws/Cars.1cws');
-    soapRequest.xmlResponse = '';
     try {
       const { navigation, unmount } = await open();
       await waitFor(async () => expect(await standRequests('getCars')).toHaveLength(1));
@@ -125,7 +123,7 @@ describe('CarsList against the stand', () => {
       expect(await watch.settled()).toBe(1);
       await act(() => Promise.resolve());
       expect(navigation.current).toBeNull();
-      expect(soapRequest.xmlResponse).not.toContain('getCarsResponse');
+      expect(await watch.replies()).toEqual([undefined]);
       expect(await standRequests('getimage')).toHaveLength(0);
     } finally {
       watch.stop();

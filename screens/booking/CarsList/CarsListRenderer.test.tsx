@@ -2,11 +2,18 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { probeParams, renderStack } from '../../../test/navigation';
 import { CarElem } from './CarsListRenderer';
+import { readCarsList } from '../../../backoffice/operations';
 import { buildOffer } from './logic';
+
+const read = (item: Record<string, unknown>) => {
+  const r = readCarsList('loc:getCars', [item]);
+  if (!r.ok || r.value.kind !== 'cars') throw new Error('unreadable');
+  return r.value.cars[0];
+};
 
 const offer = {
   ...buildOffer(
-    {
+    read({
       uid: 'k1',
       name: 'x',
       priceGroup: '',
@@ -25,7 +32,7 @@ const offer = {
       allpriceWithLgot: '14 820',
       dopuslugi: '',
       DescriptionZalog: '',
-    },
+    }),
     3,
   ),
 };

@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useGo } from '../../../navigation/navigation';
-import type { CarOffer, RequestData } from '../../../navigation/routes';
+import type { CarOffer, RequestData } from '../../../base/booking';
 import { Colors, FixedColors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
 import { FontedText } from '../../../ui/widgets/FontedText';

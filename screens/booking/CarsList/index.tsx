@@ -2,12 +2,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppSettings } from '../../../base/settings';
-import { backOffice } from '../../../backoffice';
+import { backOffice, site } from '../../../backoffice';
 import { describeProblem, ok } from '../../../backoffice/result';
-import { fetchListPhoto } from '../../../backoffice/site';
 import { useGo } from '../../../navigation/navigation';
-import type { CarOffer, RootStackParamList } from '../../../navigation/routes';
+import type { CarOffer } from '../../../base/booking';
+import { type RootStackParamList, SCREEN_TITLES } from '../../../navigation/routes';
 import { failureText } from '../../../ui/failureText';
 import { useLoad } from '../../../ui/useLoad';
 import { Footer } from '../../../ui/widgets/Footer';
@@ -42,7 +41,7 @@ export function CarsList({ route }: Props) {
   const loadPhotos = useCallback((offers: CarOffer[], signal: AbortSignal) => {
     // One request per offer, also for two offers of the same car.
     for (const { key } of offers) {
-      fetchListPhoto(AppSettings.siteBaseUrl, key, undefined, signal).then((p) => {
+      site.listPhoto(key, signal).then((p) => {
         if (signal.aborted) return;
         if (p.ok) {
           setCarsList((list) => withPhoto(list, key, p.value));
@@ -90,7 +89,7 @@ export function CarsList({ route }: Props) {
 
   return (
     <View style={styles.screen}>
-      <ScreenFrame bar={<NavBar title="Доступные автомобили" />}>{body}</ScreenFrame>
+      <ScreenFrame bar={<NavBar title={SCREEN_TITLES.CarsList.bar} />}>{body}</ScreenFrame>
       <Footer />
       <Loader
         visible={cars.status === 'loading' || comment !== null}

@@ -1,4 +1,4 @@
-import type { CarRecord } from '../../../backoffice/records';
+import type { Car } from '../../../base/booking';
 import { readCarsList } from '../../../backoffice/operations';
 import {
   buildOffer,
@@ -9,7 +9,8 @@ import {
   yearConversion,
 } from './logic';
 
-const car = (over: Partial<CarRecord> = {}): CarRecord => ({
+// A car as the back office sends it.
+const car = (over: Record<string, unknown> = {}) => ({
   uid: 'c1',
   name: 'А100АА 178',
   priceGroup: 'Базовая',
@@ -30,6 +31,13 @@ const car = (over: Partial<CarRecord> = {}): CarRecord => ({
   DescriptionZalog: 'Возвращается',
   ...over,
 });
+
+/** The car as the app reads it. */
+const carOf = (over: Record<string, unknown> = {}): Car => {
+  const r = readCarsList('loc:getCars', [car(over)]);
+  if (!r.ok || r.value.kind !== 'cars') throw new Error('unreadable');
+  return r.value.cars[0];
+};
 
 const read = (items: unknown[]) => {
   const r = readCarsList('loc:getCars', items);
@@ -60,7 +68,7 @@ describe('offers from a reply', () => {
   });
 
   it('builds every field in order', () => {
-    const offer = buildOffer(car(), 4);
+    const offer = buildOffer(carOf(), 4);
     expect(Object.keys(offer)).toEqual([
       'key',
       'number',
@@ -77,7 +85,7 @@ describe('offers from a reply', () => {
       'deposit',
       'driveUnit',
       'allPrice',
-      'allpriceWithLgot',
+      'discountedPrice',
       'additionalService',
       'daysCount',
       'image',
@@ -108,13 +116,17 @@ describe('offers from a reply', () => {
   });
 
   it('the total line uses the discounted price, never the full one', () => {
-    const offer = buildOffer(car({ allprice: '9 999', allpriceWithLgot: '8 500' }), 3);
+    const offer = buildOffer(carOf({ allprice: '9 999', allpriceWithLgot: '8 500' }), 3);
     expect(totalLine(offer)).toBe('За 3 дня: 8\u00a0500₽');
     expect(totalLine({ ...offer, daysCount: 21 })).toContain('За 21 день:');
   });
 
   it('a photo goes to every offer with its key and leaves the others untouched', () => {
-    const offers = [buildOffer(car(), 3), buildOffer(car({ uid: 'c2' }), 3), buildOffer(car(), 3)];
+    const offers = [
+      buildOffer(carOf(), 3),
+      buildOffer(carOf({ uid: 'c2' }), 3),
+      buildOffer(carOf(), 3),
+    ];
     const next = withPhoto(offers, 'c1', 'QUJD');
     expect(next.map((o) => o.image)).toEqual([
       'data:image/jpeg;base64, QUJD',

@@ -1,41 +1,46 @@
-import type { CarOffer, CarsRequestData, RequestData } from '../../../navigation/routes';
-import type { CarRecord, CarsAnswer } from '../../../backoffice/records';
-import { NumberWithThousandSeparator, withDayWord } from '../../../base/format';
+import type {
+  Car,
+  CarOffer,
+  CarsAnswer,
+  CarsRequestData,
+  RequestData,
+} from '../../../base/booking';
+import { groupThousands, withDayWord } from '../../../base/format';
 
 // The cars list's rules, pure.
 
 /** Every whitespace character removed, read as a number, grouped for display. */
 export function priceConversion(text: string): string {
   const n = Number(String(text).replace(/\s/g, ''));
-  return Number.isFinite(n) ? NumberWithThousandSeparator(n) : '';
+  return Number.isFinite(n) ? groupThousands(n) : '';
 }
 
 /** The year as shown: a text without whitespace; anything else becomes "". */
 export const yearConversion = (year: unknown): string =>
   typeof year === 'string' ? year.replace(/\s/g, '') : '';
 
-export function buildOffer(car: CarRecord, daysCount: number): CarOffer {
+export function buildOffer(car: Car, daysCount: number): CarOffer {
   return {
     key: car.uid,
-    number: car.name,
+    number: car.number,
     priceGroup: car.priceGroup,
-    model: car.markaAMT,
+    model: car.model,
     class: car.class,
-    fuel: car.typeFuel,
-    engineV: car.volumeEngine,
+    fuel: car.fuel,
+    engineV: car.engineVolume,
     year: yearConversion(car.year),
-    countSeats: car.countSeats,
-    addSeats: car.DopSeats,
-    transmission: car.korobka,
-    dayPrice: car.priceforday,
-    deposit: car.zalog,
-    driveUnit: car.Privod,
-    allPrice: priceConversion(car.allprice),
-    allpriceWithLgot: priceConversion(car.allpriceWithLgot),
-    additionalService: car.dopuslugi,
+    countSeats: car.seats,
+    addSeats: car.extraSeats,
+    transmission: car.transmission,
+    dayPrice: car.dayPrice,
+    deposit: car.deposit,
+    driveUnit: car.driveUnit,
+    allPrice: priceConversion(car.periodPrice),
+    discountedPrice: priceConversion(car.discountedPrice),
+    additionalService: car.extrasInfo,
     daysCount,
     image: '',
-    depositDescription: car.DescriptionZalog,
+    depositDescription: car.depositDescription,
   };
 }
 
@@ -61,4 +66,4 @@ export const buildRequestData = (c: CarsRequestData, daysCount: number): Request
 
 /** "За 3 дня: 12 345₽": always the discounted total. */
 export const totalLine = (offer: CarOffer): string =>
-  `За ${withDayWord(offer.daysCount)}: ${offer.allpriceWithLgot}₽`;
+  `За ${withDayWord(offer.daysCount)}: ${offer.discountedPrice}₽`;

@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { applyFirstInputRule, PHONE_MASK } from '../../../base/phone';
-import { useGo } from '../../../navigation/navigation';
-import type { RootStackParamList } from '../../../navigation/routes';
+import { type BackTarget, backTargetAfter, useBackTo, useGo } from '../../../navigation/navigation';
+import { type RootStackParamList, SCREEN_TITLES } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
 import { CorrectionPlatformStyles } from '../../../ui/platformStyles';
@@ -19,8 +19,6 @@ import { NoticeDialog } from '../../../ui/widgets/NoticeDialog';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
 import {
   checkInputs,
-  type DriverBack,
-  driverBackAfter,
   type DriverFields,
   driverRecord,
   EMPTY_FIELDS,
@@ -37,7 +35,9 @@ const NO_ORDER =
 /** The driver's surname, name, phone and e-mail, and the consent. */
 export function DriverDetails({ route }: Props) {
   const go = useGo();
-  const params = route.params ?? {};
+  const backTo = useBackTo();
+  // Opened without an order (an address typed by hand), the form still shows and says so.
+  const params: Partial<RootStackParamList['DriverDetails']> = route.params ?? {};
   const [fields, setFields] = useState<DriverFields>(EMPTY_FIELDS);
   const [toggleOn, setToggleOn] = useState(false);
   const [errorModalText, setErrorModalText] = useState('');
@@ -58,21 +58,21 @@ export function DriverDetails({ route }: Props) {
     };
   }, []);
 
-  const [back, setBack] = useState<{ isEdit: boolean | undefined; target: DriverBack }>(() => ({
+  const [back, setBack] = useState<{ isEdit: boolean | undefined; target: BackTarget }>(() => ({
     isEdit: params.isEdit,
-    target: driverBackAfter('cars', undefined, params.isEdit),
+    target: backTargetAfter('previous', undefined, params.isEdit),
   }));
   if (params.isEdit !== back.isEdit) {
     setBack({
       isEdit: params.isEdit,
-      target: driverBackAfter(back.target, back.isEdit, params.isEdit),
+      target: backTargetAfter(back.target, back.isEdit, params.isEdit),
     });
   }
   const onBackPress = () => {
     if (back.target === 'summary' && params.orderData && params.driverData) {
-      go('OrderData', { orderData: params.orderData, driverData: params.driverData });
+      backTo('OrderData', { orderData: params.orderData, driverData: params.driverData });
     } else {
-      go('CarDetails', { isEdit: false });
+      backTo('CarDetails', { isEdit: false });
     }
   };
 
@@ -99,14 +99,16 @@ export function DriverDetails({ route }: Props) {
   const padding = CorrectionPlatformStyles.FloatingLabelInputVerticalPadding;
   return (
     <View style={styles.screen}>
-      <ScreenFrame bar={<NavBar title="Данные водителя" onBackPress={onBackPress} />}>
+      <ScreenFrame
+        bar={<NavBar title={SCREEN_TITLES.DriverDetails.bar} onBackPress={onBackPress} />}
+      >
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.fields}>
             <FloatingLabelInput
               label="Фамилия"
               hint="Иванов"
-              value={fields.firstName}
-              onChangeText={set('firstName')}
+              value={fields.surname}
+              onChangeText={set('surname')}
               icon={Pictures.IconUser}
               verticalPadding={padding}
               autoComplete="family-name"
@@ -116,8 +118,8 @@ export function DriverDetails({ route }: Props) {
             <FloatingLabelInput
               label="Имя"
               hint="Иван"
-              value={fields.lastName}
-              onChangeText={set('lastName')}
+              value={fields.givenName}
+              onChangeText={set('givenName')}
               icon={Pictures.IconUser}
               verticalPadding={padding}
               autoComplete="given-name"

@@ -1,29 +1,29 @@
 import { applyFirstInputRule } from '../../../base/phone';
-import { checkInputs, driverBackAfter, driverRecord, readStored, storedText } from './logic';
+import { checkInputs, driverRecord, readStored, storedText } from './logic';
 
-const ok = { firstName: 'Иванов', lastName: 'Иван', phone: '+7 (912) 345 67-89', email: 'a@b.ru' };
+const ok = { surname: 'Иванов', givenName: 'Иван', phone: '+7 (912) 345 67-89', email: 'a@b.ru' };
 
 describe('the checks, in order', () => {
   it.each([
     [
       'a two-letter surname, whatever else',
-      { ...ok, firstName: 'Ли' },
+      { ...ok, surname: 'Ли' },
       true,
       'Фамилия должна быть заполнена',
     ],
     [
       'every field empty: the surname first',
-      { firstName: '', lastName: '', phone: '', email: '' },
+      { surname: '', givenName: '', phone: '', email: '' },
       true,
       'Фамилия должна быть заполнена',
     ],
     [
       'three blanks pass the names (nothing trimmed)',
-      { ...ok, firstName: '   ', lastName: '   ' },
+      { ...ok, surname: '   ', givenName: '   ' },
       true,
       null,
     ],
-    ['a two-letter given name', { ...ok, lastName: 'Ян' }, true, 'Имя должно быть заполнено'],
+    ['a two-letter given name', { ...ok, givenName: 'Ян' }, true, 'Имя должно быть заполнено'],
     [
       'phone and e-mail empty: the phone first',
       { ...ok, phone: '', email: '' },
@@ -81,14 +81,4 @@ it('the record handed on and the record stored', () => {
   );
   expect(readStored(storedText(f))).toEqual(f);
   expect([readStored(null), readStored('{broken'), readStored('7')]).toEqual([null, null, null]);
-});
-
-it.each([
-  ['cars', undefined, true, 'summary'],
-  ['summary', true, false, 'cars'],
-  ['summary', true, undefined, 'cars'],
-  ['cars', false, false, 'cars'],
-  ['summary', true, true, 'summary'],
-] as const)('the back arrow: %s, isEdit %p → %p gives %p', (current, before, now, target) => {
-  expect(driverBackAfter(current, before, now)).toBe(target);
 });

@@ -1,12 +1,12 @@
 import { CONSENT_REQUIRED, PHONE_FORMAT_MESSAGE } from '../../../base/consent';
 import { isValidPhone } from '../../../base/phone';
-import type { DriverData } from '../../../navigation/routes';
+import type { DriverData } from '../../../base/booking';
 
 // The driver form's rules, pure.
 
-export type DriverFields = { firstName: string; lastName: string; phone: string; email: string };
+export type DriverFields = { surname: string; givenName: string; phone: string; email: string };
 
-export const EMPTY_FIELDS: DriverFields = { firstName: '', lastName: '', phone: '', email: '' };
+export const EMPTY_FIELDS: DriverFields = { surname: '', givenName: '', phone: '', email: '' };
 
 const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/i;
@@ -15,8 +15,8 @@ export const isValidEmail = (email: string): boolean => EMAIL_PATTERN.test(email
 
 /** The first failing check, in the order the form gives them, or null. Nothing is trimmed. */
 export function checkInputs(f: DriverFields, toggleOn: boolean): string | null {
-  if ([...f.firstName].length < 3) return 'Фамилия должна быть заполнена';
-  if ([...f.lastName].length < 3) return 'Имя должно быть заполнено';
+  if ([...f.surname].length < 3) return 'Фамилия должна быть заполнена';
+  if ([...f.givenName].length < 3) return 'Имя должно быть заполнено';
   if (f.phone === '') return 'Телефон должен быть заполнен';
   if (f.email === '') return 'Email должен быть заполнен';
   if (!isValidPhone(f.phone)) return PHONE_FORMAT_MESSAGE;
@@ -27,16 +27,16 @@ export function checkInputs(f: DriverFields, toggleOn: boolean): string | null {
 
 /** The record handed on: surname, a blank, given name; the rest as typed. */
 export const driverRecord = (f: DriverFields): DriverData => ({
-  name: f.firstName + ' ' + f.lastName,
+  name: f.surname + ' ' + f.givenName,
   phone: f.phone,
   email: f.email,
 });
 
-/** The stored record: the four fields under the state's own names, in order. */
+/** The stored record: the four fields under their stored keys, in order. */
 export const storedText = (f: DriverFields): string =>
   JSON.stringify({
-    firstName: f.firstName,
-    lastName: f.lastName,
+    firstName: f.surname,
+    lastName: f.givenName,
     phone: f.phone,
     email: f.email,
   });
@@ -50,25 +50,12 @@ export function readStored(text: string | null): DriverFields | null {
     const o = v as Record<string, unknown>;
     const s = (x: unknown) => (typeof x === 'string' ? x : '');
     return {
-      firstName: s(o.firstName),
-      lastName: s(o.lastName),
+      surname: s(o.firstName),
+      givenName: s(o.lastName),
       phone: s(o.phone),
       email: s(o.email),
     };
   } catch {
     return null;
   }
-}
-
-export type DriverBack = 'cars' | 'summary';
-
-/** What the back arrow does after the route's `isEdit` went from `before` to `now`. */
-export function driverBackAfter(
-  current: DriverBack,
-  before: boolean | undefined,
-  now: boolean | undefined,
-): DriverBack {
-  if (now === true && before !== true) return 'summary';
-  if (now !== true && now !== before) return 'cars';
-  return current;
 }

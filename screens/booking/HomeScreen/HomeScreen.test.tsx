@@ -2,9 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { probeParams, renderStack } from '../../../test/navigation';
 import { takeLogs } from '../../../test/logs';
-import { resetStand, setFaults, standRequests } from '../../../test/stand';
+import { resetStand, setFaults, standRequests, watchFetches } from '../../../test/stand';
 import { MONTHS, MONTHS_OF } from '../../../base/dateSteps';
-import { soapRequest } from '../../../backoffice';
 import { askLocationsEarly } from '../../../backoffice/early';
 import { HomeScreen } from '.';
 
@@ -169,6 +168,7 @@ describe('HomeScreen against the stand', () => {
     await openSearch();
     await waitFor(async () => expect((await standRequests('GetDays')).length).toBe(1));
     await setFaults({ GetDays: { delaySequence: [700, 0] } });
+    const watch = watchFetches('/ws/Cars.1cws');
     // a long return first (answered late), then a short one (answered at once)
     await fireEvent.press(screen.getByTestId('date-to'));
     await pickDay(inDays(20));
@@ -181,7 +181,12 @@ describe('HomeScreen against the stand', () => {
     await waitFor(() => expect(screen.getByTestId('days-count')).toHaveTextContent(/^[1-4]$/));
     const short = screen.getByTestId('days-count').props.children;
     // the long period's answer arrives last, and changes nothing
-    await waitFor(() => expect(soapRequest.xmlResponse).toMatch(/>(1[89]|2\d)<\/m:return>/));
+    try {
+      await watch.settled();
+      expect((await watch.replies())[0]).toMatch(/>(1[89]|2\d)<\/m:return>/);
+    } finally {
+      watch.stop();
+    }
     await act(() => Promise.resolve());
     expect(screen.getByTestId('days-count').props.children).toBe(short);
   });

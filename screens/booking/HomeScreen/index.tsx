@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { RelativeTimeWithPlural } from '../../../base/format';
+import type { ListEntry, Places } from '../../../base/booking';
+import { dayWord } from '../../../base/format';
 import { AppSettings } from '../../../base/settings';
 import { backOffice } from '../../../backoffice';
 import { takeEarlyLocations } from '../../../backoffice/early';
@@ -19,19 +20,21 @@ import { DateTimeDialog } from '../../../ui/widgets/DateTimeDialog';
 import { FontedText } from '../../../ui/widgets/FontedText';
 import { Footer } from '../../../ui/widgets/Footer';
 import { Header } from '../../../ui/widgets/Header';
-import { ListPicker, type ListEntry } from '../../../ui/widgets/ListPicker';
+import { ListPicker } from '../../../ui/widgets/ListPicker';
 import { Loader } from '../../../ui/widgets/Loader';
 import { NoticeDialog } from '../../../ui/widgets/NoticeDialog';
 import { OwnDTPicker } from '../../../ui/widgets/OwnDTPicker';
 import { RetryPanel } from '../../../ui/widgets/RetryPanel';
 import { Toggle } from '../../../ui/widgets/Toggle';
 import {
-  applyLocations,
   buildSearch,
   confirmPicked,
   DEFAULT_DAYS,
   hideDtPicker,
   initialState,
+  NO_PLACES,
+  placeLists,
+  proposePickup,
   type SearchState,
   setReturnToggle,
   showDtPicker,
@@ -101,18 +104,24 @@ export function HomeScreen(_props: Props) {
     days.ask(() => backOffice.getDays(from.getTime(), to.getTime()));
 
   // First show: the places and classes, then the rental length of the dates as they stand.
+  const places = useLoad(
+    'locations',
+    (signal) => takeEarlyLocations() ?? backOffice.locations(signal),
+  );
+  const placesData = places.status === 'ready' ? places.data : null;
+  const lists = useMemo(() => (placesData ? placeLists(placesData) : NO_PLACES), [placesData]);
+  // Each answer proposes its pick-up place once; the customer's own choice then stands.
+  const [proposedFrom, setProposedFrom] = useState<Places | null>(null);
+  if (placesData && placesData !== proposedFrom) {
+    setProposedFrom(placesData);
+    setState((s) => proposePickup(s, placesData));
+  }
   const afterLocations = useEffectEvent(
     () => void loadDaysCount(state.dateFrom, state.dateTo).finally(firstScreenSettled),
   );
-  const places = useLoad('locations', async (signal) => {
-    const r = await (takeEarlyLocations() ?? backOffice.locations(signal));
-    if (r.ok) setState((s) => applyLocations(s, r.value));
-    return r;
-  });
-  const placesReady = places.status === 'ready';
   useEffect(() => {
-    if (placesReady) afterLocations();
-  }, [placesReady]);
+    if (placesData) afterLocations();
+  }, [placesData]);
   // The start-up is over once the first rental length is in, or the places failed.
   const placesFailed = places.status === 'failed';
   useEffect(() => {
@@ -127,7 +136,11 @@ export function HomeScreen(_props: Props) {
 
   const search = async () => {
     if (searching) return;
-    const request = buildSearch(state, days.state.status === 'ready' ? days.state.data : 0);
+    const request = buildSearch(
+      state,
+      lists.locations,
+      days.state.status === 'ready' ? days.state.data : 0,
+    );
     if (!request) {
       setNotice(NO_PICKUP);
       return;
@@ -159,7 +172,7 @@ export function HomeScreen(_props: Props) {
   const count = days.state.status === 'ready' ? days.state.data : null;
   const known = count !== null;
   const daysText = known ? String(count) : '—';
-  const dayWord = known ? RelativeTimeWithPlural(count, true, 'dd') : '';
+  const daysWord = known ? dayWord(count) : '';
 
   return (
     <View style={styles.screen}>
@@ -212,7 +225,7 @@ export function HomeScreen(_props: Props) {
               testID={`days-${days.state.status}`}
               accessible
               accessibilityLabel={
-                known ? `Срок аренды: ${daysText} ${dayWord}` : 'Срок аренды уточняется'
+                known ? `Срок аренды: ${daysText} ${daysWord}` : 'Срок аренды уточняется'
               }
             >
               <FontedText style={styles.daysTitle}>Срок аренды</FontedText>
@@ -221,7 +234,7 @@ export function HomeScreen(_props: Props) {
                   {daysText}
                 </FontedText>
                 <FontedText style={styles.daysWord} testID="days-word">
-                  {dayWord}
+                  {daysWord}
                 </FontedText>
               </View>
             </View>
@@ -255,7 +268,7 @@ export function HomeScreen(_props: Props) {
       <ListPicker
         visible={picker === 'from' || picker === 'to'}
         title={picker === 'to' ? RETURN_TEXT : PICKUP_TEXT}
-        items={state.locations}
+        items={lists.locations}
         withPrice
         onSelect={pick}
         onClose={() => setPicker(null)}
@@ -263,7 +276,7 @@ export function HomeScreen(_props: Props) {
       <ListPicker
         visible={picker === 'class'}
         title={CLASS_TEXT}
-        items={state.classes}
+        items={lists.classes}
         onSelect={pick}
         onClose={() => setPicker(null)}
       />

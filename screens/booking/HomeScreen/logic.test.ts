@@ -1,5 +1,4 @@
 import {
-  applyLocations,
   buildSearch,
   confirmPicked,
   defaultDates,
@@ -7,6 +6,8 @@ import {
   setReturnToggle,
   showDtPicker,
   type SearchState,
+  placeLists,
+  proposePickup,
 } from './logic';
 import { offerable, timeChoices } from '../../../base/dateSteps';
 
@@ -148,29 +149,27 @@ describe('places, classes and the search', () => {
   const now = at(2027, 6, 10, 10);
 
   it('the last location flagged main is proposed; classes start with "Все категории"', () => {
-    const s = applyLocations(initialState(now, pickup), answer);
-    expect([s.autoIn, s.autoInGuid, s.placesLoading]).toEqual(['C', 'c', false]);
-    expect(s.classes).toEqual([
+    const s = proposePickup(initialState(now, pickup), answer);
+    expect([s.autoIn, s.autoInGuid]).toEqual(['C', 'c']);
+    expect(placeLists(answer).classes).toEqual([
       { key: '', label: 'Все категории' },
       { key: 'Эконом', label: 'Эконом' },
     ]);
   });
 
   it('no location flagged main leaves the pick-up empty and the search refused', () => {
-    const s = applyLocations(initialState(now, pickup), {
-      ...answer,
-      locations: [{ uid: 'b', name: 'B', price: '', main: '' }],
-    });
+    const other = { ...answer, locations: [{ uid: 'b', name: 'B', price: '', main: '' }] };
+    const s = proposePickup(initialState(now, pickup), other);
     expect([s.autoIn, s.autoInGuid]).toEqual(['', '']);
-    expect(buildSearch(s, 3)).toBeNull();
+    expect(buildSearch(s, placeLists(other).locations, 3)).toBeNull();
   });
 
   it('switch on then off: no return place, the return name is the pick-up name', () => {
     const s = setReturnToggle(
-      setReturnToggle(applyLocations(initialState(now, pickup), answer), true),
+      setReturnToggle(proposePickup(initialState(now, pickup), answer), true),
       false,
     );
-    const r = buildSearch(s, 3)!;
+    const r = buildSearch(s, placeLists(answer).locations, 3)!;
     expect([
       r.carsRequestData.autoOut,
       r.carsRequestData.locationToName,
@@ -179,7 +178,7 @@ describe('places, classes and the search', () => {
   });
 
   it('a different return place and a class go into the request with the days', () => {
-    const s0 = setReturnToggle(applyLocations(initialState(now, pickup), answer), true);
+    const s0 = setReturnToggle(proposePickup(initialState(now, pickup), answer), true);
     const s = {
       ...s0,
       autoOut: 'B',
@@ -187,7 +186,7 @@ describe('places, classes and the search', () => {
       carTypeText: 'Эконом',
       carTypeValue: 'Эконом',
     };
-    expect(buildSearch(s, 5)).toEqual({
+    expect(buildSearch(s, placeLists(answer).locations, 5)).toEqual({
       carsRequestData: {
         dateFrom: s.dateFrom.getTime(),
         dateTo: s.dateTo.getTime(),

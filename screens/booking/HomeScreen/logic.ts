@@ -1,9 +1,7 @@
-import type { CarsRequestData } from '../../../navigation/routes';
-import type { LocationsAnswer } from '../../../backoffice/records';
-import { isTrue } from '../../../backoffice/records';
+import type { CarsRequestData, ListEntry, Places } from '../../../base/booking';
 import type { DialogMode } from '../../../base/dateSteps';
-import type { ListEntry } from '../../../ui/widgets/ListPicker';
 import { addDays, sameDate, withTime } from '../../../base/dates';
+import { isTrue } from '../../../backoffice/records';
 
 // The search screen's rules, pure: every function takes `now` where the time of day matters.
 
@@ -11,9 +9,6 @@ export type { DialogMode };
 export type Target = 'left' | 'right';
 
 export type SearchState = {
-  placesLoading: boolean;
-  locations: ListEntry[];
-  classes: ListEntry[];
   autoIn: string;
   autoInGuid: string;
   otherPlaceReturnToggle: boolean;
@@ -51,9 +46,6 @@ export function defaultDates(now: Date) {
 export function initialState(now: Date, pickup: { name: string; guid: string }): SearchState {
   const d = defaultDates(now);
   return {
-    placesLoading: true,
-    locations: [],
-    classes: [],
     autoIn: pickup.name,
     autoInGuid: pickup.guid,
     otherPlaceReturnToggle: false,
@@ -70,17 +62,20 @@ export function initialState(now: Date, pickup: { name: string; guid: string }):
   };
 }
 
-/** The lists and the proposed pick-up place (the last flagged main; none: empty). */
-export function applyLocations(s: SearchState, answer: LocationsAnswer): SearchState {
+export type PlaceLists = { locations: ListEntry[]; classes: ListEntry[] };
+
+export const NO_PLACES: PlaceLists = { locations: [], classes: [] };
+
+/** The lists the pickers show, classes led by "Все категории". */
+export const placeLists = (answer: Places): PlaceLists => ({
+  locations: answer.locations.map((l) => ({ key: l.uid, label: l.name, price: l.price })),
+  classes: [ALL_CLASSES, ...answer.classes.map((c) => ({ key: c.name, label: c.name }))],
+});
+
+/** The proposed pick-up place: the last location flagged main; none leaves it empty. */
+export function proposePickup(s: SearchState, answer: Places): SearchState {
   const main = answer.locations.filter((l) => isTrue(l.main)).at(-1);
-  return {
-    ...s,
-    locations: answer.locations.map((l) => ({ key: l.uid, label: l.name, price: l.price })),
-    classes: [ALL_CLASSES, ...answer.classes.map((c) => ({ key: c.name, label: c.name }))],
-    placesLoading: false,
-    autoIn: main?.name ?? '',
-    autoInGuid: main?.uid ?? '',
-  };
+  return { ...s, autoIn: main?.name ?? '', autoInGuid: main?.uid ?? '' };
 }
 
 export function setReturnToggle(s: SearchState, on: boolean): SearchState {
@@ -152,17 +147,18 @@ export function confirmPicked(s: SearchState, picked: Date, now: Date): SearchSt
  */
 export function buildSearch(
   s: SearchState,
+  locations: readonly ListEntry[],
   daysCount: number,
 ): { carsRequestData: CarsRequestData; daysCount: number } | null {
   if (s.autoInGuid === '') return null;
-  const from = s.locations.find((l) => l.key === s.autoInGuid) ?? {
+  const from = locations.find((l) => l.key === s.autoInGuid) ?? {
     key: s.autoInGuid,
     label: s.autoIn,
   };
   const to =
     s.autoOutGuid === ''
       ? from
-      : (s.locations.find((l) => l.key === s.autoOutGuid) ?? { label: s.autoOut });
+      : (locations.find((l) => l.key === s.autoOutGuid) ?? { label: s.autoOut });
   return {
     carsRequestData: {
       dateFrom: s.dateFrom.getTime(),

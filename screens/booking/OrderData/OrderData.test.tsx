@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import type { OrderData as Order } from '../../../navigation/routes';
+import type { OrderData as Order } from '../../../base/booking';
 import { probeParams, renderStack } from '../../../test/navigation';
 import { OrderData } from '.';
 
@@ -16,8 +16,8 @@ const requestCarsParams = {
   daysCount: 3,
 };
 const seat = {
-  УИДДопУслуга: 'seat',
-  НаименованиеДопУслуга: 'Детское кресло',
+  id: 'seat',
+  name: 'Детское кресло',
   multiple: true,
   pickedCount: 2,
 } as Order['addService'][number];
@@ -28,7 +28,7 @@ const order = (over: Partial<Order> = {}): Order => ({
   additionalPrice: 1400,
   uid: 'car',
   addService: [seat],
-  requestAddServiceJson: [{ УИД: 'seat', Цена: 1400, Количество: 2 }],
+  chosenExtras: [{ id: 'seat', price: 1400, count: 2 }],
   carModel: 'Kia Rio',
   deposit: '10 000',
   depositDescription: 'Залог возвращается при сдаче автомобиля.',
@@ -63,7 +63,7 @@ describe('the order summary', () => {
   });
 
   it('an order without extras shows the block with its heading only', async () => {
-    await open(order({ requestAddServiceJson: [], addService: [] }));
+    await open(order({ chosenExtras: [], addService: [] }));
     expect(screen.getByText('Дополнительные услуги')).toBeTruthy();
     expect(screen.queryAllByTestId('summary-extra')).toHaveLength(0);
   });
@@ -78,8 +78,8 @@ describe('the order summary', () => {
     await waitFor(() => expect(screen.queryByTestId('notice-dialog')).toBeNull());
     await fireEvent(screen.getByTestId('summary-accept'), 'valueChange', true);
     await fireEvent.press(screen.getByTestId('summary-pay'));
-    const p = probeParams((await screen.findByTestId('probe-PayAlfa')).props.children);
-    expect(p).toEqual({ orderData: order(), driverData, sumToPay: 4567 });
+    const p = probeParams((await screen.findByTestId('probe-Payment')).props.children);
+    expect(p).toEqual({ orderData: order(), driverData });
     await act(() => navigation.current!.goBack());
     // the host switch: "value" on iOS, "on" on Android
     const sw = screen.getByTestId('summary-accept').props;

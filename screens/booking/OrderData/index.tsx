@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useGo } from '../../../navigation/navigation';
-import type { RootStackParamList } from '../../../navigation/routes';
+import { useBackTo, useGo } from '../../../navigation/navigation';
+import { type RootStackParamList, SCREEN_TITLES } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
 import { Radii, Spacing, TypeSize } from '../../../ui/theme';
@@ -53,26 +53,27 @@ function EditButton({
 /** The whole order before payment, with the ways back to change it. */
 export function OrderData({ route }: Props) {
   const go = useGo();
+  const backTo = useBackTo();
   const { orderData, driverData } = route.params;
   const [toggleOn, setToggleOn] = useState(false);
   const [modalOpened, setModalOpened] = useState(false);
   const [depositModalOpened, setDepositModalOpened] = useState(false);
 
   // A driver screen opened from here always gets this order, so it can never go on without one.
-  const onBackPress = () => go('DriverDetails', { isEdit: false, orderData });
-  const editDriver = () => go('DriverDetails', { isEdit: true, driverData, orderData });
-  const editExtras = () => go('CarDetails', { isEdit: true, driverData, orderData });
+  const onBackPress = () => backTo('DriverDetails', { isEdit: false, orderData });
+  const editDriver = () => backTo('DriverDetails', { isEdit: true, driverData, orderData });
+  const editExtras = () => backTo('CarDetails', { isEdit: true, driverData, orderData });
   const editCar = () => confirm({ ...CAR_CHANGE, onOk: () => go('Home') });
   const pay = () => {
     if (!toggleOn) return setModalOpened(true);
-    go('PayAlfa', { orderData, driverData, sumToPay: Number(orderData.totalPrice) });
+    go('Payment', { orderData, driverData });
   };
 
   const p = orderData.requestCarsParams;
   const payment = bookingPayment(orderData.totalPrice);
   return (
     <View style={styles.screen}>
-      <ScreenFrame bar={<NavBar title="Ваш заказ" onBackPress={onBackPress} />}>
+      <ScreenFrame bar={<NavBar title={SCREEN_TITLES.OrderData.bar} onBackPress={onBackPress} />}>
         <ScrollView contentContainerStyle={styles.scroll}>
           <SummaryBlock
             title="Водитель"

@@ -46,15 +46,15 @@ it('a failure says so with "Повторить", and the top bar stays usable', 
   expect(screen.getByTestId('navbar-back')).toBeTruthy();
   await fireEvent.press(screen.getByText('Повторить'));
   await waitFor(() => expect(screen.getAllByTestId(/^entry-\d+$/).length).toBeGreaterThan(0));
-  expect(takeLogs(/^FAQ: /)).toHaveLength(1);
+  expect(takeLogs(/^faq: /)).toHaveLength(1);
   takeLogs(/back office/);
 });
 
 it("a reply without the screen's own collection fails that screen only", () => {
-  const answer = { условия: [{ name: 'a', fullname: 'b' }] };
-  expect(collectionOf(answer, 'условия')).toEqual({
+  const answer = { conditions: [{ name: 'a', fullname: 'b' }] };
+  expect(collectionOf(answer, 'conditions')).toEqual({
     ok: true,
     value: [{ name: 'a', fullname: 'b', index: 0, showed: false }],
   });
-  expect(collectionOf(answer, 'FAQ').ok).toBe(false);
+  expect(collectionOf(answer, 'faq').ok).toBe(false);
 });

@@ -11,15 +11,16 @@ import { NavBar } from '../../../ui/widgets/NavBar';
 import { RetryPanel } from '../../../ui/widgets/RetryPanel';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
 import { Glyph } from '../../../ui/images/Glyphs';
-import { collectionOf, type Entry, toggle_showed } from './logic';
+import { SCREEN_TITLES } from '../../../navigation/routes';
+import { type Collection, collectionOf, type Entry, toggleShowed } from './logic';
 
 const LOAD_WHAT = {
-  условия: 'Не удалось загрузить условия аренды.',
-  FAQ: 'Не удалось загрузить ответы на частые вопросы.',
+  conditions: 'Не удалось загрузить условия аренды.',
+  faq: 'Не удалось загрузить ответы на частые вопросы.',
 } as const;
 
 /** One collection of the back office's texts as an accordion. */
-function InfoScreen({ title, member }: { title: string; member: 'условия' | 'FAQ' }) {
+function InfoScreen({ title, member }: { title: string; member: Collection }) {
   // Open and closed entries, by index; the texts themselves come from the load.
   const [open, setOpen] = useState<Entry[] | null>(null);
   const texts = useLoad(member, async (signal) => {
@@ -27,7 +28,7 @@ function InfoScreen({ title, member }: { title: string; member: 'условия'
     return r.ok ? collectionOf(r.value, member) : r;
   });
   const list = open ?? (texts.status === 'ready' ? texts.data : []);
-  const toggle = (index: number) => setOpen(toggle_showed(list, index));
+  const toggle = (index: number) => setOpen(toggleShowed(list, index));
   return (
     <View style={styles.screen}>
       <ScreenFrame bar={<NavBar title={title} />}>
@@ -68,8 +69,10 @@ function InfoScreen({ title, member }: { title: string; member: 'условия'
   );
 }
 
-export const Conditions = () => <InfoScreen title="Условия" member="условия" />;
-export const FAQ = () => <InfoScreen title="FAQ" member="FAQ" />;
+export const Conditions = () => (
+  <InfoScreen title={SCREEN_TITLES.Conditions.bar} member="conditions" />
+);
+export const FAQ = () => <InfoScreen title={SCREEN_TITLES.FAQ.bar} member="faq" />;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.BackgroundLogo },

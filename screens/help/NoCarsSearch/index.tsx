@@ -56,7 +56,7 @@ export function NoCarsSearch({ route }: Props) {
     notify(THANKS);
   };
 
-  const home = () => go('Home', {});
+  const home = () => go('Home');
 
   return (
     <View style={styles.screen}>

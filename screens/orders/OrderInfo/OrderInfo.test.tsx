@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import type { OrderRecord } from '../../../backoffice/records';
+import { placedOrderOf } from '../../../backoffice/operations';
 import { renderStack } from '../../../test/navigation';
 import { OrderInfo } from '.';
 
-const record = (over: Partial<OrderRecord> = {}) => ({
-  index: 0,
+// An order as the back office lists it, read as the app reads it.
+const wire = (over: Record<string, unknown>) => ({
   Статус: 'Предварительная',
   ЦенаЗаказа: '4567',
   Модель: 'Kia Rio',
@@ -26,6 +26,11 @@ const record = (over: Partial<OrderRecord> = {}) => ({
   ],
   ...over,
 });
+const record = (over: Record<string, unknown> = {}) => {
+  const r = placedOrderOf('loc:GetOrder', wire(over));
+  if (!r.ok) throw new Error('unreadable');
+  return { ...r.value, index: 0 };
+};
 
 const open = (o = record()) =>
   renderStack({ OrderInfo }, { initial: 'OrderInfo', initialParams: { orderData: o } });

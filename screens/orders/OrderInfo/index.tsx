@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { withDayWord } from '../../../base/format';
 import { AppSettings } from '../../../base/settings';
-import type { RootStackParamList } from '../../../navigation/routes';
+import { type RootStackParamList, SCREEN_TITLES } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
 import { openAppLink, telegramLink } from '../../../ui/openApp';
@@ -43,42 +43,37 @@ export function OrderInfo({ route }: Props) {
   const o = orderData;
   const booked = isBooked(o);
   const a = orderAmounts(o);
-  const days = withDayWord(o.ПродолжительностьАренды);
+  const days = withDayWord(o.duration);
   return (
     <View style={styles.screen}>
-      <ScreenFrame bar={<NavBar title="Ваш заказ" />}>
+      <ScreenFrame bar={<NavBar title={SCREEN_TITLES.OrderInfo.bar} />}>
         <ScrollView contentContainerStyle={styles.scroll}>
           <SummaryBlock
             title="Статус заказа"
             aside={<Badge text={statusLabel(o)} testID="badge-Статус заказа" />}
           >
-            <IconLine icon={Pictures.IconUser} text={o.ФИО} />
-            <IconLine icon={Pictures.IconPhone} text={o.Телефон} />
-            <IconLine icon={Pictures.IconEmail} text={o.Почта} />
+            <IconLine icon={Pictures.IconUser} text={o.fullName} />
+            <IconLine icon={Pictures.IconPhone} text={o.phone} />
+            <IconLine icon={Pictures.IconEmail} text={o.email} />
           </SummaryBlock>
           <SummaryBlock
             title="Стоимость аренды"
             aside={<Badge text={a.rent + '₽'} testID="badge-Стоимость аренды" />}
           >
-            <SummaryLine text={'Модель: ' + o.Модель} />
-            <SummaryLine text={'Место получения: ' + o.МестоПолучения} />
-            <SummaryLine text={'Место возврата: ' + o.МестоВозврата} />
-            <SummaryLine text={'Дата получения: ' + o.НачалоАренды} />
-            <SummaryLine text={'Дата возврата: ' + o.КонецАренды} />
+            <SummaryLine text={'Модель: ' + o.model} />
+            <SummaryLine text={'Место получения: ' + o.pickupPlace} />
+            <SummaryLine text={'Место возврата: ' + o.returnPlace} />
+            <SummaryLine text={'Дата получения: ' + o.start} />
+            <SummaryLine text={'Дата возврата: ' + o.end} />
             <SummaryLine text={'Продолжительность аренды: ' + days} />
-            <DepositLine deposit={o.Залог} onInfo={() => setModalOpened(true)} />
+            <DepositLine deposit={o.deposit} onInfo={() => setModalOpened(true)} />
           </SummaryBlock>
           <SummaryBlock
             title="Стоимость доп. услуг"
             aside={<Badge text={a.extras + '₽'} testID="badge-Стоимость доп. услуг" />}
           >
             {a.lines.map((l, i) => (
-              <AmountRow
-                key={i}
-                text={extraRowText(l)}
-                amount={l.Сумма + '₽'}
-                testID="order-extra"
-              />
+              <AmountRow key={i} text={extraRowText(l)} amount={l.sum + '₽'} testID="order-extra" />
             ))}
           </SummaryBlock>
           <View style={blockStyles.totalBlock}>
@@ -87,7 +82,7 @@ export function OrderInfo({ route }: Props) {
             </FontedText>
             <View style={styles.totalRow}>
               <FontedText style={blockStyles.total} testID="order-total">
-                {o.ЦенаЗаказа + '₽'}
+                {o.price + '₽'}
               </FontedText>
               {booked ? (
                 <View style={styles.split}>
@@ -130,7 +125,7 @@ export function OrderInfo({ route }: Props) {
       <NoticeDialog
         visible={modalOpened}
         title="Информация"
-        message={o.ОписаниеЗалога}
+        message={o.depositDescription}
         onClose={() => setModalOpened(false)}
       />
     </View>

@@ -18,7 +18,7 @@ const day = 86_400_000;
 const from = new Date(2027, 3, 5, 12, 0).getTime();
 
 /** Registers an order on the stand for this device, as the payment screen would. */
-async function placeOrder(extras: { УИД: string; Цена: number; Количество: number }[] = []) {
+async function placeOrder(extras: { id: string; price: number; count: number }[] = []) {
   const cars = await backOffice.getCars(from, from + 3 * day, '');
   if (!cars.ok || cars.value.kind !== 'cars') throw new Error('no cars');
   const r = await backOffice.order({
@@ -77,7 +77,7 @@ describe('the orders of this device', () => {
   });
 
   it('"Подробнее" opens the order in full', async () => {
-    await placeOrder([{ УИД: 'e0000001-0000-4000-8000-000000000005', Цена: 750, Количество: 0 }]);
+    await placeOrder([{ id: 'e0000001-0000-4000-8000-000000000005', price: 750, count: 0 }]);
     await open();
     await fireEvent.press(await screen.findByText('Подробнее'));
     expect(await screen.findByText('Статус заказа')).toBeTruthy();
@@ -120,5 +120,5 @@ it('the record handed to the details carries its index', async () => {
   await renderStack({ OrdersList }, { initial: 'OrdersList' });
   await fireEvent.press(await screen.findByTestId('order-0'));
   const p = probeParams((await screen.findByTestId('probe-OrderInfo')).props.children);
-  expect(p.orderData).toMatchObject({ index: 0, Статус: 'Предварительная', ЦенаЗаказа: '4567' });
+  expect(p.orderData).toMatchObject({ index: 0, status: 'Предварительная', price: '4567' });
 });

@@ -4,9 +4,12 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { getDeviceId } from '../../../base/device';
 import { withDayWord } from '../../../base/format';
+import type { ListedOrder } from '../../../base/booking';
 import { backOffice } from '../../../backoffice';
+import { ordersCopyText, readOrdersCopy } from '../../../backoffice/operations';
 import { ok } from '../../../backoffice/result';
 import { useGo } from '../../../navigation/navigation';
+import { SCREEN_TITLES } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { failureText } from '../../../ui/failureText';
 import { Spacing } from '../../../ui/theme';
@@ -17,7 +20,7 @@ import { Loader } from '../../../ui/widgets/Loader';
 import { NavBar } from '../../../ui/widgets/NavBar';
 import { RetryPanel } from '../../../ui/widgets/RetryPanel';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
-import { isBooked, type ListedOrder, moneyLines, statusLabel, withIndex } from './logic';
+import { isBooked, moneyLines, statusLabel, withIndex } from './logic';
 
 const LOAD_WHAT = 'Не удалось загрузить список заказов.';
 const STALE_WHAT = 'Не удалось обновить список: показаны заказы, сохранённые ранее.';
@@ -38,7 +41,7 @@ function Cell({ caption, children }: { caption: string; children: React.ReactNod
 function OrderCard({ order: o, onPress }: { order: ListedOrder; onPress: () => void }) {
   const booked = isBooked(o);
   const m = moneyLines(o);
-  const days = withDayWord(o.ПродолжительностьАренды);
+  const days = withDayWord(o.duration);
   return (
     <Pressable
       onPress={onPress}
@@ -48,22 +51,22 @@ function OrderCard({ order: o, onPress }: { order: ListedOrder; onPress: () => v
     >
       <View style={styles.card}>
         <View style={styles.head}>
-          <FontedText style={styles.model}>{o.Модель}</FontedText>
+          <FontedText style={styles.model}>{o.model}</FontedText>
           <View style={styles.status}>
             <FontedText style={styles.statusText}>{statusLabel(o)}</FontedText>
           </View>
         </View>
         <View style={styles.row}>
           <Cell caption="Начало аренды">
-            <FontedText style={styles.value}>{o.НачалоАренды}</FontedText>
+            <FontedText style={styles.value}>{o.start}</FontedText>
           </Cell>
           <Cell caption="Общая сумма">
-            <FontedText style={styles.value}>{o.ЦенаЗаказа}</FontedText>
+            <FontedText style={styles.value}>{o.price}</FontedText>
           </Cell>
         </View>
         <View style={styles.row}>
           <Cell caption="Дата возврата">
-            <FontedText style={styles.value}>{o.КонецАренды}</FontedText>
+            <FontedText style={styles.value}>{o.end}</FontedText>
           </Cell>
           <Cell caption="Оплаченная сумма">
             {booked ? (
@@ -101,13 +104,8 @@ export function OrdersList() {
     let open = true;
     AsyncStorage.getItem(cacheKey()).then(
       (text) => {
-        if (!open || !text) return;
-        try {
-          const list: unknown = JSON.parse(text);
-          if (Array.isArray(list)) setCached(list as ListedOrder[]);
-        } catch {
-          // a broken copy is no copy
-        }
+        const list = readOrdersCopy(text);
+        if (open && list) setCached(list);
       },
       (e: unknown) => console.warn('orders copy: cannot read: ' + String(e)),
     );
@@ -120,7 +118,7 @@ export function OrdersList() {
     const r = await backOffice.getOrders(getDeviceId(), signal);
     if (!r.ok) return r;
     const list = withIndex(r.value);
-    AsyncStorage.setItem(cacheKey(), JSON.stringify(list)).catch((e: unknown) =>
+    AsyncStorage.setItem(cacheKey(), ordersCopyText(list)).catch((e: unknown) =>
       console.warn('orders copy: cannot write: ' + String(e)),
     );
     return ok(list);
@@ -143,7 +141,7 @@ export function OrdersList() {
   }
   return (
     <View style={styles.screen}>
-      <ScreenFrame bar={<NavBar title="Список заказов" />}>
+      <ScreenFrame bar={<NavBar title={SCREEN_TITLES.OrdersList.bar} />}>
         <FlatList
           data={list ?? []}
           keyExtractor={(o) => String(o.index)}

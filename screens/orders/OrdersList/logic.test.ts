@@ -1,4 +1,3 @@
-import type { OrderRecord } from '../../../backoffice/records';
 import { extraRowText, isBooked, moneyLines, orderAmounts, statusLabel } from './logic';
 
 it.each([
@@ -6,7 +5,7 @@ it.each([
   ['4560', '456', '4104'],
   ['10', '1', '9'],
 ])('a price of %p: %p paid, %p on receipt', (price, paid, toPay) => {
-  expect(moneyLines({ ЦенаЗаказа: price })).toEqual({ paid, toPay });
+  expect(moneyLines({ price })).toEqual({ paid, toPay });
 });
 
 it.each([
@@ -14,21 +13,16 @@ it.each([
   ['В работе', false, 'В работе'],
   ['', false, 'В работе'],
   ['предварительная', false, 'В работе'],
-])('status %p: booked %p, shown as %p', (Статус, booked, label) => {
-  expect([isBooked({ Статус }), statusLabel({ Статус })]).toEqual([booked, label]);
+])('status %p: booked %p, shown as %p', (status, booked, label) => {
+  expect([isBooked({ status }), statusLabel({ status })]).toEqual([booked, label]);
 });
 
-const line = (Сумма: string, КолВоШтук = '0', Наименование = 'x') => ({
-  Наименование,
-  КолВоШтук,
-  Сумма,
-});
+const line = (sum: string, count = '0', name = 'x') => ({ name, count, sum });
 
 it('extras from the second line on; the first stays in the rent', () => {
-  const o = { ЦенаЗаказа: '4500', ДопУслуги: [line('1000'), line('300'), line('200')] };
-  const a = orderAmounts(o as Pick<OrderRecord, 'ЦенаЗаказа' | 'ДопУслуги'>);
-  expect([a.extras, a.rent, a.lines.map((l) => l.Сумма)]).toEqual(['500', '4000', ['300', '200']]);
-  const one = orderAmounts({ ЦенаЗаказа: '4500', ДопУслуги: [line('1000')] });
+  const a = orderAmounts({ price: '4500', extras: [line('1000'), line('300'), line('200')] });
+  expect([a.extras, a.rent, a.lines.map((l) => l.sum)]).toEqual(['500', '4000', ['300', '200']]);
+  const one = orderAmounts({ price: '4500', extras: [line('1000')] });
   expect([one.extras, one.rent, one.lines]).toEqual(['0', '4500', []]);
 });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { backOffice } from '../../../backoffice';
-import type { OrderData } from '../../../navigation/routes';
+import type { OrderData } from '../../../base/booking';
 import { takeLogs } from '../../../test/logs';
 import { renderStack } from '../../../test/navigation';
 import {
@@ -12,7 +12,7 @@ import {
   standState,
   watchFetches,
 } from '../../../test/stand';
-import { PayAlfa } from '.';
+import { Payment } from '.';
 
 // The phone's web view cannot run here: a stand-in shows what it was given to load, and the test
 // reports the addresses that the bank's pages lead to, as the web view would.
@@ -59,17 +59,17 @@ const order = (): OrderData => ({
   additionalPrice: 0,
   uid: carUid,
   addService: [],
-  requestAddServiceJson: [],
+  chosenExtras: [],
   carModel: 'Kia Rio',
   deposit: '10 000',
   depositDescription: '',
 });
 const driverData = { name: 'Иванов Иван', phone: '+7 (912) 345 67-89', email: 'Ivan@Mail.ru' };
 
-const open = (sumToPay = 4567) =>
+const open = (totalPrice = '4567') =>
   renderStack(
-    { PayAlfa },
-    { initial: 'PayAlfa', initialParams: { orderData: order(), driverData, sumToPay } },
+    { Payment },
+    { initial: 'Payment', initialParams: { orderData: { ...order(), totalPrice }, driverData } },
   );
 
 const view = async () => {
@@ -209,7 +209,7 @@ describe('the payment against the stand', () => {
   });
 
   it('the bank refusing shows its message on the failure view', async () => {
-    await open(0);
+    await open('0');
     await screen.findByText('Ошибка оплаты');
     expect(screen.getByText('Неверная сумма')).toBeTruthy();
     takeLogs(/^bank registration: /);

@@ -4,12 +4,11 @@ import { Linking, StyleSheet, View } from 'react-native';
 
 import { getDeviceId } from '../../../base/device';
 import { AppSettings } from '../../../base/settings';
-import { backOffice } from '../../../backoffice';
-import { orderStatus, registerPreAuth } from '../../../backoffice/bank';
+import { backOffice, bank, site } from '../../../backoffice';
+import { isPaidStatus } from '../../../backoffice/bank';
 import type { Problem } from '../../../backoffice/result';
-import { requestOrderNumber } from '../../../backoffice/site';
 import { useGo } from '../../../navigation/navigation';
-import type { RootStackParamList } from '../../../navigation/routes';
+import { type RootStackParamList, SCREEN_TITLES } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { failureText } from '../../../ui/failureText';
 import { openAppLink, whatsAppLink } from '../../../ui/openApp';
@@ -21,17 +20,9 @@ import { Loader } from '../../../ui/widgets/Loader';
 import { NavBar } from '../../../ui/widgets/NavBar';
 import { PaymentView } from '../../../ui/widgets/PaymentView';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
-import {
-  addressKind,
-  amountOf,
-  isPaidStatus,
-  jsonParams,
-  orderNumberBody,
-  registration,
-  registrationUrl,
-} from './logic';
+import { addressKind, registration } from './logic';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'PayAlfa'>;
+type Props = NativeStackScreenProps<RootStackParamList, 'Payment'>;
 
 type Phase =
   | { kind: 'starting' }
@@ -69,10 +60,10 @@ function Result({
 }
 
 /** The booking payment on the bank's page, then the order registered once. */
-export function PayAlfa({ route }: Props) {
+export function Payment({ route }: Props) {
   const go = useGo();
-  const [{ orderData, driverData, sumToPay }] = useState(() => route.params);
-  const [amount] = useState(() => amountOf(sumToPay));
+  // The order as the summary handed it on; the amount charged is taken from its total.
+  const [{ orderData, driverData }] = useState(() => route.params);
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
   const [linkToPay, setLinkToPay] = useState('');
   // The site's order number (kept for every retry) and the bank's id of the registration.
@@ -82,26 +73,18 @@ export function PayAlfa({ route }: Props) {
   // sends nothing.
   const handled = useRef('');
 
-  const numberCall = useSend('order number', (body: string) =>
-    requestOrderNumber(AppSettings.siteBaseUrl, body),
+  const numberCall = useSend('order number', () => site.orderNumber(orderData, driverData));
+  const bankCall = useSend('bank registration', (n: string) =>
+    bank.register(orderData, driverData, n),
   );
-  const bankCall = useSend('bank registration', (url: string) => registerPreAuth(url));
-  const statusCall = useSend('payment status', (id: string) =>
-    orderStatus(AppSettings.bankGatewayUrl, AppSettings.bankToken, id),
-  );
+  const statusCall = useSend('payment status', (id: string) => bank.status(id));
   const orderCall = useSend('order registration', () =>
     backOffice.order(registration(orderData, driverData, getDeviceId())),
   );
 
   /** The bank's page for the order number: asked anew on every retry, with the same number. */
   const registerAtBank = async () => {
-    const url = registrationUrl(
-      AppSettings,
-      orderId.current,
-      amount,
-      jsonParams(orderData, driverData, amount),
-    );
-    const r = await bankCall.run(url);
+    const r = await bankCall.run(orderId.current);
     if (r === null) return;
     if (!r.ok) {
       setPhase(
@@ -124,7 +107,7 @@ export function PayAlfa({ route }: Props) {
   };
   const start = async () => {
     if (orderId.current === '') {
-      const n = await numberCall.run(orderNumberBody(orderData, driverData, amount));
+      const n = await numberCall.run();
       if (n === null) return;
       if (!n.ok) {
         setPhase({ kind: 'startFailed', problem: n.problem });
@@ -258,7 +241,9 @@ export function PayAlfa({ route }: Props) {
     phase.kind === 'starting' || phase.kind === 'checking' || phase.kind === 'registering';
   return (
     <View style={styles.screen}>
-      <ScreenFrame bar={<NavBar title="Оплата" onBackPress={back} />}>{body}</ScreenFrame>
+      <ScreenFrame bar={<NavBar title={SCREEN_TITLES.Payment.bar} onBackPress={back} />}>
+        {body}
+      </ScreenFrame>
       <Loader visible={busy} />
     </View>
   );

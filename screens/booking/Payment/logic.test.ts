@@ -1,0 +1,49 @@
+import type { OrderData } from '../../../base/booking';
+import { orderNumberBody } from '../../../backoffice/site';
+import { addressKind, registration } from './logic';
+
+const order = (over: Partial<OrderData['requestCarsParams']> = {}, extras = true): OrderData =>
+  ({
+    requestCarsParams: {
+      dateFrom: new Date(2027, 1, 8, 9, 30).getTime(),
+      dateTo: new Date(2027, 1, 11, 12, 0).getTime(),
+      autoIn: 'in-guid',
+      autoOut: '',
+      carType: '',
+      locationFromName: 'ТЦ "ГАЛЕРЕЯ" & ПАРКИНГ #2',
+      locationToName: 'ТЦ "ГАЛЕРЕЯ" & ПАРКИНГ #2',
+      daysCount: 3,
+      ...over,
+    },
+    totalPrice: '4567',
+    uid: 'car-guid',
+    carModel: 'Kia Rio',
+    chosenExtras: extras ? [{ id: 'x', price: 900.3, count: 0 }] : [],
+  }) as OrderData;
+const driver = { name: 'Иванов Иван', phone: '+7 (912) 345 67-89', email: 'Ivan@Mail.ru' };
+
+it('a return place of its own goes where the return place goes', () => {
+  const o = order({ autoOut: 'out-guid' });
+  expect(JSON.parse(orderNumberBody(o, driver)).outPynktUID).toBe('out-guid');
+  expect(registration(o, driver, 'dev').returnGuid).toBe('out-guid');
+  expect(registration(order(), driver, 'dev').returnGuid).toBe('in-guid');
+});
+
+// Any address holding the marker used to count as paid, even a query parameter.
+it.each([
+  ['https://www.drivaro.ru/orderinfo?orderId=1&lang=ru', 'return'],
+  ['https://www.drivaro.ru/orderinfo/', 'return'],
+  ['https://www.drivaro.ru/contact-us?orderId=1', 'failure'],
+  ['https://www.drivaro.ru/about', 'bank'],
+  ['https://bank.example/pay?back=https://www.drivaro.ru/orderinfo', 'bank'],
+  ['https://bank.example/orderinfo?site=drivaro', 'bank'],
+  ['https://drivaro.evil.example.com/orderinfo', 'bank'],
+  ['http://www.drivaro.ru/orderinfo', 'bank'],
+  ['https://WWW.Drivaro.RU/orderinfo', 'return'],
+  ['https://bank.example/contact-us', 'bank'],
+  ['sberpay://pay?x=1', 'external'],
+  ['intent://pay#Intent;scheme=bank;end', 'external'],
+  ['about:blank', 'bank'],
+])('%s is %s', (address, kind) => {
+  expect(addressKind(address, 'https://www.drivaro.ru')).toBe(kind);
+});
