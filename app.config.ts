@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { checkSettings } from './base/settingsCheck.ts';
+import { BRAND_COLOR, Colors } from './ui/colors.ts';
 
 // The settings of a build come from a JSON file of the deployment, checked here so that a bad
 // file stops the build rather than the app.
@@ -44,14 +45,28 @@ export function contentSecurityPolicy(s: ReturnType<typeof checkSettings>): stri
   ].join('; ');
 }
 
-// The web page is written from the template with this deployment's policy, before the export
-// reads it from public/.
+// The web page and its manifest are written with this deployment's policy and the palette's
+// brand colour, before the export reads them from public/.
 function writeWebPage(s: ReturnType<typeof checkSettings>) {
   const template = readFileSync(resolve(__dirname, 'config/index.template.html'), 'utf8');
   mkdirSync(resolve(__dirname, 'public'), { recursive: true });
   writeFileSync(
     resolve(__dirname, 'public/index.html'),
-    template.replace('%CSP%', contentSecurityPolicy(s)),
+    template.replace('%CSP%', contentSecurityPolicy(s)).replaceAll('%BRAND%', BRAND_COLOR),
+  );
+  const manifest = {
+    name: 'drivaro — аренда автомобилей',
+    short_name: 'drivaro',
+    lang: 'ru',
+    start_url: '/',
+    display: 'standalone',
+    background_color: Colors.surface,
+    theme_color: BRAND_COLOR,
+    icons: [{ src: '/favicon.ico', sizes: '48x48', type: 'image/png' }],
+  };
+  writeFileSync(
+    resolve(__dirname, 'public/manifest.webmanifest'),
+    JSON.stringify(manifest, null, 2) + '\n',
   );
 }
 

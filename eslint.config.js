@@ -47,6 +47,10 @@ const a11y = {
   },
 };
 
+// A colour is written once, in the palette: a literal elsewhere drifts from the theme.
+const COLOR_LITERAL =
+  'Literal[value=/^(#[0-9a-fA-F]{3,8}|(rgb|rgba|hsl|hsla)\\(.*|white|black|gray|grey|green|red|blue|teal)$/i]';
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -70,6 +74,16 @@ module.exports = defineConfig([
     ignores: ['**/*.test.tsx'],
     plugins: { a11y },
     rules: { 'a11y/touch-target-role': 'error', 'a11y/input-label': 'error' },
+  },
+  {
+    files: ['app/**/*.ts*', 'ui/**/*.ts*', 'screens/**/*.ts*', 'navigation/**/*.ts*'],
+    ignores: ['ui/colors.ts', '**/*.test.ts*'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: COLOR_LITERAL, message: 'Colours come from ui/colors.ts.' },
+      ],
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

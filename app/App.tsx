@@ -13,6 +13,7 @@ import { lazyScreen } from '../ui/lazyScreen';
 import { readDeviceValues } from '../base/device';
 import type { RootStackParamList } from '../navigation/routes';
 import { documentTitle, webLinking } from '../navigation/webLinking';
+import { Colors } from '../ui/colors';
 
 // The search opens at start; every other screen's code comes apart from the start-up's. Once the
 // search shows its places and rental length, that code is fetched too, so that opening a screen
@@ -92,7 +93,7 @@ export function App() {
 export const COLUMN_WIDTH = 480;
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: 'white' },
-  page: { flex: 1, backgroundColor: '#ececec' },
+  frame: { flex: 1, backgroundColor: Colors.surface },
+  page: { flex: 1, backgroundColor: Colors.page },
   column: { width: '100%', maxWidth: COLUMN_WIDTH, alignSelf: 'center' },
 });

@@ -65,11 +65,13 @@ test('the font is asked for beside the script, as WOFF2, and the first screen is
   });
   // preloaded: the font does not wait for the script to arrive and run
   expect(timing.fontStart).toBeLessThan(timing.scriptEnd);
-  expect(await page.evaluate(() => document.fonts.check('16px din-pro-light', 'Поиск'))).toBe(true);
+  expect(
+    await page.evaluate(() => document.fonts.check('16px RobotoCondensed-Light', 'Поиск')),
+  ).toBe(true);
   const family = await page
     .getByTestId('search-button')
     .evaluate((el) => getComputedStyle(el.querySelector('div[dir]') ?? el).fontFamily);
-  expect(family).toContain('din-pro-light');
+  expect(family).toContain('RobotoCondensed-Light');
 });
 
 test('the later screens come as files of their own; one that does not come offers "Повторить"', async ({

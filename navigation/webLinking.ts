@@ -1,6 +1,6 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import type { RootStackParamList, RouteName } from './routes';
+import { type RootStackParamList, type RouteName, SCREEN_TITLES } from './routes';
 
 // The browser's addresses and titles. Params never go into the address: they hold the search,
 // the order and the driver's personal data. A screen that cannot be rebuilt from its address
@@ -20,22 +20,8 @@ export const WEB_PATHS: Record<RouteName, string> = {
   FAQ: 'faq',
 };
 
-export const WEB_TITLES: Record<RouteName, string> = {
-  Home: 'Поиск автомобиля',
-  CarsList: 'Доступные автомобили',
-  CarDetails: 'Детали заказа',
-  DriverDetails: 'Данные водителя',
-  OrderData: 'Ваш заказ',
-  Payment: 'Оплата',
-  OrdersList: 'Список заказов',
-  OrderInfo: 'Заказ',
-  NoCarsSearch: 'Заявка на звонок',
-  Conditions: 'Условия аренды',
-  FAQ: 'Частые вопросы',
-};
-
 export const documentTitle = (name: string | undefined): string =>
-  `${(name && WEB_TITLES[name as RouteName]) || WEB_TITLES.Home} — drivaro`;
+  `${(name && SCREEN_TITLES[name as RouteName]?.page) || SCREEN_TITLES.Home.page} — drivaro`;
 
 /** Screens a reload can open from the address alone, above the search screen. */
 const WITHOUT_PARAMS: RouteName[] = ['OrdersList', 'Conditions', 'FAQ'];

@@ -1,29 +1,46 @@
-// The palette. Near neighbours are deliberate: each name keeps its own value.
+// The screens use the meanings below, never a colour literal; ui/palette.json names the values.
+import paletteValues from './palette.json';
+
+// Raw values, shared with the scripts that generate the page, the manifest and the pictures.
+const palette = Object.freeze(paletteValues);
+
 export const Colors = Object.freeze({
-  BackgroundLogo: '#fbfbfb',
-  HighlightedText: '#e60000',
-  GrayText: '#5d5d5d',
-  GrayTextAuto: '#5B5B5B',
-  GrayLabel: '#5b5b5b',
-  InfoText: '#2b2a28',
-  ToggleUnactive: '#c5c7c6',
-  toggleInactive: '#C5C6C6',
-  InputBorder: '#dddede',
-  borderSoftGray: '#ebebeb',
-  blockBackgroundSoftGray: '#F6F6F7',
-  bottomIcon: '#898989',
-  blackText: '#2B2A29',
+  /** The brand's red: buttons, prices, the active state. */
+  brand: palette.red,
+  /** The brand's red for small text on a light grey badge. */
+  brandOnBadge: palette.redDark,
+  /** Text and glyphs drawn on the brand's red or on a dark badge. */
+  onBrand: palette.white,
+  /** The busy overlay's veil. */
+  busyVeil: palette.redVeil,
+  success: palette.green,
+  /** The screens' background, and the page around the app's column in a wide browser. */
+  background: palette.grey50,
+  page: palette.grey150,
+  /** Cards, fields, bars and dialogs. */
+  surface: palette.white,
+  /** A panel inside a card, and a light badge. */
+  panel: palette.grey100,
+  badge: palette.grey250,
+  darkBadge: palette.grey700,
+  /** Body text, captions and labels. */
+  text: palette.grey800,
+  /** Headings and dialog texts. */
+  textStrong: palette.grey950,
+  /** A notice's message on a light panel. */
+  textMuted: palette.grey500,
+  title: palette.grey900,
+  /** What a customer types. */
+  input: palette.black,
+  border: palette.grey200,
+  inputBorder: palette.grey300,
+  /** A switch that is off, and the disabled state. */
+  off: palette.grey400,
+  pickerRow: palette.grey350,
+  footerIcon: palette.grey600,
+  /** The one dimming behind every dialog. */
+  backdrop: 'rgba(0,0,0,0.35)',
 });
 
-/** Fixed colours used beside the palette. */
-export const FixedColors = Object.freeze({
-  white: 'white',
-  loaderOverlay: '#e6000080',
-  navTitle: '#434242',
-  mainButton: '#e60000',
-  dialogGray: 'gray',
-  inputText: 'black',
-  pickerRow: '#DBDBDB',
-  /** The highlight red, a shade darker, for small text on the light grey badges (4.5:1). */
-  badgeText: '#cc0000',
-});
+/** The brand's red, for the files generated at build time (page template, manifest, pictures). */
+export const BRAND_COLOR = palette.red;

@@ -1,4 +1,5 @@
-import { Platform } from 'react-native';
-
-/** The main font's family: registered under this name when the app starts (see loadMainFont). */
-export const MainFont = Platform.OS === 'ios' ? 'Din Pro' : 'din-pro-light';
+/**
+ * The main font's family: Roboto Condensed Light, registered under this name on every platform
+ * (see loadMainFont, and the page template's @font-face on the web).
+ */
+export const MainFont = 'RobotoCondensed-Light';

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { failureText } from './failureText';
 import { Loader } from './widgets/Loader';
 import { RetryPanel } from './widgets/RetryPanel';
+import { Colors } from './colors';
 
 const LOAD_WHAT = 'Не удалось открыть экран.';
 
@@ -70,5 +71,5 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: 'white', justifyContent: 'center' },
+  frame: { flex: 1, backgroundColor: Colors.surface, justifyContent: 'center' },
 });

@@ -2,9 +2,8 @@ import * as Font from 'expo-font';
 
 import { MainFont } from './fonts';
 
-// Roboto Condensed Light (SIL Open Font License), a narrow grotesque with Cyrillic, stands in for
-// the DIN-style face; it is registered under the family name that every label asks for. Only the
-// one weight is bundled.
+// Roboto Condensed Light (SIL Open Font License), a narrow grotesque with Cyrillic. Only the one
+// weight is bundled.
 const MainFontFile = require('@expo-google-fonts/roboto-condensed/300Light/RobotoCondensed_300Light.ttf');
 
 export function loadMainFont(): Promise<void> {

@@ -1,4 +1,5 @@
 import { Platform, type ViewStyle } from 'react-native';
+import { Spacing } from './theme';
 
 type Corrections = {
   FloatingLabelInputVerticalPadding: number;
@@ -13,13 +14,13 @@ const logoBox: ViewStyle = {
   flex: 1,
   alignItems: 'center',
   justifyContent: 'center',
-  marginLeft: 10,
+  marginLeft: Spacing.s,
 };
 
 export const IosCorrections: Corrections = {
   FloatingLabelInputVerticalPadding: 10,
   CarPageModelNameFontSize: 14,
-  LogoStyles: { ContainerStyles: { ...logoBox, marginTop: -10 }, Height: 150 },
+  LogoStyles: { ContainerStyles: { ...logoBox, marginTop: -Spacing.s }, Height: 150 },
   FooterFontSize: 10,
   AddServiceGroupFontStyle: 13,
   AddServiceLabelFontStyle: 12,
@@ -28,7 +29,7 @@ export const IosCorrections: Corrections = {
 export const AndroidCorrections: Corrections = {
   FloatingLabelInputVerticalPadding: 0,
   CarPageModelNameFontSize: 16,
-  LogoStyles: { ContainerStyles: { ...logoBox, marginTop: 10 }, Height: 250 },
+  LogoStyles: { ContainerStyles: { ...logoBox, marginTop: Spacing.s }, Height: 250 },
   FooterFontSize: 11,
   AddServiceGroupFontStyle: 15,
   AddServiceLabelFontStyle: 15,

@@ -1,19 +1,44 @@
-// Named sizes beside the palette: a value used in three places is a token here.
+// Named sizes beside the palette: every margin, padding and type size comes from here.
 
-export const Spacing = Object.freeze({ xs: 5, s: 10, m: 15, l: 20, xl: 25, xxl: 30 });
+export const Spacing = Object.freeze({
+  hair: 1,
+  xxxs: 2,
+  xxs: 3,
+  tiny: 4,
+  xs: 5,
+  snug: 6,
+  sm: 8,
+  s: 10,
+  ms: 12,
+  mm: 14,
+  m: 15,
+  l: 20,
+  xl: 25,
+  xxl: 30,
+  section: 40,
+  /** The room a scrolling screen leaves above the bottom bar. */
+  aboveFooter: 80,
+  /** The same, where a wide action bar floats over the list. */
+  aboveBar: 90,
+});
 
 export const TypeSize = Object.freeze({
   tiny: 9,
+  badge: 10,
   small: 11,
+  caption: 12,
   label: 13,
+  compact: 14,
   body: 15,
   message: 16,
   title: 17,
   button: 18,
   dialogTitle: 20,
+  emphasis: 23,
+  result: 24,
+  arrow: 26,
+  count: 28,
+  total: 55,
 });
 
 export const Radii = Object.freeze({ field: 5, panel: 8, card: 10 });
-
-/** The one dimming behind every dialog. */
-export const BACKDROP_COLOR = 'rgba(0,0,0,0.35)';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, View, type ViewStyle } from 'react-native';
 
-import { BACKDROP_COLOR } from '../theme';
+import { Colors } from '../colors';
 
 /** The dimmed area behind a dialog. With `onPress`, a tap on it (outside the panel) acts. */
 export function Backdrop({
@@ -41,6 +41,6 @@ export function Backdrop({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: BACKDROP_COLOR },
+  backdrop: { flex: 1, backgroundColor: Colors.backdrop },
   column: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center', justifyContent: 'center' },
 });

@@ -61,11 +61,11 @@ const presets = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  base: { backgroundColor: Colors.HighlightedText, borderRadius: Radii.field },
+  base: { backgroundColor: Colors.brand, borderRadius: Radii.field },
   inactive: { opacity: 0.7 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   spinner: { marginRight: Spacing.s },
-  text: { color: 'white', textAlign: 'center' },
+  text: { color: Colors.onBrand, textAlign: 'center' },
   big: { fontSize: TypeSize.button },
   normal: { fontSize: TypeSize.message },
 });

@@ -6,6 +6,7 @@ import { type ConfirmRequest, setConfirmListener } from './confirm.web';
 import { Backdrop } from './Backdrop';
 import { dialogName } from './dialogName';
 import { FontedText } from './FontedText';
+import { Spacing, TypeSize } from '../theme';
 
 /** The web's stand-in for the system confirmation alert. */
 export function ConfirmHost() {
@@ -55,10 +56,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  box: { backgroundColor: 'white', borderRadius: 8, padding: 20, width: '85%', maxWidth: 360 },
-  title: { fontSize: 18, color: Colors.GrayText, marginBottom: 10 },
-  message: { fontSize: 15, color: Colors.GrayText, marginBottom: 20 },
+  box: {
+    backgroundColor: Colors.surface,
+    borderRadius: 8,
+    padding: Spacing.l,
+    width: '85%',
+    maxWidth: 360,
+  },
+  title: { fontSize: TypeSize.button, color: Colors.text, marginBottom: Spacing.s },
+  message: { fontSize: TypeSize.body, color: Colors.text, marginBottom: Spacing.l },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingHorizontal: 14, paddingVertical: 8 },
-  buttonText: { fontSize: 15, color: Colors.HighlightedText },
+  button: { paddingHorizontal: Spacing.mm, paddingVertical: Spacing.sm },
+  buttonText: { fontSize: TypeSize.body, color: Colors.brand },
 });

@@ -9,6 +9,7 @@ import type { DateTimeDialogProps } from './dateDialogTypes';
 import { Backdrop } from './Backdrop';
 import { dialogName } from './dialogName';
 import { FontedText } from './FontedText';
+import { Spacing, TypeSize } from '../theme';
 
 // The browser has no native wheels: a dialog of our own with the same rules (24-hour, Russian,
 // 15-minute steps, nothing before the minimum, "Выбрать" and "Закрыть").
@@ -181,35 +182,40 @@ const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
     justifyContent: 'flex-end',
-    padding: 10,
+    padding: Spacing.s,
   },
   panel: {
-    backgroundColor: 'white',
+    backgroundColor: Colors.surface,
     borderRadius: 12,
-    padding: 12,
+    padding: Spacing.ms,
     maxWidth: 480,
     width: '100%',
     alignSelf: 'center',
   },
-  title: { fontSize: 17, color: Colors.GrayText, textAlign: 'center', marginBottom: 8 },
+  title: {
+    fontSize: TypeSize.title,
+    color: Colors.text,
+    textAlign: 'center',
+    marginBottom: Spacing.sm,
+  },
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  monthButton: { padding: 10, minWidth: 44, alignItems: 'center' },
-  monthArrow: { fontSize: 26, color: Colors.HighlightedText },
-  monthTitle: { fontSize: 16, color: Colors.GrayText },
+  monthButton: { padding: Spacing.s, minWidth: 44, alignItems: 'center' },
+  monthArrow: { fontSize: TypeSize.arrow, color: Colors.brand },
+  monthTitle: { fontSize: TypeSize.message, color: Colors.text },
   week: { flexDirection: 'row' },
   weekday: {
     flex: 1,
     textAlign: 'center',
-    fontSize: 12,
-    color: Colors.GrayLabel,
-    paddingVertical: 4,
+    fontSize: TypeSize.caption,
+    color: Colors.text,
+    paddingVertical: Spacing.tiny,
   },
   cell: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
-  cellOn: { backgroundColor: Colors.HighlightedText },
-  cellText: { fontSize: 15, color: Colors.GrayText },
-  cellTextOn: { color: 'white' },
-  disabled: { color: Colors.ToggleUnactive },
+  cellOn: { backgroundColor: Colors.brand },
+  cellText: { fontSize: TypeSize.body, color: Colors.text },
+  cellTextOn: { color: Colors.onBrand },
+  disabled: { color: Colors.off },
   times: { maxHeight: 264 },
   time: { height: 44, justifyContent: 'center', borderRadius: 8 },
-  timeText: { fontSize: 18, textAlign: 'center', color: Colors.GrayText },
+  timeText: { fontSize: TypeSize.button, textAlign: 'center', color: Colors.text },
 });

@@ -13,6 +13,7 @@ import { Colors } from '../colors';
 import { MainFont } from '../fonts';
 import { applyPhoneMask } from '../../base/phone';
 import { FontedText } from './FontedText';
+import { Spacing, TypeSize } from '../theme';
 
 type Props = {
   label: string;
@@ -53,7 +54,7 @@ export function FloatingLabelInput({
       style={[
         styles.box,
         { paddingVertical: verticalPadding },
-        focused && { borderColor: Colors.HighlightedText },
+        focused && { borderColor: Colors.brand },
       ]}
     >
       <View style={styles.labelWrap} pointerEvents="none">
@@ -69,7 +70,7 @@ export function FloatingLabelInput({
           style={styles.input}
           value={shown}
           placeholder={hint}
-          placeholderTextColor={Colors.GrayLabel}
+          placeholderTextColor={Colors.text}
           keyboardType={keyboardType}
           onChangeText={(t) => onChangeText(mask ? applyPhoneMask(t, mask) : t)}
           onFocus={() => setFocused(true)}
@@ -90,30 +91,30 @@ export function FloatingLabelInput({
 const styles = StyleSheet.create({
   box: {
     borderWidth: 1,
-    borderColor: Colors.borderSoftGray,
+    borderColor: Colors.border,
     borderRadius: 5,
-    marginTop: 15,
-    marginHorizontal: 15,
-    paddingHorizontal: 3,
-    backgroundColor: 'white',
+    marginTop: Spacing.m,
+    marginHorizontal: Spacing.m,
+    paddingHorizontal: Spacing.xxs,
+    backgroundColor: Colors.surface,
   },
   labelWrap: {
     position: 'absolute',
     top: -9,
     left: 10,
-    backgroundColor: 'white',
-    paddingHorizontal: 4,
+    backgroundColor: Colors.surface,
+    paddingHorizontal: Spacing.tiny,
   },
-  label: { color: Colors.GrayLabel },
+  label: { color: Colors.text },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
-  iconSlot: { width: 20, marginHorizontal: 10, alignItems: 'center' },
+  iconSlot: { width: 20, marginHorizontal: Spacing.s, alignItems: 'center' },
   icon: { width: 14, height: 14, resizeMode: 'contain' },
   input: {
     flex: 1,
     fontFamily: MainFont,
     fontWeight: 'normal',
-    color: 'black',
-    fontSize: 15,
-    paddingVertical: 8,
+    color: Colors.input,
+    fontSize: TypeSize.body,
+    paddingVertical: Spacing.sm,
   },
 });

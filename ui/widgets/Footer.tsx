@@ -8,6 +8,7 @@ import { openAppLink, whatsAppLink } from '../openApp';
 import { IconBookings, IconConditions, IconFAQ, IconSupport } from '../images/FooterIcons';
 import { CorrectionPlatformStyles } from '../platformStyles';
 import { FontedText } from './FontedText';
+import { Spacing } from '../theme';
 
 const ICON_HEIGHT = 25;
 
@@ -62,18 +63,18 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     minHeight: 55,
-    backgroundColor: 'white',
+    backgroundColor: Colors.surface,
     borderTopWidth: 1,
-    borderTopColor: Colors.InputBorder,
+    borderTopColor: Colors.inputBorder,
     flexDirection: 'row',
-    paddingHorizontal: 15,
+    paddingHorizontal: Spacing.m,
     alignItems: 'center',
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: Spacing.snug },
   label: {
     // the icons keep their grey; the labels are darker, to be readable (contrast 4.5:1)
-    color: Colors.GrayText,
+    color: Colors.text,
     fontSize: CorrectionPlatformStyles.FooterFontSize,
-    marginTop: 2,
+    marginTop: Spacing.xxxs,
   },
 });

@@ -7,6 +7,7 @@ import { MainFont } from '../fonts';
 import { Backdrop } from './Backdrop';
 import { dialogName } from './dialogName';
 import { FontedText } from './FontedText';
+import { Spacing, TypeSize } from '../theme';
 
 type Props = {
   visible: boolean;
@@ -30,7 +31,7 @@ function Body({ title, items, withPrice, onSelect, onClose }: Omit<Props, 'visib
         value={query}
         onChangeText={setQuery}
         placeholder={title}
-        placeholderTextColor={Colors.GrayLabel}
+        placeholderTextColor={Colors.text}
         accessibilityLabel={title}
         autoCorrect={false}
       />
@@ -87,11 +88,11 @@ export function ListPicker({ visible, ...rest }: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { padding: 15 },
+  backdrop: { padding: Spacing.m },
   panel: {
-    backgroundColor: 'white',
+    backgroundColor: Colors.surface,
     borderRadius: 8,
-    padding: 10,
+    padding: Spacing.s,
     maxHeight: '90%',
     maxWidth: 520,
     width: '100%',
@@ -99,32 +100,32 @@ const styles = StyleSheet.create({
   },
   search: {
     borderWidth: 1,
-    borderColor: Colors.borderSoftGray,
+    borderColor: Colors.border,
     borderRadius: 5,
-    padding: 10,
+    padding: Spacing.s,
     fontFamily: MainFont,
-    color: 'black',
-    fontSize: 15,
-    marginBottom: 8,
+    color: Colors.input,
+    fontSize: TypeSize.body,
+    marginBottom: Spacing.sm,
   },
   row: {
-    backgroundColor: '#DBDBDB',
+    backgroundColor: Colors.pickerRow,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingVertical: 12,
-    paddingHorizontal: 10,
-    marginBottom: 4,
+    paddingVertical: Spacing.ms,
+    paddingHorizontal: Spacing.s,
+    marginBottom: Spacing.tiny,
     borderRadius: 4,
   },
-  name: { color: Colors.GrayText, fontSize: 15, flex: 1 },
-  price: { color: Colors.GrayText, fontSize: 15, marginLeft: 10 },
-  empty: { color: Colors.GrayLabel, textAlign: 'center', padding: 20 },
+  name: { color: Colors.text, fontSize: TypeSize.body, flex: 1 },
+  price: { color: Colors.text, fontSize: TypeSize.body, marginLeft: Spacing.s },
+  empty: { color: Colors.text, textAlign: 'center', padding: Spacing.l },
   close: {
-    backgroundColor: Colors.HighlightedText,
+    backgroundColor: Colors.brand,
     borderRadius: 5,
-    paddingVertical: 12,
-    marginTop: 8,
+    paddingVertical: Spacing.ms,
+    marginTop: Spacing.sm,
   },
-  closeText: { color: 'white', textAlign: 'center', fontSize: 16 },
+  closeText: { color: Colors.onBrand, textAlign: 'center', fontSize: TypeSize.message },
 });

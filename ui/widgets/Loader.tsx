@@ -2,12 +2,20 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { FontedText } from './FontedText';
+import { Colors } from '../colors';
+import { Spacing, TypeSize } from '../theme';
 
 const BARS = 5;
 const SIZE = 50;
 
 /** A "Wave" spinner: five bars that stretch one after another. */
-export function WaveSpinner({ size = SIZE, color = 'white' }: { size?: number; color?: string }) {
+export function WaveSpinner({
+  size = SIZE,
+  color = Colors.onBrand,
+}: {
+  size?: number;
+  color?: string;
+}) {
   const [phase] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -108,18 +116,18 @@ const styles = StyleSheet.create({
     bottom: 0,
     zIndex: 1000,
     elevation: 1000,
-    backgroundColor: '#e6000080',
+    backgroundColor: Colors.busyVeil,
     alignItems: 'center',
     justifyContent: 'center',
   },
   hidden: { position: 'absolute', height: 0, width: 0, opacity: 0 },
   cancel: {
-    marginTop: 30,
-    paddingVertical: 10,
-    paddingHorizontal: 30,
+    marginTop: Spacing.xxl,
+    paddingVertical: Spacing.s,
+    paddingHorizontal: Spacing.xxl,
     borderRadius: 5,
     borderWidth: 1,
-    borderColor: 'white',
+    borderColor: Colors.onBrand,
   },
-  cancelText: { color: 'white', fontSize: 18 },
+  cancelText: { color: Colors.onBrand, fontSize: TypeSize.button },
 });

@@ -5,6 +5,8 @@ import { useGo } from '../../navigation/navigation';
 import { Pictures } from '../images/pictures';
 import { confirm } from './confirm';
 import { FontedText } from './FontedText';
+import { Colors } from '../colors';
+import { Spacing, TypeSize } from '../theme';
 
 type Props = {
   title?: string;
@@ -33,7 +35,7 @@ export function NavBar({ title, onBackPress }: Props) {
         accessibilityLabel="Назад"
         testID="navbar-back"
       >
-        <Image source={Pictures.IconBack} style={[styles.icon, { marginLeft: 3 }]} />
+        <Image source={Pictures.IconBack} style={[styles.icon, { marginLeft: Spacing.xxs }]} />
       </Pressable>
       <View style={styles.centre}>
         <FontedText style={styles.title} accessibilityRole="header" numberOfLines={1}>
@@ -47,16 +49,21 @@ export function NavBar({ title, onBackPress }: Props) {
         accessibilityLabel="На главную"
         testID="navbar-home"
       >
-        <Image source={Pictures.IconHome} style={[styles.icon, { marginRight: 10 }]} />
+        <Image source={Pictures.IconHome} style={[styles.icon, { marginRight: Spacing.s }]} />
       </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { flex: 1, flexDirection: 'row', backgroundColor: 'white', marginBottom: 5 },
+  bar: { flex: 1, flexDirection: 'row', backgroundColor: Colors.surface, marginBottom: Spacing.xs },
   side: { flex: 1 },
   centre: { flex: 5, alignItems: 'center' },
-  icon: { height: 25, width: 25, marginTop: 3, resizeMode: 'contain' },
-  title: { color: '#434242', fontSize: 17, marginTop: 5, textAlign: 'center' },
+  icon: { height: 25, width: 25, marginTop: Spacing.xxs, resizeMode: 'contain' },
+  title: {
+    color: Colors.title,
+    fontSize: TypeSize.title,
+    marginTop: Spacing.xs,
+    textAlign: 'center',
+  },
 });

@@ -7,6 +7,7 @@ import { Button } from './Button';
 import { Colors } from '../colors';
 import { dialogName } from './dialogName';
 import { FontedText } from './FontedText';
+import { Spacing, TypeSize } from '../theme';
 
 type Props = {
   visible: boolean;
@@ -31,8 +32,8 @@ export function NoticeDialog({
   message,
   onClose,
   closeOnBackdrop = false,
-  panelColor = Colors.blockBackgroundSoftGray,
-  messageColor = Colors.GrayText,
+  panelColor = Colors.panel,
+  messageColor = Colors.text,
   messageAlign = 'left',
   title = 'Уведомление',
   redTitle = false,
@@ -99,18 +100,18 @@ export function NoticeDialog({
 }
 
 const styles = StyleSheet.create({
-  panelWrap: { marginHorizontal: 20, marginVertical: '45%' },
-  panel: { borderRadius: 5, paddingBottom: 10, minHeight: 220 },
+  panelWrap: { marginHorizontal: Spacing.l, marginVertical: '45%' },
+  panel: { borderRadius: 5, paddingBottom: Spacing.s, minHeight: 220 },
   titleBand: {
     borderWidth: 1,
-    borderColor: Colors.InputBorder,
+    borderColor: Colors.inputBorder,
     borderTopLeftRadius: 5,
     borderTopRightRadius: 5,
-    paddingVertical: 10,
+    paddingVertical: Spacing.s,
   },
-  redBand: { backgroundColor: Colors.HighlightedText, borderColor: Colors.HighlightedText },
-  title: { fontSize: 20, textAlign: 'center', color: Colors.GrayText },
-  whiteTitle: { color: 'white' },
-  messageArea: { maxHeight: 240, paddingHorizontal: 15, marginTop: 10 },
-  message: { fontSize: 16 },
+  redBand: { backgroundColor: Colors.brand, borderColor: Colors.brand },
+  title: { fontSize: TypeSize.dialogTitle, textAlign: 'center', color: Colors.text },
+  whiteTitle: { color: Colors.onBrand },
+  messageArea: { maxHeight: 240, paddingHorizontal: Spacing.m, marginTop: Spacing.s },
+  message: { fontSize: TypeSize.message },
 });

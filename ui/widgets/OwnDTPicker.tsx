@@ -5,6 +5,7 @@ import { formatShortDate } from '../../base/dates';
 import { dateToComponents } from '../../base/format';
 import { Pictures } from '../images/pictures';
 import { FontedText } from './FontedText';
+import { Spacing, TypeSize } from '../theme';
 
 type Props = { date: Date | number; title: string; onPress: () => void; testID?: string };
 
@@ -31,19 +32,19 @@ export function OwnDTPicker({ date, title, onPress, testID }: Props) {
 
 const styles = StyleSheet.create({
   block: { minHeight: 80, flex: 1 },
-  title: { fontSize: 11, color: Colors.GrayLabel, marginBottom: 5 },
+  title: { fontSize: TypeSize.small, color: Colors.text, marginBottom: Spacing.xs },
   box: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: Colors.InputBorder,
+    borderColor: Colors.inputBorder,
     borderRadius: 5,
-    paddingVertical: 8,
+    paddingVertical: Spacing.sm,
   },
   iconSlot: { flex: 1, alignItems: 'center' },
   icon: { height: 20, width: 20, resizeMode: 'contain' },
-  lines: { flex: 2, marginLeft: 10, alignItems: 'flex-start' },
-  date: { fontSize: 12, color: Colors.GrayText },
-  time: { fontSize: 11, color: Colors.GrayText },
+  lines: { flex: 2, marginLeft: Spacing.s, alignItems: 'flex-start' },
+  date: { fontSize: TypeSize.caption, color: Colors.text },
+  time: { fontSize: TypeSize.small, color: Colors.text },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Colors } from '../colors';
 import { FontedText } from './FontedText';
 import type { PaymentViewProps } from './paymentViewTypes';
+import { Spacing, TypeSize } from '../theme';
 
 // The browser has no web view: the bank's page goes into a frame. While the frame shows the
 // bank (another origin) its address cannot be read and nothing happens; once it is back on this
@@ -83,6 +84,10 @@ export function PaymentView({ uri, onLoadStart, onLoadEnd }: PaymentViewProps) {
 
 const styles = StyleSheet.create({
   box: { flex: 1 },
-  fallback: { padding: 12, alignItems: 'center' },
-  fallbackText: { color: Colors.HighlightedText, fontSize: 14, textDecorationLine: 'underline' },
+  fallback: { padding: Spacing.ms, alignItems: 'center' },
+  fallbackText: {
+    color: Colors.brand,
+    fontSize: TypeSize.compact,
+    textDecorationLine: 'underline',
+  },
 });

@@ -11,6 +11,7 @@ import {
 
 import { Colors } from '../colors';
 import { FontedText } from './FontedText';
+import { Spacing, TypeSize } from '../theme';
 
 const PHOTO_HEIGHT = 200;
 const DOT = 8;
@@ -129,16 +130,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: Colors.borderSoftGray,
+    borderColor: Colors.border,
   },
-  missingText: { color: Colors.GrayLabel, fontSize: 14 },
+  missingText: { color: Colors.text, fontSize: TypeSize.compact },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', height: 20 },
   dot: {
     width: DOT,
     height: DOT,
     borderRadius: DOT / 2,
-    marginHorizontal: 4,
-    backgroundColor: Colors.HighlightedText,
+    marginHorizontal: Spacing.tiny,
+    backgroundColor: Colors.brand,
   },
   dotOff: { opacity: 0.6, transform: [{ scale: 0.5 }] },
 });

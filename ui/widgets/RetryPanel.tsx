@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Colors } from '../colors';
 import { Button } from './Button';
 import { FontedText } from './FontedText';
+import { Spacing, TypeSize } from '../theme';
 
 /** What a screen shows when an exchange failed: the reason in Russian and a way to try again. */
 export function RetryPanel({
@@ -25,6 +26,11 @@ export function RetryPanel({
 }
 
 const styles = StyleSheet.create({
-  panel: { padding: 25, alignItems: 'center' },
-  message: { fontSize: 16, color: Colors.GrayText, textAlign: 'center', marginBottom: 20 },
+  panel: { padding: Spacing.xl, alignItems: 'center' },
+  message: {
+    fontSize: TypeSize.message,
+    color: Colors.text,
+    textAlign: 'center',
+    marginBottom: Spacing.l,
+  },
 });

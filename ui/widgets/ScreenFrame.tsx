@@ -14,7 +14,7 @@ export function ScreenFrame({ bar, children }: { bar: ReactNode; children: React
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.BackgroundLogo },
+  screen: { flex: 1, backgroundColor: Colors.background },
   bar: { flex: 1, minHeight: 36 },
   content: { flex: 12 },
 });

@@ -20,9 +20,9 @@ export function Toggle({
     <Switch
       value={value}
       onValueChange={onValueChange}
-      trackColor={{ false: Colors.ToggleUnactive, true: Colors.HighlightedText }}
-      ios_backgroundColor={Colors.ToggleUnactive}
-      thumbColor="white"
+      trackColor={{ false: Colors.off, true: Colors.brand }}
+      ios_backgroundColor={Colors.off}
+      thumbColor={Colors.onBrand}
       disabled={disabled}
       accessibilityLabel={accessibilityLabel}
       testID={testID}

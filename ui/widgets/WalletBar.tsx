@@ -3,6 +3,7 @@ import { Image, StyleSheet, type StyleProp, View, type ViewStyle } from 'react-n
 import { Colors } from '../colors';
 import { Pictures } from '../images/pictures';
 import { FontedText } from './FontedText';
+import { Spacing, TypeSize } from '../theme';
 
 /** The red 200-wide bar with the wallet and a sum, under a car's card and on its details. */
 export function WalletBar({
@@ -29,14 +30,14 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: 200,
     minHeight: 35,
-    marginTop: 10,
-    backgroundColor: Colors.HighlightedText,
+    marginTop: Spacing.s,
+    backgroundColor: Colors.brand,
     borderRadius: 5,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 6,
+    paddingHorizontal: Spacing.snug,
   },
-  icon: { width: 18, height: 18, resizeMode: 'contain', marginRight: 6 },
-  text: { color: 'white', fontSize: 13, flexShrink: 1 },
+  icon: { width: 18, height: 18, resizeMode: 'contain', marginRight: Spacing.snug },
+  text: { color: Colors.onBrand, fontSize: TypeSize.label, flexShrink: 1 },
 });

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { Colors } from '../colors';
 import { FontedText } from './FontedText';
+import { Spacing, TypeSize } from '../theme';
 
 /** The date dialog's two buttons: "Выбрать" white on red, "Закрыть" grey on the inactive grey. */
 export function DialogButton({
@@ -26,10 +27,10 @@ export function DialogButton({
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 10, paddingVertical: 14, marginTop: 8 },
-  confirm: { backgroundColor: Colors.HighlightedText },
-  cancel: { backgroundColor: Colors.ToggleUnactive },
-  confirmText: { color: 'white', fontSize: 18, textAlign: 'center' },
+  button: { borderRadius: 10, paddingVertical: Spacing.mm, marginTop: Spacing.sm },
+  confirm: { backgroundColor: Colors.brand },
+  cancel: { backgroundColor: Colors.off },
+  confirmText: { color: Colors.onBrand, fontSize: TypeSize.button, textAlign: 'center' },
   // darker than the grey the wheels' own button has: readable on the inactive fill (4.5:1)
-  cancelText: { color: Colors.InfoText, fontSize: 18, textAlign: 'center' },
+  cancelText: { color: Colors.textStrong, fontSize: TypeSize.button, textAlign: 'center' },
 });

@@ -9,6 +9,7 @@ import { FontedText } from '../../../ui/widgets/FontedText';
 import { Toggle } from '../../../ui/widgets/Toggle';
 import { Glyph } from '../../../ui/images/Glyphs';
 import { priceLabel, shortName } from './logic';
+import { Spacing, TypeSize } from '../../../ui/theme';
 
 export type ExtraHandlers = {
   onPick: (id: string, position: boolean) => void;
@@ -36,7 +37,7 @@ function CountButton({
       hitSlop={6}
       testID={`extra-${plus ? 'plus' : 'minus'}-${e.id}`}
     >
-      <Glyph name={plus ? 'add-circle' : 'remove-circle'} size={21} color="white" />
+      <Glyph name={plus ? 'add-circle' : 'remove-circle'} size={21} color={Colors.onBrand} />
     </Pressable>
   );
 }
@@ -99,25 +100,30 @@ export const AddServiceElem = memo(function AddServiceElem({
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6, paddingHorizontal: 6 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: Spacing.snug,
+    paddingHorizontal: Spacing.snug,
+  },
   switchCol: { flex: 2, alignItems: 'flex-start' },
-  nameCol: { flex: 5, paddingHorizontal: 4 },
-  name: { color: Colors.GrayText, fontSize: CorrectionPlatformStyles.AddServiceLabelFontStyle },
+  nameCol: { flex: 5, paddingHorizontal: Spacing.tiny },
+  name: { color: Colors.text, fontSize: CorrectionPlatformStyles.AddServiceLabelFontStyle },
   pill: {
-    marginTop: 4,
+    marginTop: Spacing.tiny,
     width: 65,
     height: 23,
     borderRadius: 15,
-    backgroundColor: Colors.HighlightedText,
+    backgroundColor: Colors.brand,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 1,
+    paddingHorizontal: Spacing.hair,
   },
-  pillOff: { backgroundColor: Colors.toggleInactive },
-  count: { color: 'white', fontSize: 18 },
+  pillOff: { backgroundColor: Colors.off },
+  count: { color: Colors.onBrand, fontSize: TypeSize.button },
   priceCol: { flex: 3, alignItems: 'flex-end' },
-  price: { color: Colors.GrayText, fontSize: 13, textAlign: 'right' },
+  price: { color: Colors.text, fontSize: TypeSize.label, textAlign: 'right' },
   infoCol: { flex: 1, alignItems: 'flex-end' },
   info: { width: 20, height: 20, resizeMode: 'contain' },
 });

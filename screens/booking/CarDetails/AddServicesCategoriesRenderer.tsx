@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { withDayWord } from '../../../base/format';
 import type { Extra } from '../../../base/booking';
-import { Colors, FixedColors } from '../../../ui/colors';
+import { Colors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
 import { CorrectionPlatformStyles } from '../../../ui/platformStyles';
 import { FontedText } from '../../../ui/widgets/FontedText';
@@ -12,6 +12,7 @@ import { Glyph } from '../../../ui/images/Glyphs';
 import type { ExtraHandlers } from './AddServiceElem';
 import { AddServicesListRenderer } from './AddServicesListRenderer';
 import type { Category } from './logic';
+import { Spacing, TypeSize } from '../../../ui/theme';
 
 /** The red-wallet badge of a sum and the rental length. */
 export function SumBadge({
@@ -57,7 +58,7 @@ const CategoryBox = memo(function CategoryBox({
         aria-expanded={c.showed}
         testID={`category-header-${c.index}`}
       >
-        <Glyph name={c.showed ? 'expand-less' : 'expand-more'} size={25} color={Colors.GrayText} />
+        <Glyph name={c.showed ? 'expand-less' : 'expand-more'} size={25} color={Colors.text} />
         <FontedText style={styles.view}>{c.view}</FontedText>
         <SumBadge
           amount={c.priceForCategory}
@@ -142,30 +143,30 @@ export function AddServicesCategoriesRenderer({
 const styles = StyleSheet.create({
   box: {
     borderWidth: 1,
-    borderColor: Colors.borderSoftGray,
-    marginHorizontal: 15,
-    marginBottom: 15,
-    backgroundColor: 'white',
+    borderColor: Colors.border,
+    marginHorizontal: Spacing.m,
+    marginBottom: Spacing.m,
+    backgroundColor: Colors.surface,
   },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 6 },
+  header: { flexDirection: 'row', alignItems: 'center', padding: Spacing.snug },
   view: {
     flex: 1,
-    color: Colors.GrayText,
+    color: Colors.text,
     fontSize: CorrectionPlatformStyles.AddServiceGroupFontStyle,
-    marginLeft: 4,
+    marginLeft: Spacing.tiny,
   },
   badge: {
     width: 105,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Colors.blockBackgroundSoftGray,
+    backgroundColor: Colors.panel,
     borderWidth: 1,
-    borderColor: Colors.borderSoftGray,
+    borderColor: Colors.border,
     borderRadius: 5,
-    padding: 4,
+    padding: Spacing.tiny,
   },
-  badgeIcon: { width: 16, height: 16, resizeMode: 'contain', marginRight: 4 },
+  badgeIcon: { width: 16, height: 16, resizeMode: 'contain', marginRight: Spacing.tiny },
   badgeText: { flexShrink: 1 },
-  badgeSum: { color: FixedColors.badgeText, fontSize: 10 },
-  badgeDays: { color: Colors.GrayText, fontSize: 9 },
+  badgeSum: { color: Colors.brandOnBadge, fontSize: TypeSize.badge },
+  badgeDays: { color: Colors.text, fontSize: TypeSize.tiny },
 });

@@ -33,6 +33,7 @@ import {
   pickAddService,
   pickAddServiceChangeCount,
 } from './logic';
+import { Spacing, TypeSize } from '../../../ui/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CarDetails'>;
 
@@ -205,27 +206,32 @@ export function CarDetails({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.BackgroundLogo },
-  scroll: { paddingTop: 15, paddingBottom: 80 },
+  screen: { flex: 1, backgroundColor: Colors.background },
+  scroll: { paddingTop: Spacing.m, paddingBottom: Spacing.aboveFooter },
   carBox: {
     borderWidth: 1,
-    borderColor: Colors.borderSoftGray,
+    borderColor: Colors.border,
     borderRadius: 5,
-    marginHorizontal: 15,
-    marginBottom: 10,
-    backgroundColor: 'white',
-    paddingVertical: 8,
+    marginHorizontal: Spacing.m,
+    marginBottom: Spacing.s,
+    backgroundColor: Colors.surface,
+    paddingVertical: Spacing.sm,
   },
-  carHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, marginBottom: 8 },
+  carHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: Spacing.sm,
+    marginBottom: Spacing.sm,
+  },
   model: {
     flex: 1,
     textAlign: 'center',
-    color: Colors.GrayTextAuto,
+    color: Colors.text,
     fontSize: CorrectionPlatformStyles.CarPageModelNameFontSize,
   },
-  characteristics: { flexDirection: 'row', paddingHorizontal: 8, marginTop: 4 },
+  characteristics: { flexDirection: 'row', paddingHorizontal: Spacing.sm, marginTop: Spacing.tiny },
   characteristic: { flex: 1, alignItems: 'center' },
-  characteristicLabel: { color: Colors.GrayLabel, fontSize: 11 },
-  characteristicValue: { color: Colors.GrayText, fontSize: 15 },
+  characteristicLabel: { color: Colors.text, fontSize: TypeSize.small },
+  characteristicValue: { color: Colors.text, fontSize: TypeSize.body },
   total: { alignSelf: 'center' },
 });

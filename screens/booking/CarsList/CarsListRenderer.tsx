@@ -3,12 +3,13 @@ import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { useGo } from '../../../navigation/navigation';
 import type { CarOffer, RequestData } from '../../../base/booking';
-import { Colors, FixedColors } from '../../../ui/colors';
+import { Colors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
 import { FontedText } from '../../../ui/widgets/FontedText';
 import { WaveSpinner } from '../../../ui/widgets/Loader';
 import { WalletBar } from '../../../ui/widgets/WalletBar';
 import { totalLine } from './logic';
+import { Spacing, TypeSize } from '../../../ui/theme';
 
 function Row({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
@@ -35,7 +36,7 @@ function Photo({ image, model, failed }: { image: string; model: string; failed:
   if (image === '') {
     return (
       <View style={styles.placeholder} testID="photo-placeholder">
-        <WaveSpinner size={30} color={Colors.HighlightedText} />
+        <WaveSpinner size={30} color={Colors.brand} />
       </View>
     );
   }
@@ -118,7 +119,7 @@ export function CarsListRenderer({
           photoFailed={failedPhotos.has(item.key)}
         />
       )}
-      contentContainerStyle={{ paddingTop: 5, paddingBottom: 80 }}
+      contentContainerStyle={{ paddingTop: Spacing.xs, paddingBottom: Spacing.aboveFooter }}
       initialNumToRender={6}
       windowSize={7}
       testID="cars-list"
@@ -128,48 +129,53 @@ export function CarsListRenderer({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: 'white',
+    backgroundColor: Colors.surface,
     borderWidth: 1,
-    borderColor: Colors.borderSoftGray,
+    borderColor: Colors.border,
     borderRadius: 10,
-    marginHorizontal: 15,
-    marginTop: 5,
-    marginBottom: 25,
-    paddingTop: 10,
-    paddingHorizontal: 8,
+    marginHorizontal: Spacing.m,
+    marginTop: Spacing.xs,
+    marginBottom: Spacing.xl,
+    paddingTop: Spacing.s,
+    paddingHorizontal: Spacing.sm,
   },
   columns: { flexDirection: 'row' },
   left: { flex: 7, alignItems: 'center' },
-  right: { flex: 6, paddingLeft: 6 },
-  model: { color: Colors.GrayTextAuto, fontSize: 15, textAlign: 'center', marginBottom: 6 },
+  right: { flex: 6, paddingLeft: Spacing.snug },
+  model: {
+    color: Colors.text,
+    fontSize: TypeSize.body,
+    textAlign: 'center',
+    marginBottom: Spacing.snug,
+  },
   placeholder: {
     width: 160,
     height: 100,
     borderWidth: 1,
-    borderColor: Colors.HighlightedText,
+    borderColor: Colors.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  missing: { color: Colors.GrayLabel, fontSize: 12 },
+  missing: { color: Colors.text, fontSize: TypeSize.caption },
   photo: { width: '100%', height: 150, borderRadius: 5 },
   badge: {
     alignSelf: 'flex-end',
     width: 90,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Colors.blockBackgroundSoftGray,
+    backgroundColor: Colors.panel,
     borderWidth: 1,
-    borderColor: Colors.borderSoftGray,
+    borderColor: Colors.border,
     borderRadius: 5,
-    padding: 4,
-    marginBottom: 6,
+    padding: Spacing.tiny,
+    marginBottom: Spacing.snug,
   },
-  badgeIcon: { width: 16, height: 16, resizeMode: 'contain', marginRight: 4 },
-  badgeText: { color: FixedColors.badgeText, fontSize: 10, flexShrink: 1 },
+  badgeIcon: { width: 16, height: 16, resizeMode: 'contain', marginRight: Spacing.tiny },
+  badgeText: { color: Colors.brandOnBadge, fontSize: TypeSize.badge, flexShrink: 1 },
   pair: { flexDirection: 'row', justifyContent: 'space-between' },
-  row: { marginBottom: 6, flexShrink: 1, marginRight: 4 },
-  rowLabel: { color: Colors.GrayLabel, fontSize: 11 },
-  rowValue: { color: Colors.GrayText, fontSize: 12 },
+  row: { marginBottom: Spacing.snug, flexShrink: 1, marginRight: Spacing.tiny },
+  rowLabel: { color: Colors.text, fontSize: TypeSize.small },
+  rowValue: { color: Colors.text, fontSize: TypeSize.caption },
   // The bar straddles the card's lower edge: its top 20 above it.
-  total: { height: 35, marginBottom: -15 },
+  total: { height: 35, marginBottom: -Spacing.m },
 });

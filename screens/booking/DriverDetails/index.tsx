@@ -177,8 +177,8 @@ export function DriverDetails({ route }: Props) {
         message={errorModalText}
         onClose={() => setErrorModalVisible(false)}
         closeOnBackdrop
-        panelColor="white"
-        messageColor="gray"
+        panelColor={Colors.surface}
+        messageColor={Colors.textMuted}
         messageAlign="center"
       />
     </View>
@@ -186,8 +186,8 @@ export function DriverDetails({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.BackgroundLogo },
-  scroll: { paddingBottom: 80 },
+  screen: { flex: 1, backgroundColor: Colors.background },
+  scroll: { paddingBottom: Spacing.aboveFooter },
   fields: {
     width: '90%',
     alignSelf: 'center',

@@ -12,7 +12,7 @@ import { type RootStackParamList, SCREEN_TITLES } from '../../../navigation/rout
 import { Colors } from '../../../ui/colors';
 import { failureText } from '../../../ui/failureText';
 import { openAppLink, whatsAppLink } from '../../../ui/openApp';
-import { Spacing } from '../../../ui/theme';
+import { Spacing, TypeSize } from '../../../ui/theme';
 import { useSend } from '../../../ui/useLoad';
 import { Button } from '../../../ui/widgets/Button';
 import { FontedText } from '../../../ui/widgets/FontedText';
@@ -163,7 +163,7 @@ export function Payment({ route }: Props) {
   switch (phase.kind) {
     case 'paid':
       body = (
-        <Result text="Заказ успешно оплачен" color="green">
+        <Result text="Заказ успешно оплачен" color={Colors.success}>
           <Button
             title="К списку заказов"
             onPress={() => go('OrdersList')}
@@ -176,7 +176,7 @@ export function Payment({ route }: Props) {
       break;
     case 'failed':
       body = (
-        <Result text="Ошибка оплаты" color={Colors.HighlightedText}>
+        <Result text="Ошибка оплаты" color={Colors.brand}>
           {phase.message ? <FontedText style={styles.detail}>{phase.message}</FontedText> : null}
           <Button
             title="Попробовать заново"
@@ -190,7 +190,7 @@ export function Payment({ route }: Props) {
       break;
     case 'startFailed':
       body = (
-        <Result text={failureText(START_WHAT, phase.problem)} color={Colors.GrayText}>
+        <Result text={failureText(START_WHAT, phase.problem)} color={Colors.text}>
           <Button
             title="Попробовать заново"
             onPress={again}
@@ -203,7 +203,7 @@ export function Payment({ route }: Props) {
       break;
     case 'checkFailed':
       body = (
-        <Result text={failureText(CHECK_WHAT, phase.problem)} color={Colors.GrayText}>
+        <Result text={failureText(CHECK_WHAT, phase.problem)} color={Colors.text}>
           <Button
             title="Проверить ещё раз"
             onPress={() => void confirmPayment()}
@@ -216,7 +216,7 @@ export function Payment({ route }: Props) {
       break;
     case 'registerFailed':
       body = (
-        <Result text={REGISTER_FAILED} color={Colors.GrayText}>
+        <Result text={REGISTER_FAILED} color={Colors.text}>
           <Button
             title="Повторить"
             onPress={() => void register()}
@@ -250,9 +250,14 @@ export function Payment({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.BackgroundLogo },
+  screen: { flex: 1, backgroundColor: Colors.background },
   result: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.l },
-  resultText: { fontSize: 24, textAlign: 'center', marginBottom: Spacing.l },
-  detail: { fontSize: 16, color: Colors.GrayText, textAlign: 'center', marginBottom: Spacing.l },
+  resultText: { fontSize: TypeSize.result, textAlign: 'center', marginBottom: Spacing.l },
+  detail: {
+    fontSize: TypeSize.message,
+    color: Colors.text,
+    textAlign: 'center',
+    marginBottom: Spacing.l,
+  },
   wide: { width: 300, marginTop: Spacing.s },
 });

@@ -13,6 +13,7 @@ import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
 import { Glyph } from '../../../ui/images/Glyphs';
 import { SCREEN_TITLES } from '../../../navigation/routes';
 import { type Collection, collectionOf, type Entry, toggleShowed } from './logic';
+import { Spacing, TypeSize } from '../../../ui/theme';
 
 const LOAD_WHAT = {
   conditions: 'Не удалось загрузить условия аренды.',
@@ -51,7 +52,7 @@ function InfoScreen({ title, member }: { title: string; member: Collection }) {
                   <Glyph
                     name={e.showed ? 'expand-less' : 'expand-more'}
                     size={25}
-                    color={Colors.GrayText}
+                    color={Colors.text}
                     testID={e.showed ? 'arrow-up' : 'arrow-down'}
                   />
                   <FontedText style={styles.name} testID={`entry-name-${e.index}`}>
@@ -75,24 +76,30 @@ export const Conditions = () => (
 export const FAQ = () => <InfoScreen title={SCREEN_TITLES.FAQ.bar} member="faq" />;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.BackgroundLogo },
-  scroll: { marginTop: 15, padding: 15, paddingBottom: 40 },
+  screen: { flex: 1, backgroundColor: Colors.background },
+  scroll: { marginTop: Spacing.m, padding: Spacing.m, paddingBottom: Spacing.section },
   box: {
     borderWidth: 1,
-    borderColor: Colors.borderSoftGray,
-    padding: 5,
-    marginHorizontal: 15,
-    marginBottom: 15,
+    borderColor: Colors.border,
+    padding: Spacing.xs,
+    marginHorizontal: Spacing.m,
+    marginBottom: Spacing.m,
   },
   head: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'white',
+    backgroundColor: Colors.surface,
     borderTopLeftRadius: 5,
     borderTopRightRadius: 5,
-    paddingLeft: 5,
-    paddingBottom: 10,
+    paddingLeft: Spacing.xs,
+    paddingBottom: Spacing.s,
   },
-  name: { flex: 1, fontSize: 15, color: Colors.GrayText, marginLeft: 10, marginVertical: 5 },
-  text: { color: Colors.GrayText, textAlign: 'left' },
+  name: {
+    flex: 1,
+    fontSize: TypeSize.body,
+    color: Colors.text,
+    marginLeft: Spacing.s,
+    marginVertical: Spacing.xs,
+  },
+  text: { color: Colors.text, textAlign: 'left' },
 });

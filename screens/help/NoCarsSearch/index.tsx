@@ -115,12 +115,12 @@ export function NoCarsSearch({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.BackgroundLogo },
-  content: { padding: Spacing.m, paddingBottom: 40 },
+  screen: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: Spacing.m, paddingBottom: Spacing.section },
   smile: { width: 150, height: 150, alignSelf: 'center' },
   comment: {
     fontSize: TypeSize.message,
-    color: Colors.GrayText,
+    color: Colors.text,
     margin: Spacing.xl,
     textAlign: 'center',
   },

@@ -8,7 +8,7 @@ import { type RootStackParamList, SCREEN_TITLES } from '../../../navigation/rout
 import { Colors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
 import { openAppLink, telegramLink } from '../../../ui/openApp';
-import { Spacing } from '../../../ui/theme';
+import { Spacing, TypeSize } from '../../../ui/theme';
 import { FontedText } from '../../../ui/widgets/FontedText';
 import { Footer } from '../../../ui/widgets/Footer';
 import { NavBar } from '../../../ui/widgets/NavBar';
@@ -133,30 +133,30 @@ export function OrderInfo({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.BackgroundLogo },
-  scroll: { paddingTop: Spacing.s, paddingBottom: 90 },
+  screen: { flex: 1, backgroundColor: Colors.background },
+  scroll: { paddingTop: Spacing.s, paddingBottom: Spacing.aboveBar },
   badge: {
     borderWidth: 1,
-    borderColor: Colors.HighlightedText,
+    borderColor: Colors.brand,
     borderRadius: 5,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
+    paddingHorizontal: Spacing.snug,
+    paddingVertical: Spacing.xxxs,
   },
-  badgeText: { color: Colors.HighlightedText, fontSize: 13 },
+  badgeText: { color: Colors.brand, fontSize: TypeSize.label },
   totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   split: { marginLeft: Spacing.m },
-  caption: { fontSize: 11, color: Colors.GrayLabel },
-  amount: { fontSize: 15, color: Colors.GrayText },
-  fullyPaid: { fontSize: 23, color: Colors.HighlightedText, textAlign: 'center' },
+  caption: { fontSize: TypeSize.small, color: Colors.text },
+  amount: { fontSize: TypeSize.body, color: Colors.text },
+  fullyPaid: { fontSize: TypeSize.emphasis, color: Colors.brand, textAlign: 'center' },
   cancel: {
     alignSelf: 'center',
     width: 250,
     height: 40,
-    backgroundColor: '#727271',
+    backgroundColor: Colors.darkBadge,
     borderRadius: 5,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: Spacing.s,
   },
-  cancelText: { color: 'white', fontSize: 18 },
+  cancelText: { color: Colors.onBrand, fontSize: TypeSize.button },
 });

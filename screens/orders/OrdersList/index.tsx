@@ -12,7 +12,7 @@ import { useGo } from '../../../navigation/navigation';
 import { SCREEN_TITLES } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { failureText } from '../../../ui/failureText';
-import { Spacing } from '../../../ui/theme';
+import { Spacing, TypeSize } from '../../../ui/theme';
 import { useLoad } from '../../../ui/useLoad';
 import { FontedText } from '../../../ui/widgets/FontedText';
 import { Footer } from '../../../ui/widgets/Footer';
@@ -160,42 +160,42 @@ export function OrdersList() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.BackgroundLogo },
-  list: { paddingTop: Spacing.s, paddingBottom: 90 },
+  screen: { flex: 1, backgroundColor: Colors.background },
+  list: { paddingTop: Spacing.s, paddingBottom: Spacing.aboveBar },
   cardTarget: { alignItems: 'center', marginBottom: Spacing.l },
   card: {
     alignSelf: 'stretch',
-    backgroundColor: 'white',
+    backgroundColor: Colors.surface,
     borderWidth: 1,
-    borderColor: Colors.borderSoftGray,
+    borderColor: Colors.border,
     borderRadius: 10,
     marginHorizontal: Spacing.m,
     padding: Spacing.s,
   },
   head: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.xs },
-  model: { flex: 1, fontSize: 16, color: Colors.GrayText },
+  model: { flex: 1, fontSize: TypeSize.message, color: Colors.text },
   status: {
     borderWidth: 1,
-    borderColor: Colors.HighlightedText,
+    borderColor: Colors.brand,
     borderRadius: 5,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
+    paddingHorizontal: Spacing.snug,
+    paddingVertical: Spacing.xxxs,
   },
-  statusText: { color: Colors.HighlightedText, fontSize: 13 },
+  statusText: { color: Colors.brand, fontSize: TypeSize.label },
   row: { flexDirection: 'row', marginTop: Spacing.xs },
   cell: { flex: 1 },
-  caption: { fontSize: 11, color: Colors.GrayLabel },
-  value: { fontSize: 15, color: Colors.GrayText },
-  fullyPaid: { fontSize: 18, color: Colors.HighlightedText },
+  caption: { fontSize: TypeSize.small, color: Colors.text },
+  value: { fontSize: TypeSize.body, color: Colors.text },
+  fullyPaid: { fontSize: TypeSize.button, color: Colors.brand },
   more: {
     width: 200,
     height: 40,
-    marginTop: -1,
-    backgroundColor: Colors.HighlightedText,
+    marginTop: -Spacing.hair,
+    backgroundColor: Colors.brand,
     borderBottomLeftRadius: 5,
     borderBottomRightRadius: 5,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  moreText: { color: 'white', fontSize: 18 },
+  moreText: { color: Colors.onBrand, fontSize: TypeSize.button },
 });
