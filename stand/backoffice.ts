@@ -9,6 +9,8 @@ import {
   NO_CARS_COMMENT,
 } from './data.ts';
 import type { Car } from './data.ts';
+import type { Faults } from './faults.ts';
+import { type Answer, type Peer, text } from './http.ts';
 import { child, escapeText, parseXml, type XNode } from './xml.ts';
 
 // The back office's SOAP 1.1 service "Cars" as the app meets it.
@@ -109,6 +111,8 @@ function discount(days: number): number {
   return days >= 14 ? 0.85 : days >= 7 ? 0.9 : days >= 3 ? 0.95 : 1;
 }
 
+const SERVICE_CYCLE_DAYS = 31;
+
 function carBusy(
   car: Car,
   index: number,
@@ -118,9 +122,10 @@ function carBusy(
 ): boolean {
   if (car.alwaysFree) return false;
   if (car.class === 'Кабриолет') return true;
-  // Service days: every ninth day of the calendar, shifted per car.
+  // A service day a month, shifted per car: from any day, about half the fleet is free for two
+  // weeks, so the longer rentals' discounts can be seen.
   for (let t = from; t < to; t += 86_400_000) {
-    if ((Math.floor(t / 86_400_000) + index) % 9 === 0) return true;
+    if ((Math.floor(t / 86_400_000) + index * 7) % SERVICE_CYCLE_DAYS === 0) return true;
   }
   for (const orders of state.orders.values()) {
     for (const o of orders) {
@@ -269,134 +274,196 @@ function checkSecurity(
   return null;
 }
 
-export function handleSoap(
+type Params = Record<string, string>;
+type Handled = Reply & { op: string; params?: Params };
+
+/** A request checked as the service checks it: its operation and parameters, or its fault. */
+function readRequest(
   body: string,
   s: BackOfficeSettings,
-  state: BackOfficeState,
   now: number,
-): Reply & { op: string; params?: Record<string, string> } {
+): { op: string; params: Params } | { refused: Handled } {
   const parsed = parseXml(body);
   if ('error' in parsed)
-    return { ...fault('soap:Client', 'Некорректный XML: ' + parsed.error), op: '' };
+    return { refused: { ...fault('soap:Client', 'Некорректный XML: ' + parsed.error), op: '' } };
   const env = parsed.root;
   if (env.ns !== SOAP_NS || env.local !== 'Envelope') {
-    return { ...fault('soap:Client', 'Ожидается конверт SOAP 1.1'), op: '' };
+    return { refused: { ...fault('soap:Client', 'Ожидается конверт SOAP 1.1'), op: '' } };
   }
   const header = child(env, SOAP_NS, 'Header');
   const bodyEl = child(env, SOAP_NS, 'Body');
   if (!bodyEl || bodyEl.children.length === 0) {
-    return { ...fault('soap:Client', 'В конверте нет тела запроса'), op: '' };
+    return { refused: { ...fault('soap:Client', 'В конверте нет тела запроса'), op: '' } };
   }
   const secProblem = checkSecurity(header, s, now);
-  if (secProblem) return { ...fault('soap:Client', secProblem), op: '' };
+  if (secProblem) return { refused: { ...fault('soap:Client', secProblem), op: '' } };
 
   const opEl = bodyEl.children[0];
   const op = opEl.local;
   if (opEl.ns !== s.serviceNamespace || !(op in PARAMS)) {
-    return { ...fault('soap:Client', `Неизвестная операция ${opEl.name}`), op };
+    return { refused: { ...fault('soap:Client', `Неизвестная операция ${opEl.name}`), op } };
   }
   const expected = PARAMS[op];
   const got = opEl.children;
   const names = got.map((c) => (c.ns === s.serviceNamespace ? c.local : c.name));
   if (names.join('|') !== expected.join('|') || got.some((c) => c.children.length > 0)) {
-    return {
-      ...fault(
-        'soap:Client',
-        `Параметры операции ${op}: ожидается (${expected.join(', ')}), получено (${names.join(', ')})`,
-      ),
-      op,
-    };
+    const message = `Параметры операции ${op}: ожидается (${expected.join(', ')}), получено (${names.join(', ')})`;
+    return { refused: { ...fault('soap:Client', message), op } };
   }
-  const p: Record<string, string> = {};
-  for (const c of got) p[c.local] = c.text;
+  const params: Params = {};
+  for (const c of got) params[c.local] = c.text;
   for (const k of expected) {
-    if (DATE_PARAMS.has(k) && wallClock(p[k]) === null) {
-      return { ...fault('soap:Client', `Параметр ${k}: неверный формат даты "${p[k]}"`), op };
+    if (DATE_PARAMS.has(k) && wallClock(params[k]) === null) {
+      return {
+        refused: {
+          ...fault('soap:Client', `Параметр ${k}: неверный формат даты "${params[k]}"`),
+          op,
+        },
+      };
     }
   }
-  const ns = s.serviceNamespace;
-  const reply = (payload: string) => ({ ...answer(ns, op, payload), op, params: p });
+  return { op, params };
+}
 
-  switch (op) {
-    case 'locations':
-      return reply(
-        JSON.stringify({
-          locations: LOCATIONS.map((l) => ({
-            uid: l.uid,
-            name: l.name,
-            price: String(l.price),
-            main: flag(!!l.main),
-          })),
-          classes: CLASSES.map((name) => ({ name })),
-        }),
-      );
-    case 'GetDays':
-      return reply(String(rentalDays(wallClock(p.ДатаНачало)!, wallClock(p.ДатаОкончание)!)));
-    case 'getCars': {
-      const from = wallClock(p.ДатаНачало)!;
-      const to = wallClock(p.ДатаОкончание)!;
-      if (p.Класс !== '' && !CLASSES.includes(p.Класс)) {
-        return { ...fault('soap:Client', `Неизвестный класс автомобиля "${p.Класс}"`), op };
-      }
-      const days = rentalDays(from, to);
-      if (days === 0) return reply(JSON.stringify({ car: [] }));
-      const exists = CARS.some((c) => p.Класс === '' || c.class === p.Класс);
-      const free = freeCars(from, to, p.Класс, state);
-      if (free.length === 0 && exists) {
-        return reply(JSON.stringify({ car: [{ Comment: NO_CARS_COMMENT }] }));
-      }
-      return reply(JSON.stringify({ car: free.map(({ car, i }) => carJson(car, i, days)) }));
-    }
-    case 'DopUslugi': {
-      if (!CARS.some((c) => c.uid === p.UIDCar)) {
-        return { ...fault('soap:Client', `Автомобиль ${p.UIDCar} не найден`), op };
-      }
-      const places = [p.МестоПолучения, p.МестоВозврата];
-      if (places.some((g) => !LOCATIONS.some((l) => l.uid === g))) {
-        return { ...fault('soap:Client', 'Неизвестное место получения или возврата'), op };
-      }
-      const days = rentalDays(wallClock(p.ДатаНачало)!, wallClock(p.ДатаКонец)!);
-      return reply(
-        JSON.stringify({
-          car: extraPrices(days).map(({ e, total }) => ({
-            УИДДопУслуга: e.uid,
-            НаименованиеДопУслуга: e.name,
-            Описание: e.description,
-            Вид: e.kind,
-            ЦенаДопУслуга: e.price === '' ? '' : String(e.price),
-            ЦенаВсего: String(total),
-            ЛьготноеПродление: e.surcharge === '' ? '' : String(e.surcharge),
-            Максимум: String(e.max),
-            МножественныйВыбор: flag(e.multiple),
-            НельзяОтменить: flag(e.required),
-            Сутки: flag(e.perDay),
-            ВыбраноДопУслуга: flag(e.chosen),
-          })),
-        }),
-      );
-    }
-    case 'GetOrder':
-      return reply(JSON.stringify((state.orders.get(p.УИД) ?? []).map((o) => o.record)));
-    case 'Order': {
-      const chosen = parseChosen(p.ДопУслуги);
-      if (!chosen)
-        return { ...fault('soap:Client', 'Параметр ДопУслуги: ожидается {"car":[...]}'), op };
-      if (!/^\d+(\.\d+)?$/.test(p.ЦенаАренды) || !/^\d+$/.test(p.КолВоДней)) {
-        return { ...fault('soap:Client', 'Неверная цена аренды или количество дней'), op };
-      }
-      if (!CARS.some((c) => c.uid === p.УИДМашина) || p.УИДПриложение === '') {
-        return { ...fault('soap:Client', 'Неизвестный автомобиль или устройство'), op };
-      }
-      const list = state.orders.get(p.УИДПриложение) ?? [];
-      list.push({ params: p, registeredAt: now, record: orderRecord(p, chosen) });
-      state.orders.set(p.УИДПриложение, list);
-      return reply(JSON.stringify({ result: 'ok', number: list.length }));
-    }
-    case 'FailOrder':
-      state.callbacks.push({ name: p.Имя, phone: p.Телефон, at: now });
-      return reply(JSON.stringify({ result: 'ok' }));
-    case 'УсловияFAQ':
-      return reply(JSON.stringify({ условия: CONDITIONS, FAQ }));
+/** An operation's payload (the JSON text of m:return), or its fault text. */
+type Outcome = { payload: string } | { fault: string };
+type Operation = (p: Params, state: BackOfficeState, now: number) => Outcome;
+
+const payload = (v: unknown): Outcome => ({
+  payload: typeof v === 'string' ? v : JSON.stringify(v),
+});
+
+const locations: Operation = () =>
+  payload({
+    locations: LOCATIONS.map((l) => ({
+      uid: l.uid,
+      name: l.name,
+      price: String(l.price),
+      main: flag(!!l.main),
+    })),
+    classes: CLASSES.map((name) => ({ name })),
+  });
+
+const getDays: Operation = (p) =>
+  payload(String(rentalDays(wallClock(p.ДатаНачало)!, wallClock(p.ДатаОкончание)!)));
+
+const getCars: Operation = (p, state) => {
+  const from = wallClock(p.ДатаНачало)!;
+  const to = wallClock(p.ДатаОкончание)!;
+  if (p.Класс !== '' && !CLASSES.includes(p.Класс)) {
+    return { fault: `Неизвестный класс автомобиля "${p.Класс}"` };
   }
-  return { ...fault('soap:Server', 'Внутренняя ошибка'), op };
+  const days = rentalDays(from, to);
+  if (days === 0) return payload({ car: [] });
+  const exists = CARS.some((c) => p.Класс === '' || c.class === p.Класс);
+  const free = freeCars(from, to, p.Класс, state);
+  if (free.length === 0 && exists) return payload({ car: [{ Comment: NO_CARS_COMMENT }] });
+  return payload({ car: free.map(({ car, i }) => carJson(car, i, days)) });
+};
+
+const dopUslugi: Operation = (p) => {
+  if (!CARS.some((c) => c.uid === p.UIDCar)) return { fault: `Автомобиль ${p.UIDCar} не найден` };
+  const places = [p.МестоПолучения, p.МестоВозврата];
+  if (places.some((g) => !LOCATIONS.some((l) => l.uid === g))) {
+    return { fault: 'Неизвестное место получения или возврата' };
+  }
+  const days = rentalDays(wallClock(p.ДатаНачало)!, wallClock(p.ДатаКонец)!);
+  return payload({
+    car: extraPrices(days).map(({ e, total }) => ({
+      УИДДопУслуга: e.uid,
+      НаименованиеДопУслуга: e.name,
+      Описание: e.description,
+      Вид: e.kind,
+      ЦенаДопУслуга: e.price === '' ? '' : String(e.price),
+      ЦенаВсего: String(total),
+      ЛьготноеПродление: e.surcharge === '' ? '' : String(e.surcharge),
+      Максимум: String(e.max),
+      МножественныйВыбор: flag(e.multiple),
+      НельзяОтменить: flag(e.required),
+      Сутки: flag(e.perDay),
+      ВыбраноДопУслуга: flag(e.chosen),
+    })),
+  });
+};
+
+const getOrder: Operation = (p, state) =>
+  payload((state.orders.get(p.УИД) ?? []).map((o) => o.record));
+
+const order: Operation = (p, state, now) => {
+  const chosen = parseChosen(p.ДопУслуги);
+  if (!chosen) return { fault: 'Параметр ДопУслуги: ожидается {"car":[...]}' };
+  if (!/^\d+(\.\d+)?$/.test(p.ЦенаАренды) || !/^\d+$/.test(p.КолВоДней)) {
+    return { fault: 'Неверная цена аренды или количество дней' };
+  }
+  if (!CARS.some((c) => c.uid === p.УИДМашина) || p.УИДПриложение === '') {
+    return { fault: 'Неизвестный автомобиль или устройство' };
+  }
+  const list = state.orders.get(p.УИДПриложение) ?? [];
+  list.push({ params: p, registeredAt: now, record: orderRecord(p, chosen) });
+  state.orders.set(p.УИДПриложение, list);
+  return payload({ result: 'ok', number: list.length });
+};
+
+const failOrder: Operation = (p, state, now) => {
+  state.callbacks.push({ name: p.Имя, phone: p.Телефон, at: now });
+  return payload({ result: 'ok' });
+};
+
+const conditionsFaq: Operation = () => payload({ условия: CONDITIONS, FAQ });
+
+const OPERATIONS: Record<string, Operation> = {
+  locations,
+  GetDays: getDays,
+  getCars,
+  DopUslugi: dopUslugi,
+  GetOrder: getOrder,
+  Order: order,
+  FailOrder: failOrder,
+  УсловияFAQ: conditionsFaq,
+};
+
+/** One envelope: checked, then applied by its operation. */
+export function handleSoap(
+  body: string,
+  s: BackOfficeSettings,
+  state: BackOfficeState,
+  now: number,
+): Handled {
+  const request = readRequest(body, s, now);
+  if ('refused' in request) return request.refused;
+  const { op, params } = request;
+  const outcome = OPERATIONS[op](params, state, now);
+  if ('fault' in outcome) return { ...fault('soap:Client', outcome.fault), op };
+  return { ...answer(s.serviceNamespace, op, outcome.payload), op, params };
+}
+
+const UNAUTHORIZED: Answer = {
+  status: 401,
+  type: 'text/html; charset=utf-8',
+  headers: { 'WWW-Authenticate': 'Basic realm="1C"' },
+  body: '<html><head><title>401 Unauthorized</title></head><body><h1>401 Unauthorized</h1></body></html>',
+};
+
+/**
+ * POST /ws/Cars.1cws: HTTP Basic first, as the real server's front checks it; then the envelope.
+ * A fault due "before" breaks the answer without the operation being applied.
+ */
+export function backOfficePeer(
+  s: BackOfficeSettings,
+  state: BackOfficeState,
+  faults: Faults,
+  now: () => number,
+): Peer {
+  const expected = 'Basic ' + Buffer.from(`${s.username}:${s.password}`, 'utf8').toString('base64');
+  return (req, body, url) => {
+    if (url.pathname !== '/ws/Cars.1cws') return null;
+    if (req.method !== 'POST') return { target: 'backoffice', answer: text(405, 'POST only') };
+    const op = peekOperation(body);
+    if ((req.headers.authorization ?? '') !== expected) return { target: op, answer: UNAUTHORIZED };
+    if (faults.peek([op, 'backoffice', '*'])?.when === 'before') {
+      return { target: op, answer: fault('soap:Server', 'Запрос не обработан') };
+    }
+    const r = handleSoap(body, s, state, now());
+    return { target: r.op || op, answer: r };
+  };
 }

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { type Answer, json, MIME, type Peer } from './http.ts';
 
 // The acquiring gateway: pre-authorisation registration, the hosted payment page, the status.
 
@@ -155,4 +156,38 @@ export function pay(
   }
   order.status = 6;
   return { redirect: afterPayment(order, false) };
+}
+
+/** The gateway's endpoints; `origin()` is the stand's own address, where its payment page is. */
+export function bankPeer(token: string, state: BankState, origin: () => string): Peer {
+  return (req, body, url) => {
+    const path = url.pathname;
+    const method = req.method ?? 'GET';
+    if (path === '/payment/rest/registerPreAuth.do') {
+      return {
+        target: 'registerPreAuth',
+        answer: json(registerPreAuth(url.searchParams, token, state, origin())),
+      };
+    }
+    if (path === '/payment/rest/getOrderStatusExtended.do') {
+      const q = method === 'POST' ? new URLSearchParams(body) : url.searchParams;
+      return { target: 'getOrderStatusExtended', answer: json(orderStatus(q, token, state)) };
+    }
+    if (path === '/payment/merchants/stand/payment_ru.html') {
+      const order = state.orders.get(url.searchParams.get('mdOrder') ?? '');
+      return {
+        target: 'payment-page',
+        answer: { status: order ? 200 : 404, type: MIME['.html'], body: paymentPage(order) },
+      };
+    }
+    if (path === '/payment/merchants/stand/pay' && method === 'POST') {
+      const r = pay(new URLSearchParams(body), state);
+      const answer: Answer =
+        'redirect' in r
+          ? { status: 302, type: 'text/plain', body: '', headers: { Location: r.redirect } }
+          : { status: 200, type: MIME['.html'], body: r.page };
+      return { target: 'payment-page', answer };
+    }
+    return null;
+  };
 }

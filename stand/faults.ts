@@ -71,6 +71,8 @@ export const FAULT_TARGETS = [
   '*',
 ];
 
+const FAULT_KEYS = ['delayMs', 'delaySequence', 'hang', 'when', 'fail', 'times'];
+
 /** A whole new set of faults: the one given replaces the one before. Unknown names are refused. */
 export function checkFaultConfig(raw: unknown): FaultConfig {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
@@ -81,8 +83,14 @@ export function checkFaultConfig(raw: unknown): FaultConfig {
     if (!FAULT_TARGETS.includes(target)) {
       throw new Error(`unknown target "${target}"; targets: ${FAULT_TARGETS.join(', ')}`);
     }
-    if (typeof f !== 'object' || f === null)
+    if (typeof f !== 'object' || f === null || Array.isArray(f))
       throw new Error(`fault for ${target} must be an object`);
+    const unknown = Object.keys(f).filter((k) => !FAULT_KEYS.includes(k));
+    if (unknown.length > 0) {
+      throw new Error(
+        `unknown fault key "${unknown[0]}" for ${target}; keys: ${FAULT_KEYS.join(', ')}`,
+      );
+    }
     const fault = f as Fault;
     if (fault.fail !== undefined && !FAIL_KINDS.includes(fault.fail)) {
       throw new Error(`unknown fail kind "${String(fault.fail)}" for ${target}`);

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { checkFaultConfig, type FaultConfig } from './faults.ts';
 import { NO_BUILD, standSettingsFrom, startStand } from './server.ts';
 
 // npm run stand: the three peers on one loopback origin.
@@ -14,13 +15,24 @@ const faultsText = process.env.STAND_FAULTS_FILE
 
 const port = Number(process.env.STAND_PORT ?? 8787);
 const distDir = process.env.STAND_DIST ?? join(here, '..', 'dist');
+
+// Faults given at start are checked before anything listens: a mistake is one line, not a trace.
+let faults: FaultConfig;
+try {
+  faults = checkFaultConfig(JSON.parse(faultsText));
+} catch (e) {
+  const from = process.env.STAND_FAULTS_FILE ? 'STAND_FAULTS_FILE' : 'STAND_FAULTS';
+  console.error(`stand: ${from}: ${(e as Error).message}`);
+  process.exit(1);
+}
+
 let stand;
 try {
   stand = await startStand({
     port,
     host: '127.0.0.1',
     settings: standSettingsFrom(settingsFile),
-    faults: JSON.parse(faultsText),
+    faults,
     distDir,
     tls:
       process.env.STAND_TLS_KEY && process.env.STAND_TLS_CERT

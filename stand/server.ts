@@ -5,24 +5,11 @@ import { createSecureServer } from 'node:http2';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-import {
-  fault,
-  handleSoap,
-  newBackOfficeState,
-  peekOperation,
-  type BackOfficeState,
-} from './backoffice.ts';
-import {
-  newBankState,
-  orderStatus,
-  pay,
-  paymentPage,
-  registerPreAuth,
-  type BankState,
-} from './bank.ts';
-import { CARS } from './data.ts';
+import { backOfficePeer, type BackOfficeState, fault, newBackOfficeState } from './backoffice.ts';
+import { bankPeer, type BankState, newBankState } from './bank.ts';
 import { checkFaultConfig, type Fault, type FaultConfig, Faults, spoil } from './faults.ts';
-import { carPhoto } from './photos.ts';
+import { type Answer, MIME, type Peer, type Routed, text } from './http.ts';
+import { newSiteState, type SiteState, sitePeer } from './site.ts';
 
 export type StandSettings = {
   username: string;
@@ -64,43 +51,7 @@ export type Stand = {
   close: () => Promise<void>;
 };
 
-/** Members that the site's order-number service needs, in the order the app sends them. */
-export const ORDER_ID_FIELDS = [
-  'dropin_date',
-  'dropoff_date',
-  'timebegin',
-  'timeend',
-  'carUid',
-  'inPynktName',
-  'outPynktName',
-  'inPynktUID',
-  'outPynktUID',
-  'dopniki',
-  'countDay',
-  'summ',
-  'billing_email',
-  'billing_phone',
-  'billing_first_name',
-  'billing_last_name',
-  'carName',
-  'zalog',
-];
-
-const API = '/wpsite/wp-content/api/';
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'application/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-  '.ico': 'image/x-icon',
-  '.svg': 'image/svg+xml',
-  '.map': 'application/json',
-};
+export { ORDER_ID_FIELDS } from './site.ts';
 
 const isLoopback = (addr: string | undefined) =>
   !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'));
@@ -116,284 +67,159 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-function page(title: string, text: string): string {
-  return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${title}</title></head><body style="font-family:sans-serif;margin:20px"><h1>${title}</h1><p>${text}</p></body></html>`;
-}
-
-/** What a target's answer is, before any fault spoils it. */
-type Answer = {
-  status: number;
-  type: string;
-  body: string | Buffer;
-  headers?: Record<string, string>;
-};
-
 const BROKEN_HTML =
   '<html><head><title>502 Bad Gateway</title></head><body><h1>Сервис временно недоступен<br></body></html>';
 
-export async function startStand(opts: StandOptions): Promise<Stand> {
-  const faults = new Faults(checkFaultConfig(opts.faults ?? {}));
-  const backOffice = newBackOfficeState();
-  const bank = newBankState();
-  const requests: LoggedRequest[] = [];
-  const siteOrders: Record<string, unknown>[] = [];
-  const sockets = new Set<Socket>();
-  const now = opts.now ?? Date.now;
-  let nextOrderNumber = 100_000 + (Math.floor(now() / 1000) % 100_000);
-  let origin = '';
+type StandState = {
+  faults: Faults;
+  backOffice: BackOfficeState;
+  bank: BankState;
+  site: SiteState;
+  requests: LoggedRequest[];
+};
 
-  const s = opts.settings;
+/** The web build, for GET and HEAD of anything no peer took. */
+function appPeer(distDir: string | undefined): Peer {
+  return (req, _body, url) => {
+    if (!distDir || (req.method !== 'GET' && req.method !== 'HEAD')) return null;
+    const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    return { target: 'app', answer: serveStatic(distDir, url.pathname, gzip) };
+  };
+}
 
-  async function route(
-    req: IncomingMessage,
-    body: string,
-    url: URL,
-  ): Promise<{ target: string; answer: Answer | null }> {
-    const path = url.pathname;
-    const method = req.method ?? 'GET';
-
-    if (path === '/ws/Cars.1cws') {
-      if (method !== 'POST') {
-        return {
-          target: 'backoffice',
-          answer: { status: 405, type: 'text/plain', body: 'POST only' },
-        };
-      }
-      const op = peekOperation(body);
-      const auth = req.headers.authorization ?? '';
-      const expected =
-        'Basic ' + Buffer.from(`${s.username}:${s.password}`, 'utf8').toString('base64');
-      if (auth !== expected) {
-        return {
-          target: op,
-          answer: {
-            status: 401,
-            type: 'text/html; charset=utf-8',
-            headers: { 'WWW-Authenticate': 'Basic realm="1C"' },
-            body: '<html><head><title>401 Unauthorized</title></head><body><h1>401 Unauthorized</h1></body></html>',
-          },
-        };
-      }
-      // A fault due "before" breaks the answer without the operation being applied.
-      if (faults.peek([op, 'backoffice', '*'])?.when === 'before') {
-        return { target: op, answer: fault('soap:Server', 'Запрос не обработан') };
-      }
-      const r = handleSoap(body, s, backOffice, now());
-      return { target: r.op || op, answer: r };
-    }
-
-    if (path === API + 'getimage.php' && method === 'POST') {
-      let uid = '';
-      try {
-        uid = String((JSON.parse(body) as { uid?: unknown }).uid ?? '');
-      } catch {
-        return {
-          target: 'getimage',
-          answer: { status: 400, type: 'text/plain', body: 'bad json' },
-        };
-      }
-      const m = /^l_(.+)$/.exec(uid);
-      const car = m && CARS.find((c) => c.uid === m[1]);
-      const photo = car && carPhoto(car, 'l_');
-      if (!photo)
-        return { target: 'getimage', answer: { status: 404, type: 'text/plain', body: '' } };
-      return {
-        target: 'getimage',
-        answer: { status: 200, type: 'text/plain', body: photo.toString('base64') },
-      };
-    }
-
-    const photoMatch = /^\/wpsite\/wp-content\/api\/((?:[123]_)?)([^/]+)\.jpg$/.exec(path);
-    if (photoMatch && method === 'GET') {
-      const car = CARS.find((c) => c.uid === photoMatch[2]);
-      const photo = car && carPhoto(car, photoMatch[1]);
-      if (!photo)
-        return { target: 'photo', answer: { status: 404, type: 'text/plain', body: 'Not found' } };
-      return { target: 'photo', answer: { status: 200, type: 'image/jpeg', body: photo } };
-    }
-
-    if (path === API + 'getOrderID.php' && method === 'POST') {
-      let v: Record<string, unknown>;
-      try {
-        v = JSON.parse(body);
-      } catch {
-        return {
-          target: 'getOrderID',
-          answer: { status: 400, type: 'text/plain', body: 'bad json' },
-        };
-      }
-      const missing = ORDER_ID_FIELDS.filter((f) => !(f in v));
-      if (missing.length) {
-        return {
-          target: 'getOrderID',
-          answer: { status: 400, type: 'text/plain', body: 'missing: ' + missing.join(',') },
-        };
-      }
-      siteOrders.push(v);
-      return {
-        target: 'getOrderID',
-        answer: { status: 200, type: 'text/plain', body: String(nextOrderNumber++) },
-      };
-    }
-
-    if (path === '/orderinfo') {
-      return {
-        target: 'orderinfo',
-        answer: {
-          status: 200,
-          type: MIME['.html'],
-          body: page('Спасибо за заказ!', 'Оплата прошла успешно.'),
-        },
-      };
-    }
-    if (path === '/contact-us') {
-      return {
-        target: 'contact-us',
-        answer: {
-          status: 200,
-          type: MIME['.html'],
-          body: page('Оплата не прошла', 'Свяжитесь с нами, мы поможем.'),
-        },
-      };
-    }
-
-    if (path === '/payment/rest/registerPreAuth.do') {
-      const r = registerPreAuth(url.searchParams, s.bankToken, bank, origin);
-      return {
-        target: 'registerPreAuth',
-        answer: { status: 200, type: 'application/json; charset=utf-8', body: JSON.stringify(r) },
-      };
-    }
-    if (path === '/payment/rest/getOrderStatusExtended.do') {
-      const q = method === 'POST' ? new URLSearchParams(body) : url.searchParams;
-      const r = orderStatus(q, s.bankToken, bank);
-      return {
-        target: 'getOrderStatusExtended',
-        answer: { status: 200, type: 'application/json; charset=utf-8', body: JSON.stringify(r) },
-      };
-    }
-    if (path === '/payment/merchants/stand/payment_ru.html') {
-      const order = bank.orders.get(url.searchParams.get('mdOrder') ?? '');
-      return {
-        target: 'payment-page',
-        answer: { status: order ? 200 : 404, type: MIME['.html'], body: paymentPage(order) },
-      };
-    }
-    if (path === '/payment/merchants/stand/pay' && method === 'POST') {
-      const r = pay(new URLSearchParams(body), bank);
-      if ('redirect' in r) {
-        return {
-          target: 'payment-page',
-          answer: { status: 302, type: 'text/plain', body: '', headers: { Location: r.redirect } },
-        };
-      }
-      return { target: 'payment-page', answer: { status: 200, type: MIME['.html'], body: r.page } };
-    }
-
-    if (opts.distDir && (method === 'GET' || method === 'HEAD')) {
-      const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-      return { target: 'app', answer: serveStatic(opts.distDir, path, gzip) };
-    }
-    return { target: 'none', answer: null };
-  }
-
-  async function admin(req: IncomingMessage, res: ServerResponse, url: URL, body: string) {
-    const send = (status: number, v: unknown) => {
-      res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-      res.end(JSON.stringify(v));
-    };
-    if (!isLoopback(req.socket.remoteAddress)) return send(403, { error: 'loopback only' });
-    switch (url.pathname) {
-      case '/__stand/faults':
-        if (req.method === 'POST' || req.method === 'PUT') {
-          try {
-            faults.config = checkFaultConfig(JSON.parse(body || '{}'));
-          } catch (e) {
-            return send(400, { error: (e as Error).message });
-          }
+/** /__stand/…: faults, reset, and what arrived and was stored; loopback only. */
+function admin(
+  state: StandState,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  body: string,
+) {
+  const send = (status: number, v: unknown) => {
+    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+    res.end(JSON.stringify(v));
+  };
+  if (!isLoopback(req.socket.remoteAddress)) return send(403, { error: 'loopback only' });
+  const { faults, backOffice, bank, site, requests } = state;
+  switch (url.pathname) {
+    case '/__stand/faults':
+      if (req.method === 'POST' || req.method === 'PUT') {
+        try {
+          faults.config = checkFaultConfig(JSON.parse(body || '{}'));
+        } catch (e) {
+          return send(400, { error: (e as Error).message });
         }
-        return send(200, faults.config);
-      case '/__stand/reset':
-        faults.config = {};
-        backOffice.orders.clear();
-        backOffice.callbacks.length = 0;
-        bank.orders.clear();
-        requests.length = 0;
-        siteOrders.length = 0;
-        return send(200, { ok: true });
-      case '/__stand/requests':
-        return send(200, requests);
-      case '/__stand/state':
-        return send(200, {
-          orders: Object.fromEntries(
-            [...backOffice.orders].map(([k, v]) => [k, v.map((o) => o.params)]),
-          ),
-          callbacks: backOffice.callbacks,
-          bank: [...bank.orders.values()],
-          siteOrders,
-        });
-    }
-    return send(404, { error: 'unknown admin path' });
+      }
+      return send(200, faults.config);
+    case '/__stand/reset':
+      faults.config = {};
+      backOffice.orders.clear();
+      backOffice.callbacks.length = 0;
+      bank.orders.clear();
+      requests.length = 0;
+      site.orders.length = 0;
+      return send(200, { ok: true });
+    case '/__stand/requests':
+      return send(200, requests);
+    case '/__stand/state':
+      return send(200, {
+        orders: Object.fromEntries(
+          [...backOffice.orders].map(([k, v]) => [k, v.map((o) => o.params)]),
+        ),
+        callbacks: backOffice.callbacks,
+        bank: [...bank.orders.values()],
+        siteOrders: site.orders,
+      });
   }
+  return send(404, { error: 'unknown admin path' });
+}
 
-  async function applyFault(
-    res: ServerResponse,
-    req: IncomingMessage,
-    f: Fault | null,
-    answer: Answer,
-  ) {
-    if (f?.delayMs) await sleep(f.delayMs);
-    if (f?.hang) return; // never answers; the client's time-out ends it
-    if (f?.fail === 'close') {
-      req.socket.destroy();
-      return;
-    }
-    let a = answer;
-    if (f?.fail === 'fault500') a = fault('soap:Server', 'Сервис временно недоступен');
-    if (f?.fail === 'status500')
-      a = { status: 500, type: 'text/plain; charset=utf-8', body: 'Internal Server Error' };
-    if (f?.fail === 'html200')
-      a = { status: 200, type: 'text/html; charset=utf-8', body: BROKEN_HTML };
-    if (f?.fail === 'badimage')
-      a = { ...a, body: Buffer.from('not a jpeg at all').toString('base64') };
-    const text = typeof a.body === 'string' ? spoil(a.body, f?.fail) : a.body;
-    const bytes = typeof text === 'string' ? Buffer.from(text, 'utf8') : text;
-    const noFrame =
-      f?.fail === 'noframe'
-        ? { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" }
-        : {};
-    res.writeHead(a.status, {
-      'Content-Type': a.type,
-      'Access-Control-Allow-Origin': '*',
-      ...noFrame,
-      ...(f?.fail === 'truncate' ? {} : { 'Content-Length': String(bytes.length) }),
-      ...a.headers,
-    });
-    if (f?.fail === 'truncate') {
-      // Promise a longer body than is sent, then drop the line: a transfer failure.
-      res.write(bytes);
-      setTimeout(() => req.socket.destroy(), 10);
-      return;
-    }
-    res.end(req.method === 'HEAD' ? undefined : bytes);
+/** The answer as the fault due for it leaves it: delayed, never sent, cut, or replaced. */
+async function answerWithFault(
+  res: ServerResponse,
+  req: IncomingMessage,
+  f: Fault | null,
+  answer: Answer,
+) {
+  if (f?.delayMs) await sleep(f.delayMs);
+  if (f?.hang) return; // never answers; the client's time-out ends it
+  if (f?.fail === 'close') {
+    req.socket.destroy();
+    return;
   }
+  let a = answer;
+  if (f?.fail === 'fault500') a = fault('soap:Server', 'Сервис временно недоступен');
+  if (f?.fail === 'status500') a = text(500, 'Internal Server Error');
+  if (f?.fail === 'html200')
+    a = { status: 200, type: 'text/html; charset=utf-8', body: BROKEN_HTML };
+  if (f?.fail === 'badimage')
+    a = { ...a, body: Buffer.from('not a jpeg at all').toString('base64') };
+  const spoilt = typeof a.body === 'string' ? spoil(a.body, f?.fail) : a.body;
+  const bytes = typeof spoilt === 'string' ? Buffer.from(spoilt, 'utf8') : spoilt;
+  const noFrame =
+    f?.fail === 'noframe'
+      ? { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" }
+      : {};
+  res.writeHead(a.status, {
+    'Content-Type': a.type,
+    'Access-Control-Allow-Origin': '*',
+    ...noFrame,
+    ...(f?.fail === 'truncate' ? {} : { 'Content-Length': String(bytes.length) }),
+    ...a.headers,
+  });
+  if (f?.fail === 'truncate') {
+    // Promise a longer body than is sent, then drop the line: a transfer failure.
+    res.write(bytes);
+    setTimeout(() => req.socket.destroy(), 10);
+    return;
+  }
+  res.end(req.method === 'HEAD' ? undefined : bytes);
+}
+
+const PREFLIGHT = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, Authorization, Accept',
+  'Access-Control-Max-Age': '600',
+};
+
+export async function startStand(opts: StandOptions): Promise<Stand> {
+  const now = opts.now ?? Date.now;
+  const state: StandState = {
+    faults: new Faults(checkFaultConfig(opts.faults ?? {})),
+    backOffice: newBackOfficeState(),
+    bank: newBankState(),
+    site: newSiteState(now()),
+    requests: [],
+  };
+  const s = opts.settings;
+  let origin = '';
+  const peers: Peer[] = [
+    backOfficePeer(s, state.backOffice, state.faults, now),
+    sitePeer(state.site),
+    bankPeer(s.bankToken, state.bank, () => origin),
+    appPeer(opts.distDir),
+  ];
+  const route = (req: IncomingMessage, body: string, url: URL): Routed | null => {
+    for (const peer of peers) {
+      const r = peer(req, body, url);
+      if (r) return r;
+    }
+    return null;
+  };
 
   const handler = async (req: IncomingMessage, res: ServerResponse) => {
     try {
       const url = new URL(req.url ?? '/', 'http://stand');
       if (req.method === 'OPTIONS') {
-        res.writeHead(204, {
-          'Access-Control-Allow-Origin': '*',
-          'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-          'Access-Control-Allow-Headers': 'Content-Type, Authorization, Accept',
-          'Access-Control-Max-Age': '600',
-        });
+        res.writeHead(204, PREFLIGHT);
         return res.end();
       }
       const body = await readBody(req);
-      if (url.pathname.startsWith('/__stand/')) return await admin(req, res, url, body);
-      const { target, answer } = await route(req, body, url);
-      requests.push({
+      if (url.pathname.startsWith('/__stand/')) return admin(state, req, res, url, body);
+      const routed = route(req, body, url);
+      const target = routed?.target ?? 'none';
+      state.requests.push({
         at: now(),
         method: req.method ?? '',
         path: url.pathname + url.search,
@@ -401,15 +227,15 @@ export async function startStand(opts: StandOptions): Promise<Stand> {
         headers: req.headers,
         body,
       });
-      if (requests.length > 2000) requests.splice(0, requests.length - 2000);
-      if (!answer) {
+      if (state.requests.length > 2000) state.requests.splice(0, state.requests.length - 2000);
+      if (!routed) {
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
         return res.end('Not found');
       }
       const targets = [target];
       if (url.pathname === '/ws/Cars.1cws') targets.push('backoffice');
       if (target !== 'app') targets.push('*');
-      await applyFault(res, req, faults.take(targets), answer);
+      await answerWithFault(res, req, state.faults.take(targets), routed.answer);
     } catch (e) {
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
       res.end('stand error: ' + (e as Error).message);
@@ -418,6 +244,7 @@ export async function startStand(opts: StandOptions): Promise<Stand> {
   const server = opts.tls
     ? createSecureServer({ ...opts.tls, allowHTTP1: true }, handler as never)
     : createServer(handler);
+  const sockets = new Set<Socket>();
   server.on('connection', (sock) => {
     sockets.add(sock);
     sock.on('close', () => sockets.delete(sock));
@@ -437,11 +264,11 @@ export async function startStand(opts: StandOptions): Promise<Stand> {
     url,
     port,
     server,
-    backOffice,
-    bank,
-    faults,
-    requests,
-    siteOrders,
+    backOffice: state.backOffice,
+    bank: state.bank,
+    faults: state.faults,
+    requests: state.requests,
+    siteOrders: state.site.orders,
     close: () =>
       new Promise<void>((r) => {
         for (const sock of sockets) sock.destroy();

@@ -461,7 +461,30 @@ describe('fault injection', () => {
     const typo = await post('{"getcars":{"fail":"close"}}');
     assert.equal(typo.status, 400);
     assert.match((await typo.json()).error, /unknown target "getcars"/);
+    // a key it does not know would otherwise leave the fault doing nothing, silently
+    const key = await post('{"getCars":{"delay":200}}');
+    assert.equal(key.status, 400);
+    assert.match((await key.json()).error, /unknown fault key "delay" for getCars/);
     assert.deepEqual(Object.keys(stand.faults.config), ['getCars']);
+  });
+});
+
+describe('the demo fleet', () => {
+  // Every car used to have a service day every 9 days: nothing was free for 9 days or more.
+  it('from any day of a month, cars are free for two weeks and for the longest rental', async () => {
+    const at = (day: number, plus: number) => {
+      const d = new Date(Date.UTC(2027, 2, day + plus, 10));
+      return d.toISOString().slice(0, 10) + 'T10:00:00.000+03:00';
+    };
+    for (let day = 1; day <= 31; day++) {
+      for (const days of [14, 30]) {
+        const r = await soap(
+          envelope('getCars', { ДатаНачало: at(day, 0), ДатаОкончание: at(day, days), Класс: '' }),
+        );
+        const cars = json(r.text).car as { uid?: string }[];
+        assert.ok(cars.length > 0 && cars[0].uid, `no car free for ${days} days from day ${day}`);
+      }
+    }
   });
 });
 
@@ -536,6 +559,13 @@ describe('the stand as a program', () => {
       r.err.trim(),
       `stand: port ${stand.port} is in use; choose another with STAND_PORT (for example STAND_PORT=9000).`,
     );
+  });
+
+  it('faults given at start that it does not know: one line, and no start', async () => {
+    const r = await run({ STAND_PORT: '0', STAND_FAULTS: '{"getcars":{"fail":"close"}}' });
+    assert.equal(r.code, 1);
+    assert.equal(r.err.trim().split('\n').length, 1);
+    assert.match(r.err, /^stand: STAND_FAULTS: unknown target "getcars"/);
   });
 
   it('without a web build it says to build first, at start and at /', async () => {
