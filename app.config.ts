@@ -3,7 +3,6 @@ import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { checkSettings } from './base/settingsCheck.ts';
-import { BRAND_COLOR, Colors } from './ui/colors.ts';
 
 // The settings of a build come from a JSON file of the deployment, checked here so that a bad
 // file stops the build rather than the app.
@@ -48,11 +47,12 @@ export function contentSecurityPolicy(s: ReturnType<typeof checkSettings>): stri
 // The web page and its manifest are written with this deployment's policy and the palette's
 // brand colour, before the export reads them from public/.
 function writeWebPage(s: ReturnType<typeof checkSettings>) {
+  const palette = JSON.parse(readFileSync(resolve(__dirname, 'ui/palette.json'), 'utf8'));
   const template = readFileSync(resolve(__dirname, 'config/index.template.html'), 'utf8');
   mkdirSync(resolve(__dirname, 'public'), { recursive: true });
   writeFileSync(
     resolve(__dirname, 'public/index.html'),
-    template.replace('%CSP%', contentSecurityPolicy(s)).replaceAll('%BRAND%', BRAND_COLOR),
+    template.replace('%CSP%', contentSecurityPolicy(s)).replaceAll('%BRAND%', palette.red),
   );
   const manifest = {
     name: 'drivaro — аренда автомобилей',
@@ -60,8 +60,8 @@ function writeWebPage(s: ReturnType<typeof checkSettings>) {
     lang: 'ru',
     start_url: '/',
     display: 'standalone',
-    background_color: Colors.surface,
-    theme_color: BRAND_COLOR,
+    background_color: palette.white,
+    theme_color: palette.red,
     icons: [{ src: '/favicon.ico', sizes: '48x48', type: 'image/png' }],
   };
   writeFileSync(

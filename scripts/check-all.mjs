@@ -84,6 +84,15 @@ if (!skipBrowser && !findChromium()) {
 
 step('type check', bin('tsc'), ['--noEmit']);
 step('lint', bin('eslint'), ['.', '--max-warnings=0']);
+const layerArgs = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
+  .scripts['lint:layers'].split(' ')
+  .slice(1);
+step('layers (dependency-cruiser)', bin('depcruise'), layerArgs);
+// Offline it checks against the SDK's own version map; jest-expo is excluded in package.json
+// while the registry lacks the patch that map asks for.
+step('package versions for the SDK (expo install --check)', bin('expo'), ['install', '--check'], {
+  CI: '1',
+});
 step(
   'stand tests, and the back-office client in plain Node',
   process.execPath,

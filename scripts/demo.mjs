@@ -1,6 +1,7 @@
 // npm run demo: builds the web app for the stand on its port, then serves both on one origin.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { DEMO_PORT } from './ports.mjs';
@@ -12,15 +13,30 @@ if (!Number.isInteger(port) || port < 1 || port > 65535) {
   console.error(`STAND_PORT must be a port number, not "${process.env.STAND_PORT}".`);
   process.exit(2);
 }
-// The build must talk to the stand where it really runs.
+// A busy port is found before the build, not after it.
+const free = await new Promise((resolve) => {
+  const probe = createServer();
+  probe.once('error', () => resolve(false));
+  probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+});
+if (!free) {
+  console.error(
+    `Port ${port} is in use (another demo?); choose another with STAND_PORT (for example STAND_PORT=8834).`,
+  );
+  process.exit(1);
+}
+
+// The build must talk to the stand where it really runs; a demo on another port has a build of
+// its own, so two demos never share one.
+const distDir = port === DEMO_PORT ? 'dist' : `dist-demo-${port}`;
 mkdirSync(join(root, '.expo'), { recursive: true });
-const settingsFile = join(root, '.expo', 'settings.demo.json');
+const settingsFile = join(root, '.expo', `settings.demo-${port}.json`);
 writeFileSync(settingsFile, JSON.stringify(settingsForPort(port), null, 2));
 
 console.log(`Building the web app for the stand on port ${port}...`);
 const build = spawnSync(
   join(root, 'node_modules', '.bin', 'expo'),
-  ['export', '-p', 'web', '--output-dir', 'dist'],
+  ['export', '-p', 'web', '--output-dir', distDir],
   {
     cwd: root,
     stdio: 'inherit',
@@ -31,7 +47,12 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 const stand = spawn(process.execPath, [join(root, 'stand', 'main.ts')], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, STAND_PORT: String(port), NODE_NO_WARNINGS: '1' },
+  env: {
+    ...process.env,
+    STAND_PORT: String(port),
+    STAND_DIST: join(root, distDir),
+    NODE_NO_WARNINGS: '1',
+  },
 });
 stand.stdout.on('data', (d) => {
   process.stdout.write(d);

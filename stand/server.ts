@@ -332,7 +332,7 @@ function serveStatic(distDir: string, path: string, gzip = false): Answer {
 
 export const NO_BUILD = (distDir: string) =>
   `There is no web build in ${distDir}. Build it first: ./drivaro demo builds the app and serves ` +
-  `it with the stand (or: npx expo export -p web --output-dir ${distDir}).\n`;
+  `it with the stand (or: ./drivaro run expo export -p web --output-dir ${distDir}).\n`;
 
 /** The stand's credentials, from the settings file the app's stand build uses. */
 export function standSettingsFrom(file: string): StandSettings {

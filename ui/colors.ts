@@ -41,6 +41,3 @@ export const Colors = Object.freeze({
   /** The one dimming behind every dialog. */
   backdrop: 'rgba(0,0,0,0.35)',
 });
-
-/** The brand's red, for the files generated at build time (page template, manifest, pictures). */
-export const BRAND_COLOR = palette.red;
