@@ -10,6 +10,7 @@ import { loadMainFont } from '../ui/loadFonts';
 import { ConfirmHost } from '../ui/widgets/ConfirmHost';
 import { afterFirstScreen } from '../ui/firstScreen';
 import { lazyScreen } from '../ui/lazyScreen';
+import { pendingPayments } from '../ui/pendingPayments';
 import { readDeviceValues } from '../base/device';
 import type { RootStackParamList } from '../navigation/routes';
 import { documentTitle, webLinking } from '../navigation/webLinking';
@@ -64,7 +65,12 @@ export function App() {
     let alive = true;
     // The first screen draws only once the font and the device values are in place; a font
     // that fails to load falls back to the system face rather than blocking the app.
-    Promise.allSettled([loadMainFont(), readDeviceValues()]).then(() => alive && setReady(true));
+    Promise.allSettled([loadMainFont(), readDeviceValues()]).then(() => {
+      if (alive) setReady(true);
+      // A booking payment left waiting by a screen that closed (a reload, the app stopped) is
+      // registered now.
+      void pendingPayments.settleAll();
+    });
     return () => {
       alive = false;
     };

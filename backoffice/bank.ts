@@ -40,7 +40,9 @@ export async function registerPreAuth(
   const { formUrl, orderId } = r.value;
   if (typeof formUrl !== 'string' || formUrl === '') return refusal(op, r.value);
   if (!/^https?:\/\//i.test(formUrl)) return fail('bad-data', op, 'formUrl is not a web address');
-  return ok({ formUrl, orderId: typeof orderId === 'string' ? orderId : '' });
+  // Without the bank's id the payment could never be checked or registered: no page is shown.
+  if (typeof orderId !== 'string' || orderId === '') return fail('bad-data', op, 'no orderId');
+  return ok({ formUrl, orderId });
 }
 
 /** Statuses of a pre-authorised order that let it be registered: held (1) or paid (2). */

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { takeLogs } from '../test/logs';
 import { setFaults, standState, STAND_URL } from '../test/stand';
 import {
   createBackOffice,
@@ -127,6 +128,29 @@ describe('readers', () => {
     expect(readExtras(wrap(payload)).ok).toBe(accepted);
   });
 
+  // An unreadable price used to count as 0: the extra was booked for nothing.
+  it.each([
+    ['ЦенаДопУслуга', '1 500,50', false],
+    ['ЦенаВсего', '.5', false],
+    ['ЛьготноеПродление', '+5', false],
+    ['Максимум', 'abc', false],
+    ['ЦенаВсего', '1 500', true],
+    ['ЦенаДопУслуга', '', true],
+    ['ЦенаДопУслуга', '250.5', true],
+  ])('DopUslugi with %s = %j: accepted %p', (member, value, accepted) => {
+    const item = JSON.stringify({ УИДДопУслуга: 'e1', ЦенаВсего: '750', [member]: value });
+    const r = readExtras(wrap(`{"car":[${item}]}`));
+    expect(r.ok).toBe(accepted);
+    if (!r.ok) expect(r.problem).toMatchObject({ kind: 'bad-shape' });
+  });
+
+  it('DopUslugi keeps an empty unit price empty', () => {
+    const r = readExtras(
+      wrap('{"car":[{"УИДДопУслуга":"e1","ЦенаДопУслуга":"","ЦенаВсего":"90"}]}'),
+    );
+    expect(r.ok && [r.value[0].unitPrice, r.value[0].periodPrice]).toEqual(['', '90']);
+  });
+
   it.each([
     ['an empty list', '[]', 0],
     ['a list after text', 'x[{"Статус":"Предварительная","ДопУслуги":[]}]', 1],
@@ -141,8 +165,24 @@ describe('readers', () => {
     ['a tilde inside', '[{"Статус":"~"}]', false],
     ['a backslash inside', '[{"Статус":"a\\"b"}]', false],
     ['not a list', '{"Статус":"x"}', false],
+    ['a price that is no amount', '[{"Статус":"В работе","ЦенаЗаказа":"1 500,50"}]', false],
+    [
+      'an extra whose sum is no amount',
+      '[{"ЦенаЗаказа":"10","ДопУслуги":[{"Сумма":"abc"}]}]',
+      false,
+    ],
   ])('GetOrder %s: accepted %p', (_n, payload, accepted) => {
     expect(readOrders(wrap(payload)).ok).toBe(accepted);
+  });
+
+  // A missing or odd status used to fail the whole list; it is an order in work.
+  it.each([
+    ['missing', '{"ЦенаЗаказа":"100"}'],
+    ['null', '{"Статус":null,"ЦенаЗаказа":"100"}'],
+    ['a number', '{"Статус":7,"ЦенаЗаказа":"100"}'],
+  ])('GetOrder with a status %s: listed, with no status text', (_n, item) => {
+    const r = readOrders(wrap(`[${item},{"Статус":"Предварительная"}]`));
+    expect(r.ok && r.value.map((o) => o.status)).toEqual(['', 'Предварительная']);
   });
 
   it.each([
@@ -158,6 +198,15 @@ describe('readers', () => {
     ['a backslash is allowed', '{"условия":[{"name":"a\\"b","fullname":"b"}],"FAQ":[]}', true],
   ])('УсловияFAQ with %s: accepted %p', (_n, payload, accepted) => {
     expect(readConditionsFaq(wrap(payload)).ok).toBe(accepted);
+  });
+
+  // One FAQ entry without a text "fullname" used to fail the conditions screen too.
+  it('an entry of the wrong shape fails its own collection only', () => {
+    const r = readConditionsFaq(
+      wrap('{"условия":[{"name":"a","fullname":"b"}],"FAQ":[{"name":"q","fullname":7}]}'),
+    );
+    expect(r.ok && r.value).toEqual({ conditions: [{ name: 'a', fullname: 'b' }] });
+    expect(takeLogs(/"FAQ"/)).toHaveLength(1);
   });
 
   it('the chosen extras are one compact JSON text with Cyrillic as it is', () => {

@@ -15,7 +15,7 @@ import type {
   PlacedOrderLine,
 } from '../base/booking.ts';
 import { isTrue } from './records.ts';
-import { fail, ok, type Result } from './result.ts';
+import { describeProblem, fail, ok, type Result } from './result.ts';
 import type { RequestRecord, SoapRequest } from './soapRequest.ts';
 
 // Each operation's own pattern, as the back office's replies demand. They differ on purpose:
@@ -42,11 +42,16 @@ const isAmount = (v: unknown) =>
   (typeof v === 'number' && Number.isFinite(v)) ||
   (typeof v === 'string' && /^\d+(\.\d+)?$/.test(v.replace(/\s/g, '')));
 
-/** A number text read exactly; unreadable is 0. */
-const amountNumber = (text: string): number => {
-  const a = parseAmount(text);
-  return a ? toNumber(a) : 0;
-};
+/**
+ * An amount as text: a number, a text of digits (blanks between groups allowed), or nothing. Null
+ * for anything else ("1 500,50", ".5", "+5", "abc", a record): such an amount never becomes 0.
+ */
+function amountText(v: unknown): string | null {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null;
+  if (typeof v !== 'string') return null;
+  return v.trim() === '' || parseAmount(v) !== null ? v : null;
+}
 
 function capture(op: string, reply: string | undefined, re: RegExp): Result<string> {
   if (reply === undefined) return fail('no-reply', op);
@@ -182,8 +187,17 @@ export function readCars(reply: string | undefined): Result<CarsAnswer> {
   return readCarsList(op, p.value.car);
 }
 
-/** An extra as the app keeps it; the switches start as the back office chose them. */
-export function toExtra(item: Obj): Extra {
+const EXTRA_AMOUNTS = ['ЦенаДопУслуга', 'ЦенаВсего', 'ЛьготноеПродление', 'Максимум'] as const;
+
+/**
+ * An extra as the app keeps it; the switches start as the back office chose them. An amount that
+ * is not a number ("1 500,50", ".5", "+5") makes the reply unusable: it never becomes 0.
+ */
+export function toExtra(item: Obj): Extra | string {
+  for (const f of EXTRA_AMOUNTS) {
+    if (amountText(item[f]) === null)
+      return `extra ${str(item.УИДДопУслуга)}: "${f}" is not an amount`;
+  }
   const unit = str(item.ЦенаДопУслуга);
   const picked = isTrue(item.ВыбраноДопУслуга);
   const multiple = isTrue(item.МножественныйВыбор);
@@ -192,7 +206,7 @@ export function toExtra(item: Obj): Extra {
     name: str(item.НаименованиеДопУслуга),
     description: str(item.Описание),
     category: str(item.Вид),
-    unitPrice: unit.trim() === '' ? '' : amountNumber(unit),
+    unitPrice: unit.trim() === '' ? '' : toNumber(parseAmount(unit)!),
     periodPrice: str(item.ЦенаВсего),
     gracePrice: str(item.ЛьготноеПродление),
     maximum: str(item.Максимум),
@@ -214,25 +228,29 @@ export function readExtras(reply: string | undefined): Result<Extra[]> {
     if (!isObj(item) || typeof item.УИДДопУслуга !== 'string') {
       return fail('bad-shape', op, 'an extra without "УИДДопУслуга"');
     }
-    extras.push(toExtra(item));
+    const extra = toExtra(item);
+    if (typeof extra === 'string') return fail('bad-shape', op, extra);
+    extras.push(extra);
   }
   return ok(extras);
 }
 
 /** An order in the back office's own members, as "loc:GetOrder" gives it and the copy keeps it. */
 export function placedOrderOf(op: string, item: unknown): Result<PlacedOrder> {
-  if (!isObj(item) || typeof item.Статус !== 'string') {
-    return fail('bad-shape', op, 'an order without "Статус"');
-  }
+  if (!isObj(item)) return fail('bad-shape', op, 'an order is not a record');
+  if (amountText(item.ЦенаЗаказа) === null)
+    return fail('bad-shape', op, '"ЦенаЗаказа" is not an amount');
   const extras: PlacedOrderLine[] = [];
   const raw = item.ДопУслуги ?? [];
   if (!Array.isArray(raw)) return fail('bad-shape', op, '"ДопУслуги" is not a list');
   for (const l of raw) {
     if (!isObj(l)) return fail('bad-shape', op, 'a "ДопУслуги" line is not a record');
+    if (amountText(l.Сумма) === null) return fail('bad-shape', op, 'a "Сумма" is not an amount');
     extras.push({ name: str(l.Наименование), count: str(l.КолВоШтук), sum: str(l.Сумма) });
   }
   return ok({
-    status: str(item.Статус),
+    // No text, or none at all, is an order in work, as any status but "Предварительная" is.
+    status: typeof item.Статус === 'string' ? item.Статус : '',
     price: str(item.ЦенаЗаказа),
     model: str(item.Модель),
     start: str(item.НачалоАренды),
@@ -331,9 +349,10 @@ export function readConditionsFaq(reply: string | undefined): Result<ConditionsF
     ['FAQ', 'faq'],
   ] as const) {
     if (!(member in p.value)) continue;
+    // An entry of the wrong shape fails its own collection only: the other screen still shows.
     const entries = readEntries(op, p.value[member], member);
-    if (!entries.ok) return entries;
-    out[key] = entries.value;
+    if (entries.ok) out[key] = entries.value;
+    else console.warn(describeProblem(entries.problem));
   }
   return ok(out);
 }

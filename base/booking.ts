@@ -165,3 +165,22 @@ export const returnUid = (p: CarsRequestData): string => (p.autoOut ? p.autoOut 
 
 /** A choice in a picker: a place (with its surcharge) or a class. */
 export type ListEntry = { key: string; label: string; price?: string };
+
+/**
+ * A booking payment that the bank may hold and that is not registered yet. Kept on the device
+ * from before the customer is sent to the bank's page until it is settled.
+ */
+export type PendingRegistration = {
+  /** The bank's id of the pre-authorisation, and the site's order number it was made for. */
+  bankOrderId: string;
+  orderNumber: string;
+  /** Exactly what "loc:Order" is sent, every time it is sent. */
+  registration: OrderRegistration;
+  /** The car's model, as the back office lists the order. */
+  carModel: string;
+  createdAt: number;
+  /** The bank was seen holding the amount. */
+  paid: boolean;
+  /** "loc:Order" may have reached the back office: it is asked before sending again. */
+  sent: boolean;
+};

@@ -15,6 +15,8 @@ export type Settings = {
   telegramChannel: string;
   defaultPickupName: string;
   defaultPickupGuid: string;
+  /** How long the bank holds a booking payment: a payment waiting to be registered is kept so long. */
+  pendingPaymentDays: number;
 };
 
 export const SETTINGS_KEYS = [
@@ -31,7 +33,11 @@ export const SETTINGS_KEYS = [
   'telegramChannel',
   'defaultPickupName',
   'defaultPickupGuid',
+  'pendingPaymentDays',
 ] as const;
+
+/** The bank's hold lifetime when the settings do not say. */
+export const DEFAULT_PENDING_PAYMENT_DAYS = 7;
 
 export class SettingsError extends Error {
   readonly key: string;
@@ -73,6 +79,15 @@ function nonEmpty(raw: Record<string, unknown>, key: string): string {
 function matching(raw: Record<string, unknown>, key: string, re: RegExp, form: string): string {
   const value = text(raw, key);
   if (!re.test(value)) throw new SettingsError(key, `must be ${form}`);
+  return value;
+}
+
+function days(raw: Record<string, unknown>, key: string, fallback: number): number {
+  const value = raw[key];
+  if (value === undefined) return fallback;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 60) {
+    throw new SettingsError(key, 'must be a whole number of days from 1 to 60');
+  }
   return value;
 }
 
@@ -137,6 +152,7 @@ export function checkSettings(raw: unknown): Readonly<Settings> {
       /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
       'a GUID of 36 lower-case hexadecimal characters in 8-4-4-4-12 groups',
     ),
+    pendingPaymentDays: days(r, 'pendingPaymentDays', DEFAULT_PENDING_PAYMENT_DAYS),
   };
   return Object.freeze(settings);
 }

@@ -67,8 +67,11 @@ describe('CarDetails against the stand', () => {
     const seat = amountOf(total()) - withKasko;
     expect(seat).toBeGreaterThan(0);
 
-    // the required one cannot be switched
+    // the required one cannot be switched, by its switch or by a tap on its row
     expect(screen.getByTestId(`extra-switch-${OSAGO}`)).toBeDisabled();
+    const sum = total();
+    await fireEvent.press(screen.getByTestId(`extra-${OSAGO}`));
+    expect(total()).toBe(sum);
 
     await fireEvent.press(screen.getByTestId('total-button'));
     const { orderData } = probeParams(

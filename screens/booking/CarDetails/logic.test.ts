@@ -1,3 +1,4 @@
+import type { Extra } from '../../../base/booking';
 import { extrasJson, toExtra } from '../../../backoffice/operations';
 import type { CarDetailsParams } from '../../../navigation/routes';
 import {
@@ -12,8 +13,8 @@ import {
 } from './logic';
 
 // An extra as the back office sends it, read as the app reads it.
-const extra = (over: Record<string, string> = {}) =>
-  toExtra({
+const extra = (over: Record<string, string> = {}): Extra => {
+  const e = toExtra({
     УИДДопУслуга: 'x',
     НаименованиеДопУслуга: 'Навигатор',
     Описание: '',
@@ -28,6 +29,9 @@ const extra = (over: Record<string, string> = {}) =>
     ВыбраноДопУслуга: '',
     ...over,
   });
+  if (typeof e === 'string') throw new Error(e);
+  return e;
+};
 
 const requestData = {
   dateFrom: 1,

@@ -181,21 +181,32 @@ describe('the payment against the stand', () => {
     expect(await standRequests('getOrderStatusExtended')).toHaveLength(0);
   });
 
-  // A failed registration used to be shown as success.
-  it('a failed registration says so, and "Повторить" sends the same registration again', async () => {
-    await setFaults({ Order: { fail: 'fault500', times: 1 } });
-    await open();
-    await pay(CARD_OK);
-    await screen.findByText(/^Оплата прошла, но заказ не удалось записать/);
-    expect(screen.queryByText('Заказ успешно оплачен')).toBeNull();
-    await fireEvent.press(screen.getByTestId('pay-register-again'));
-    await screen.findByText('Заказ успешно оплачен');
-    const sent = await standRequests('Order');
-    expect(sent).toHaveLength(2);
-    const bodyOf = (xml: string) => /<soapenv:Body>.*<\/soapenv:Body>/s.exec(xml)![0];
-    expect(bodyOf(sent[1].body)).toBe(bodyOf(sent[0].body));
-    expect(takeLogs(/^order registration: /)).toHaveLength(1);
-  });
+  // A failed registration used to be shown as success; then each "Повторить" filed one more.
+  it.each([
+    ['lost before it was filed', 'before', 2, 1],
+    ['lost after it was filed', 'after', 1, 1],
+  ] as const)(
+    'a registration answer %s: "Повторить" ends with one order',
+    async (_n, when, sends, filed) => {
+      await setFaults({ Order: { fail: 'fault500', times: 1, when } });
+      await open();
+      await pay(CARD_OK);
+      await screen.findByText(/^Оплата прошла, но заказ не удалось записать/);
+      expect(screen.queryByText('Заказ успешно оплачен')).toBeNull();
+      await fireEvent.press(screen.getByTestId('pay-register-again'));
+      await screen.findByText('Заказ успешно оплачен');
+      // before sending again, the back office is asked whether the first one arrived
+      expect(await standRequests('GetOrder')).toHaveLength(1);
+      const sent = await standRequests('Order');
+      expect(sent).toHaveLength(sends);
+      if (sends === 2) {
+        const bodyOf = (xml: string) => /<soapenv:Body>.*<\/soapenv:Body>/s.exec(xml)![0];
+        expect(bodyOf(sent[1].body)).toBe(bodyOf(sent[0].body));
+      }
+      expect((await standState()).orders['device-pay-test']).toHaveLength(filed);
+      expect(takeLogs(/^order registration: /)).toHaveLength(1);
+    },
+  );
 
   it('a failed status call offers to check again, never success', async () => {
     await setFaults({ getOrderStatusExtended: { fail: 'close', times: 1 } });

@@ -4,14 +4,17 @@ import { Linking, StyleSheet, View } from 'react-native';
 
 import { getDeviceId } from '../../../base/device';
 import { AppSettings } from '../../../base/settings';
-import { backOffice, bank, site } from '../../../backoffice';
+import { bank, site } from '../../../backoffice';
 import { isPaidStatus } from '../../../backoffice/bank';
-import type { Problem } from '../../../backoffice/result';
+import { describeProblem, type Problem } from '../../../backoffice/result';
+import { pendingRecord, type Settlement } from '../../../backoffice/settle';
 import { useGo } from '../../../navigation/navigation';
 import { type RootStackParamList, SCREEN_TITLES } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { failureText } from '../../../ui/failureText';
 import { openAppLink, whatsAppLink } from '../../../ui/openApp';
+import { pendingPayments } from '../../../ui/pendingPayments';
+import { canSeeReturn } from '../../../ui/returnVisible';
 import { Spacing, TypeSize } from '../../../ui/theme';
 import { useSend } from '../../../ui/useLoad';
 import { Button } from '../../../ui/widgets/Button';
@@ -27,18 +30,25 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Payment'>;
 type Phase =
   | { kind: 'starting' }
   | { kind: 'startFailed'; problem: Problem }
+  | { kind: 'bankRefused' }
   | { kind: 'paying' }
   | { kind: 'checking' }
   | { kind: 'checkFailed'; problem: Problem }
-  | { kind: 'registering' }
   | { kind: 'registerFailed'; problem: Problem }
   | { kind: 'paid' }
   | { kind: 'failed'; message: string };
 
+/** Phases in which the bank may hold the amount: leaving never leads back to "Оплатить". */
+const HELD: Phase['kind'][] = ['checking', 'checkFailed', 'registerFailed', 'paid'];
+
 const START_WHAT = 'Не удалось открыть страницу оплаты банка.';
 const CHECK_WHAT = 'Не удалось узнать у банка, прошла ли оплата.';
+const BANK_REFUSED =
+  'Банк не принял заказ. Деньги не списаны. Нажмите «Попробовать заново» или напишите в поддержку.';
 const REGISTER_FAILED =
   'Оплата прошла, но заказ не удалось записать. Нажмите «Повторить» или напишите в поддержку — мы всё исправим.';
+/** How often the bank is asked while its page is open where its return cannot be read. */
+const POLL_MS = 3000;
 
 function Result({
   text,
@@ -59,8 +69,12 @@ function Result({
   );
 }
 
-/** The booking payment on the bank's page, then the order registered once. */
-export function Payment({ route }: Props) {
+/**
+ * The booking payment on the bank's page, then the order registered once. The payment is kept on
+ * the device before the page opens and settled in one place (see ui/pendingPayments): if this
+ * screen closes meanwhile, the payment is still registered, at the next start or by the list.
+ */
+export function Payment({ route, navigation }: Props) {
   const go = useGo();
   // The order as the summary handed it on; the amount charged is taken from its total.
   const [{ orderData, driverData }] = useState(() => route.params);
@@ -69,17 +83,20 @@ export function Payment({ route }: Props) {
   // The site's order number (kept for every retry) and the bank's id of the registration.
   const orderId = useRef('');
   const bankOrder = useRef('');
-  // The bank order already being checked or registered: a second load of the return page
-  // sends nothing.
+  // The bank order already being checked: a second load of the return page sends nothing.
   const handled = useRef('');
+  const [settling, setSettling] = useState(false);
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
 
   const numberCall = useSend('order number', () => site.orderNumber(orderData, driverData));
   const bankCall = useSend('bank registration', (n: string) =>
     bank.register(orderData, driverData, n),
-  );
-  const statusCall = useSend('payment status', (id: string) => bank.status(id));
-  const orderCall = useSend('order registration', () =>
-    backOffice.order(registration(orderData, driverData, getDeviceId())),
   );
 
   /** The bank's page for the order number: asked anew on every retry, with the same number. */
@@ -87,13 +104,23 @@ export function Payment({ route }: Props) {
     const r = await bankCall.run(orderId.current);
     if (r === null) return;
     if (!r.ok) {
-      setPhase(
-        r.problem.kind === 'refused'
-          ? { kind: 'failed', message: r.problem.detail ?? '' }
-          : { kind: 'startFailed', problem: r.problem },
-      );
+      if (r.problem.kind === 'refused')
+        setPhase({ kind: 'failed', message: r.problem.detail ?? '' });
+      else if (r.problem.kind === 'bad-data') setPhase({ kind: 'bankRefused' });
+      else setPhase({ kind: 'startFailed', problem: r.problem });
       return;
     }
+    // Kept before the page opens: from here on the bank may hold the amount.
+    await pendingPayments.add(
+      pendingRecord(
+        r.value.orderId,
+        orderId.current,
+        registration(orderData, driverData, getDeviceId()),
+        orderData.carModel,
+        Date.now(),
+      ),
+    );
+    if (!open.current) return;
     bankOrder.current = r.value.orderId;
     handled.current = '';
     setLinkToPay(r.value.formUrl);
@@ -118,23 +145,54 @@ export function Payment({ route }: Props) {
     await registerAtBank();
   };
   const startOnce = useEffectEvent(() => void start());
+  // Set for a move of this screen's own, which the guard below lets through.
+  const leaving = useRef(false);
   useEffect(() => startOnce(), []);
 
-  const register = async () => {
-    setPhase({ kind: 'registering' });
-    const r = await orderCall.run();
-    if (r === null) return;
-    setPhase(r.ok ? { kind: 'paid' } : { kind: 'registerFailed', problem: r.problem });
+  /** What a settling of this payment means here. */
+  const phaseOf = async (s: Settlement): Promise<Phase> => {
+    switch (s.kind) {
+      case 'registered':
+        return { kind: 'paid' };
+      case 'check-failed':
+        console.error(`payment status: ${describeProblem(s.problem)}`);
+        return { kind: 'checkFailed', problem: s.problem };
+      case 'register-failed':
+        console.error(`order registration: ${describeProblem(s.problem)}`);
+        return { kind: 'registerFailed', problem: s.problem };
+      case 'unknown': {
+        // settled elsewhere meanwhile (the list, a start): the bank says which way it went
+        const st = await bank.status(bankOrder.current);
+        if (!st.ok) return { kind: 'checkFailed', problem: st.problem };
+        return isPaidStatus(st.value) ? { kind: 'paid' } : { kind: 'failed', message: '' };
+      }
+      default:
+        return { kind: 'failed', message: '' };
+    }
   };
 
-  /** Back from the bank: its word on the payment first, then the registration. */
-  const confirmPayment = async () => {
+  /**
+   * Back from the bank (or asked again): its word on the payment, then the registration. Leaving
+   * the bank's page asks the same, and leaves only when nothing is held.
+   */
+  const inFlight = useRef(false);
+  const confirmPayment = async (leavingPage = false) => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setSettling(true);
     setPhase({ kind: 'checking' });
-    const s = await statusCall.run(bankOrder.current);
-    if (s === null) return;
-    if (!s.ok) return setPhase({ kind: 'checkFailed', problem: s.problem });
-    if (!isPaidStatus(s.value)) return setPhase({ kind: 'failed', message: '' });
-    await register();
+    // Not tied to this screen: a settling that was started goes on when the screen closes.
+    const settled = await pendingPayments.settle(bankOrder.current);
+    const next = await phaseOf(settled);
+    inFlight.current = false;
+    if (!open.current) return;
+    setSettling(false);
+    if (leavingPage && next.kind === 'failed') {
+      leaving.current = true;
+      navigation.goBack();
+      return;
+    }
+    setPhase(next);
   };
 
   const onLoadStart = (url: string) => {
@@ -152,13 +210,59 @@ export function Payment({ route }: Props) {
     }
   };
 
+  // Where the return cannot be read (the browser, the site on another origin), the bank is asked
+  // while its page is open, and its word stands for the return.
+  const watchBank = !canSeeReturn(AppSettings.siteBaseUrl) && phase.kind === 'paying';
+  const onBankWord = useEffectEvent((status: number) => {
+    if (phase.kind !== 'paying' || handled.current === bankOrder.current) return;
+    if (isPaidStatus(status)) {
+      handled.current = bankOrder.current;
+      void confirmPayment();
+    } else if ([3, 4, 6].includes(status)) {
+      setPhase({ kind: 'failed', message: '' });
+    }
+  });
+  useEffect(() => {
+    if (!watchBank) return;
+    const timer = setInterval(() => {
+      void bank.status(bankOrder.current).then((r) => r.ok && onBankWord(r.value));
+    }, POLL_MS);
+    return () => clearInterval(timer);
+  }, [watchBank]);
+
   const payRetry = () => {
     if (bankCall.busy) return;
     setLinkToPay('');
     void registerAtBank();
   };
 
-  const back = phase.kind === 'paid' ? () => go('Home') : undefined;
+  // Once the bank may hold the amount, every way out leads to the search, never to the summary
+  // and its "Оплатить"; the payment waits on the device until it is registered.
+  const leaveTo = (name: 'Home' | 'OrdersList') => {
+    leaving.current = name === 'Home';
+    go(name);
+  };
+  const phaseNow = useRef(phase);
+  useEffect(() => {
+    phaseNow.current = phase;
+  });
+  const onLeave = useEffectEvent(() => {
+    if (phaseNow.current.kind === 'paying') void confirmPayment(true);
+    else leaveTo('Home');
+  });
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        const kind = phaseNow.current.kind;
+        if (leaving.current || !(HELD.includes(kind) || kind === 'paying')) return;
+        // on the bank's page the customer may have paid already: the bank is asked first
+        e.preventDefault();
+        onLeave();
+      }),
+    [navigation],
+  );
+
+  const back = HELD.includes(phase.kind) ? () => leaveTo('Home') : undefined;
   let body: React.ReactNode = null;
   switch (phase.kind) {
     case 'paid':
@@ -166,11 +270,11 @@ export function Payment({ route }: Props) {
         <Result text="Заказ успешно оплачен" color={Colors.success}>
           <Button
             title="К списку заказов"
-            onPress={() => go('OrdersList')}
+            onPress={() => leaveTo('OrdersList')}
             style={styles.wide}
             testID="pay-orders"
           />
-          <Button title="На главную" onPress={() => go('Home')} style={styles.wide} />
+          <Button title="На главную" onPress={() => leaveTo('Home')} style={styles.wide} />
         </Result>
       );
       break;
@@ -178,6 +282,19 @@ export function Payment({ route }: Props) {
       body = (
         <Result text="Ошибка оплаты" color={Colors.brand}>
           {phase.message ? <FontedText style={styles.detail}>{phase.message}</FontedText> : null}
+          <Button
+            title="Попробовать заново"
+            onPress={payRetry}
+            busy={bankCall.busy}
+            style={styles.wide}
+            testID="pay-retry"
+          />
+        </Result>
+      );
+      break;
+    case 'bankRefused':
+      body = (
+        <Result text={BANK_REFUSED} color={Colors.text}>
           <Button
             title="Попробовать заново"
             onPress={payRetry}
@@ -207,7 +324,7 @@ export function Payment({ route }: Props) {
           <Button
             title="Проверить ещё раз"
             onPress={() => void confirmPayment()}
-            busy={statusCall.busy}
+            busy={settling}
             style={styles.wide}
             testID="pay-check-again"
           />
@@ -219,8 +336,8 @@ export function Payment({ route }: Props) {
         <Result text={REGISTER_FAILED} color={Colors.text}>
           <Button
             title="Повторить"
-            onPress={() => void register()}
-            busy={orderCall.busy}
+            onPress={() => void confirmPayment()}
+            busy={settling}
             style={styles.wide}
             testID="pay-register-again"
           />
@@ -237,8 +354,7 @@ export function Payment({ route }: Props) {
   }
   // The overlay is up until the bank's page is known, and while the payment is checked and
   // registered; the bank's own page shows its own progress.
-  const busy =
-    phase.kind === 'starting' || phase.kind === 'checking' || phase.kind === 'registering';
+  const busy = phase.kind === 'starting' || phase.kind === 'checking';
   return (
     <View style={styles.screen}>
       <ScreenFrame bar={<NavBar title={SCREEN_TITLES.Payment.bar} onBackPress={back} />}>

@@ -9,6 +9,7 @@ import { backOffice } from '../../../backoffice';
 import { ordersCopyText, readOrdersCopy } from '../../../backoffice/operations';
 import { ok } from '../../../backoffice/result';
 import { useGo } from '../../../navigation/navigation';
+import { pendingPayments } from '../../../ui/pendingPayments';
 import { SCREEN_TITLES } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { failureText } from '../../../ui/failureText';
@@ -24,6 +25,7 @@ import { isBooked, moneyLines, statusLabel, withIndex } from './logic';
 
 const LOAD_WHAT = 'Не удалось загрузить список заказов.';
 const STALE_WHAT = 'Не удалось обновить список: показаны заказы, сохранённые ранее.';
+const PAID_WAITING = 'Оплата получена, заказ записывается…';
 
 // The last good answer, kept on the device: this list is the customer's only record of the
 // bookings, so it shows at once and is replaced by the fresh one.
@@ -115,23 +117,28 @@ export function OrdersList() {
   }, []);
 
   const orders = useLoad('orders', async (signal) => {
+    // A booking payment the bank holds is registered first, so that it is in the list.
+    await pendingPayments.settleAll();
+    const waiting = (await pendingPayments.list()).filter((p) => p.paid).length;
     const r = await backOffice.getOrders(getDeviceId(), signal);
     if (!r.ok) return r;
     const list = withIndex(r.value);
     AsyncStorage.setItem(cacheKey(), ordersCopyText(list)).catch((e: unknown) =>
       console.warn('orders copy: cannot write: ' + String(e)),
     );
-    return ok(list);
+    return ok({ list, waiting });
   });
 
-  const list = orders.status === 'ready' ? orders.data : cached;
+  const list = orders.status === 'ready' ? orders.data.list : cached;
   const showOrder = (index: number) => {
     const o = list?.find((x) => x.index === index);
     if (o) go('OrderInfo', { orderData: o });
   };
 
   let notice: React.ReactElement | undefined;
-  if (orders.status === 'failed') {
+  if (orders.status === 'ready' && orders.data.waiting > 0) {
+    notice = <RetryPanel message={PAID_WAITING} onAction={orders.retry} />;
+  } else if (orders.status === 'failed') {
     notice = (
       <RetryPanel
         message={failureText(list ? STALE_WHAT : LOAD_WHAT, orders.problem)}
