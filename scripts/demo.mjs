@@ -58,10 +58,8 @@ stand.stdout.on('data', (d) => {
   process.stdout.write(d);
   if (String(d).includes('listening')) {
     console.log(
-      `\nOpen http://localhost:${port}/ in a browser (a phone-sized window suits it best).`,
-    );
-    console.log(
-      'Test card 4111 1111 1111 1111 pays, 4000 0000 0000 0002 is declined. Ctrl+C stops.',
+      '\nOpen the address above in a browser (a phone-sized window suits it best). Test card\n' +
+        '4111 1111 1111 1111 pays, 4000 0000 0000 0002 is declined. Ctrl+C stops.',
     );
   }
 });

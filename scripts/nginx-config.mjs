@@ -1,6 +1,7 @@
 // Fills in deploy/nginx.conf, from the project's root:
 //   node scripts/nginx-config.mjs LISTEN ROOT BACKOFFICE SITE DIR
-// writes DIR/nginx.conf (with DIR for the pid and temporary files) and prints its path.
+// writes DIR/nginx.conf and DIR/security-headers.conf (with DIR for the pid and temporary files)
+// and prints the first one's path.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -8,7 +9,10 @@ export function nginxConfig({ listen, root, backOffice, site, dir, asRoot = fals
   // run from the project's root (the scripts and the browser suite are)
   const template = readFileSync(resolve('deploy', 'nginx.conf'), 'utf8');
   mkdirSync(dir, { recursive: true });
+  const headers = join(resolve(dir), 'security-headers.conf');
+  writeFileSync(headers, readFileSync(resolve('deploy', 'security-headers.conf'), 'utf8'));
   const text = template
+    .replaceAll('@HEADERS@', headers)
     .replaceAll('@LISTEN@', listen)
     .replaceAll('@ROOT@', resolve(root))
     .replaceAll('@BACKOFFICE@', backOffice)

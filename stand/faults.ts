@@ -10,7 +10,8 @@ export type FailKind =
   | 'backslash' // a "\" put into the payload
   | 'badimage' // a photo that is not a JPEG
   | 'empty' // the payload of m:return left empty
-  | 'noframe'; // the page refuses to be shown in a frame (as real gateways may)
+  | 'noframe' // the page refuses to be shown in a frame (as real gateways may)
+  | 'noorderid'; // a bank registration answered without its "orderId"
 
 export type Fault = {
   delayMs?: number;
@@ -40,6 +41,7 @@ const FAIL_KINDS: FailKind[] = [
   'badimage',
   'empty',
   'noframe',
+  'noorderid',
 ];
 
 /** Faults that replace or cut the whole answer: they can strike before the request is applied. */
@@ -149,6 +151,8 @@ export function spoil(body: string, kind: FailKind | undefined): string {
       return body.replace(/(<m:return[^>]*>)[\s\S]*?(<\/m:return>)/, '$1$2');
     case 'truncate':
       return body.slice(0, Math.floor(body.length / 2));
+    case 'noorderid':
+      return body.replace(/"orderId":"[^"]*",?/, '');
     default:
       return body;
   }

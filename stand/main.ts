@@ -26,6 +26,16 @@ try {
   process.exit(1);
 }
 
+/** The site's host in the settings: the app is opened there (the bank is at 127.0.0.1). */
+function appHostFrom(file: string): string | undefined {
+  try {
+    const host = new URL(JSON.parse(readFileSync(file, 'utf8')).siteBaseUrl).hostname;
+    return host === '127.0.0.1' ? undefined : host;
+  } catch {
+    return undefined;
+  }
+}
+
 let stand;
 try {
   stand = await startStand({
@@ -34,6 +44,7 @@ try {
     settings: standSettingsFrom(settingsFile),
     faults,
     distDir,
+    appHost: appHostFrom(settingsFile),
     tls:
       process.env.STAND_TLS_KEY && process.env.STAND_TLS_CERT
         ? {
@@ -54,7 +65,10 @@ try {
 }
 if (!existsSync(join(distDir, 'index.html'))) console.log('stand: ' + NO_BUILD(distDir).trim());
 
-console.log(`stand: listening on ${stand.url}`);
+const app = appHostFrom(settingsFile);
+console.log(
+  `stand: listening on ${stand.url} (open ${app ? `http://${app}:${stand.port}/` : stand.url + '/'})`,
+);
 const stop = () => void stand.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

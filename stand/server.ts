@@ -25,6 +25,11 @@ export type StandOptions = {
   faults?: FaultConfig;
   /** A web export of the app to serve at "/". */
   distDir?: string;
+  /**
+   * The host the app is opened under (the site's): a page asked for under another name of this
+   * machine (127.0.0.1, where the bank lives) is sent there, so the bank's return is readable.
+   */
+  appHost?: string;
   /** Serve HTTPS with HTTP/2 (and HTTP/1.1 for clients without it). */
   tls?: { key: string; cert: string };
   now?: () => number;
@@ -79,9 +84,16 @@ type StandState = {
 };
 
 /** The web build, for GET and HEAD of anything no peer took. */
-function appPeer(distDir: string | undefined): Peer {
+function appPeer(distDir: string | undefined, appHost: string | undefined): Peer {
   return (req, _body, url) => {
     if (!distDir || (req.method !== 'GET' && req.method !== 'HEAD')) return null;
+    const host = String(req.headers.host ?? '');
+    const hostname = host.replace(/:\d+$/, '');
+    if (appHost && hostname !== '' && hostname !== appHost) {
+      const port = /:(\d+)$/.exec(host)?.[1];
+      const to = `http://${appHost}${port ? ':' + port : ''}${url.pathname}${url.search}`;
+      return { target: 'app', answer: { ...text(302, ''), headers: { Location: to } } };
+    }
     const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
     return { target: 'app', answer: serveStatic(distDir, url.pathname, gzip) };
   };
@@ -198,7 +210,7 @@ export async function startStand(opts: StandOptions): Promise<Stand> {
     backOfficePeer(s, state.backOffice, state.faults, now),
     sitePeer(state.site),
     bankPeer(s.bankToken, state.bank, () => origin),
-    appPeer(opts.distDir),
+    appPeer(opts.distDir, opts.appHost),
   ];
   const route = (req: IncomingMessage, body: string, url: URL): Routed | null => {
     for (const peer of peers) {

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { backOffice } from '../../../backoffice';
@@ -12,6 +13,8 @@ import {
   standState,
   watchFetches,
 } from '../../../test/stand';
+import { pendingPayments } from '../../../ui/pendingPayments';
+import { OrdersList } from '../../orders/OrdersList';
 import { Payment } from '.';
 
 // The phone's web view cannot run here: a stand-in shows what it was given to load, and the test
@@ -35,12 +38,17 @@ const day = 86_400_000;
 const from = new Date(2027, 2, 8, 12, 0).getTime();
 
 let carUid = '';
+let carModel = '';
 beforeAll(async () => {
   const cars = await backOffice.getCars(from, from + 3 * day, '');
   if (!cars.ok || cars.value.kind !== 'cars') throw new Error('no cars from the stand');
   carUid = cars.value.cars[0].uid;
+  carModel = cars.value.cars[0].model;
 });
-beforeEach(() => resetStand());
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await resetStand();
+});
 afterEach(() => setFaults({}));
 
 const order = (): OrderData => ({
@@ -60,7 +68,7 @@ const order = (): OrderData => ({
   uid: carUid,
   addService: [],
   chosenExtras: [],
-  carModel: 'Kia Rio',
+  carModel,
   deposit: '10 000',
   depositDescription: '',
 });
@@ -77,8 +85,8 @@ const view = async () => {
   return screen.getByTestId('payment-view');
 };
 
-/** Pays on the bank's page of the view, and reports where the bank sends the customer. */
-async function pay(card: string) {
+/** Pays on the bank's page of the view; the address the bank sends the customer to. */
+async function payOnly(card: string) {
   const uri: string = (await view()).props.source.uri;
   const mdOrder = new URL(uri).searchParams.get('mdOrder')!;
   const r = await fetch(STAND_URL + '/payment/merchants/stand/pay', {
@@ -87,7 +95,12 @@ async function pay(card: string) {
     body: new URLSearchParams({ mdOrder, pan: card, expiry: '12/30', cvc: '123' }).toString(),
     redirect: 'manual',
   });
-  const location = r.headers.get('location')!;
+  return r.headers.get('location')!;
+}
+
+/** Pays on the bank's page of the view, and reports where the bank sends the customer. */
+async function pay(card: string) {
+  const location = await payOnly(card);
   await loadStart(location);
   return location;
 }
@@ -249,5 +262,148 @@ describe('the payment against the stand', () => {
     } finally {
       watch.stop();
     }
+  });
+});
+
+/** What the stand filed for this device, and how many amounts its bank holds. */
+async function filedAndHeld() {
+  const state = (await standState()) as Awaited<ReturnType<typeof standState>> & {
+    bank: { status: number }[];
+  };
+  const held = state.bank.filter((o) => o.status === 1).length;
+  return { filed: (state.orders['device-pay-test'] ?? []).length, held };
+}
+
+/** The test's own next start: the app settles what was left waiting. */
+const nextStart = () => pendingPayments.settleAll();
+const aWhile = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+// Each row: a sequence of what the customer, the network and the device do, then what the stand
+// has filed and what its bank holds. One amount held is one order, never none and never two.
+describe('every amount the bank holds ends as exactly one order', () => {
+  type Row = [string, () => Promise<void>, { filed: number; held: number }];
+  const rows: Row[] = [
+    [
+      'a double return',
+      async () => {
+        await open();
+        await payAndReturnTwice(CARD_OK);
+        await screen.findByText('Заказ успешно оплачен');
+      },
+      { filed: 1, held: 1 },
+    ],
+    [
+      'the return while the next start settles the same payment',
+      async () => {
+        await setFaults({ getOrderStatusExtended: { delayMs: 200, times: 2 } });
+        await open();
+        const back = await payOnly(CARD_OK);
+        await Promise.all([loadStart(back), nextStart()]);
+        await screen.findByText('Заказ успешно оплачен');
+      },
+      { filed: 1, held: 1 },
+    ],
+    [
+      'the answer lost after filing, then "Повторить"',
+      async () => {
+        await setFaults({ Order: { fail: 'close', times: 1 } });
+        await open();
+        await pay(CARD_OK);
+        await screen.findByText(/^Оплата прошла, но заказ не удалось записать/);
+        await fireEvent.press(screen.getByTestId('pay-register-again'));
+        await screen.findByText('Заказ успешно оплачен');
+        takeLogs(/^order registration: /);
+      },
+      { filed: 1, held: 1 },
+    ],
+    [
+      'the screen closed during the status check, then the next start',
+      async () => {
+        await setFaults({ getOrderStatusExtended: { delayMs: 300, fail: 'close', times: 1 } });
+        const { unmount } = await open();
+        await pay(CARD_OK);
+        await unmount();
+        await aWhile(500);
+        expect((await filedAndHeld()).filed).toBe(0);
+        expect((await pendingPayments.list()).map((p) => p.paid)).toEqual([false]);
+        await nextStart();
+      },
+      { filed: 1, held: 1 },
+    ],
+    [
+      'the screen closed during the status check, then the orders list opened',
+      async () => {
+        await setFaults({ getOrderStatusExtended: { delayMs: 300, fail: 'close', times: 1 } });
+        const { unmount } = await open();
+        await pay(CARD_OK);
+        await unmount();
+        await aWhile(500);
+        await renderStack({ OrdersList }, { initial: 'OrdersList' });
+        expect(await screen.findByTestId('order-0')).toBeTruthy();
+        expect(screen.queryByText('Оплата получена, заказ записывается…')).toBeNull();
+      },
+      { filed: 1, held: 1 },
+    ],
+    [
+      'a refused payment with a pending record',
+      async () => {
+        await open();
+        await pay(CARD_DECLINED);
+        await screen.findByText('Ошибка оплаты');
+        expect(await pendingPayments.list()).toHaveLength(1);
+        await nextStart();
+      },
+      { filed: 0, held: 0 },
+    ],
+    [
+      'a status check failing twice, then passing',
+      async () => {
+        await setFaults({ getOrderStatusExtended: { fail: 'status500', times: 2 } });
+        await open();
+        await pay(CARD_OK);
+        await fireEvent.press(await screen.findByTestId('pay-check-again'));
+        await waitFor(async () =>
+          expect(await standRequests('getOrderStatusExtended')).toHaveLength(2),
+        );
+        await fireEvent.press(await screen.findByTestId('pay-check-again'));
+        await screen.findByText('Заказ успешно оплачен');
+        takeLogs(/^payment status: /);
+      },
+      { filed: 1, held: 1 },
+    ],
+    [
+      'a registration reply without orderId',
+      async () => {
+        await setFaults({ registerPreAuth: { fail: 'noorderid', times: 1 } });
+        await open();
+        await screen.findByText(/^Банк не принял заказ\./);
+        expect(screen.queryByTestId('payment-view')).toBeNull();
+        takeLogs(/^bank registration: /);
+      },
+      { filed: 0, held: 0 },
+    ],
+    [
+      'Back from "paid but not recorded", then the next start',
+      async () => {
+        await setFaults({ Order: { fail: 'fault500', when: 'before', times: 1 } });
+        await open();
+        await pay(CARD_OK);
+        await screen.findByText(/^Оплата прошла, но заказ не удалось записать/);
+        await fireEvent.press(screen.getByTestId('navbar-back'));
+        // to the search, never to the summary and its "Оплатить"
+        expect(await screen.findByTestId('probe-Home')).toBeTruthy();
+        expect(screen.queryByTestId('probe-OrderData')).toBeNull();
+        expect(await pendingPayments.list()).toHaveLength(1);
+        await nextStart();
+        takeLogs(/^order registration: /);
+      },
+      { filed: 1, held: 1 },
+    ],
+  ];
+  it.each(rows)('%s', async (_n, run, want) => {
+    await run();
+    await waitFor(async () => expect(await filedAndHeld()).toEqual(want));
+    expect(await pendingPayments.list()).toEqual([]);
+    takeLogs(/back office|payment status|order registration/);
   });
 });
