@@ -482,6 +482,29 @@ async function lighthouseRun() {
 // ---------------------------------------------------------------------------------------------
 
 step('building the blank app and drivaro for web and Android');
+// The money path as a property over many sequences (faults, lost answers, returns, closes,
+// restarts), against Jest's own stand: not a speed, but too long for every test run.
+const PAYMENT_RUNS = Number(process.env.BENCH_PAYMENT_RUNS || 1000);
+step(`the money path: ${PAYMENT_RUNS} payment sequences against the stand`);
+{
+  const r = spawnSync(
+    join(root, 'node_modules', '.bin', 'jest'),
+    ['--ci', '--selectProjects', 'ios', 'screens/booking/Payment/money.property.test.ts'],
+    { cwd: root, encoding: 'utf8', env: { ...process.env, PAYMENT_RUNS: String(PAYMENT_RUNS) } },
+  );
+  const m = /money path: (\d+) sequences, (\d+) with an amount held/.exec(r.stdout + r.stderr);
+  results.moneyPath = {
+    sequences: PAYMENT_RUNS,
+    held: m ? Number(m[2]) : null,
+    passed: r.status === 0,
+  };
+  console.log(
+    m
+      ? `bench: money path: ${m[1]} sequences, ${m[2]} with an amount held, each one order: ${r.status === 0 ? 'held' : 'BROKEN'}`
+      : `bench: money path did not run:\n${(r.stdout + r.stderr).slice(-2000)}`,
+  );
+}
+
 const blankWeb = blankBuild('web');
 const blankAndroid = blankBuild('android');
 const appWeb = appBuild('web', 'http');
@@ -626,6 +649,12 @@ if (lh) {
   );
 } else {
   lines.push('| Lighthouse | | not run: the lighthouse package is missing | | | |');
+}
+const mp = results.moneyPath;
+if (mp) {
+  lines.push(
+    `| money path: ${mp.sequences} sequences of faults, lost answers, returns, closes and restarts | | ${mp.held ?? '?'} amounts held, ${mp.passed ? 'each one order' : 'NOT each one order'} | | every amount held is one order | ${mp.passed ? 'yes' : 'no'} |`,
+  );
 }
 const table = lines.join('\n');
 console.log(`\nmedians of ${RUNS} runs, ${new Date().toISOString().slice(0, 10)}:\n\n${table}\n`);
