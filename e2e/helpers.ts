@@ -16,9 +16,9 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `artefacts/screens/${name}.png` });
 }
 
-/** From the search, the first car and its total, to the driver form. */
-export async function toDriverForm(page: Page): Promise<void> {
-  await page.goto('/');
+/** From the search (at `origin`, the suite's own by default), the first car and its total, to the driver form. */
+export async function toDriverForm(page: Page, origin = ''): Promise<void> {
+  await page.goto(origin + '/');
   await expect(page.getByTestId('loader')).toBeHidden();
   await page.getByTestId('search-button').click();
   await page.locator('[data-testid^="car-"]').first().click();
@@ -44,4 +44,25 @@ export async function payIn(bank: FrameLocator | Page, card: string): Promise<vo
   await bank.getByLabel('Срок действия (ММ/ГГ)').fill('12/30');
   await bank.getByLabel('CVC').fill('123');
   await bank.getByRole('button', { name: 'Оплатить' }).click();
+}
+
+/** From the search to the bank's page: the driver typed, the conditions accepted, "Оплатить". */
+export async function toPayment(page: Page, origin = ''): Promise<void> {
+  await toDriverForm(page, origin);
+  await fillDriver(page);
+  await page.getByTestId('driver-continue').click();
+  await page.getByTestId('summary-accept').click();
+  await page.getByTestId('summary-pay').click();
+  await expect(page.getByRole('heading', { name: 'Оплата' })).toBeVisible();
+}
+
+/** What the stand has filed (every device) and how many amounts its bank holds. */
+export async function filedAndHeld(): Promise<{ filed: number; held: number }> {
+  const state = await (await fetch(STAND + '/__stand/state')).json();
+  const filed = Object.values(state.orders as Record<string, unknown[]>).reduce(
+    (n, list) => n + list.length,
+    0,
+  );
+  const held = (state.bank as { status: number }[]).filter((o) => o.status === 1).length;
+  return { filed, held };
 }

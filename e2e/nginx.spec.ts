@@ -6,7 +6,7 @@ import { expect, test } from '@playwright/test';
 
 import { nginxConfig } from '../scripts/nginx-config.mjs';
 import { NGINX_PORT } from '../scripts/ports.mjs';
-import { resetStand, STAND } from './helpers';
+import { bankFrame, filedAndHeld, payIn, resetStand, setFaults, STAND, toPayment } from './helpers';
 
 // deploy/nginx.conf in front of the stand: the web build for this origin, the back office and the
 // site forwarded, the bank on its own host.
@@ -44,6 +44,7 @@ test.afterAll(() => {
   server?.kill('SIGQUIT');
 });
 test.beforeEach(() => resetStand());
+test.afterEach(() => setFaults({}));
 
 test('behind nginx: the page, its caching and headers, and a search to the cars list', async ({
   page,
@@ -52,7 +53,6 @@ test('behind nginx: the page, its caching and headers, and a search to the cars 
   expect(index.status).toBe(200);
   expect(index.headers.get('cache-control')).toBe('no-cache');
   expect(index.headers.get('x-content-type-options')).toBe('nosniff');
-  expect(index.headers.get('x-frame-options')).toBe('DENY');
   const script = /src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(await index.text())![1];
   const js = await fetch(ORIGIN + script, { headers: { 'Accept-Encoding': 'gzip' } });
   expect(js.headers.get('cache-control')).toContain('immutable');
@@ -66,4 +66,58 @@ test('behind nginx: the page, its caching and headers, and a search to the cars 
   // the back office was reached through nginx, on the page's own origin
   const calls = await (await fetch(STAND + '/__stand/requests')).json();
   expect(calls.some((c: { target: string }) => c.target === 'getCars')).toBe(true);
+});
+
+// A location with add_header of its own used to lose the server's headers, and the return page
+// was refused in the app's own frame.
+test('every kind of location sends the common headers; only the return pages may be framed, by the app', async () => {
+  const index = await (await fetch(ORIGIN + '/')).text();
+  const script = /src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/.exec(index)![1];
+  const asset = /(\/assets\/[^"')\s]+)/.exec(await (await fetch(ORIGIN + script)).text())?.[1];
+  const kinds: [string, string, RequestInit?][] = [
+    ['the page', '/'],
+    ['a screen address', '/cars'],
+    ['a bundle', script],
+    ['the back office', '/ws/Cars.1cws', { method: 'POST', body: '<x/>' }],
+    ['a site service', '/wpsite/wp-content/api/getimage.php', { method: 'POST', body: '{}' }],
+    ['the return page', '/orderinfo?orderId=x&lang=ru'],
+    ['the failure page', '/contact-us?orderId=x'],
+  ];
+  if (asset) kinds.push(['an asset', asset]);
+  for (const [what, path, init] of kinds) {
+    const r = await fetch(ORIGIN + path, init);
+    const h = (name: string) => r.headers.get(name);
+    expect([what, h('x-content-type-options')]).toEqual([what, 'nosniff']);
+    expect([what, h('referrer-policy')]).toEqual([what, 'strict-origin-when-cross-origin']);
+    expect([what, h('permissions-policy')]).toEqual([
+      what,
+      'camera=(), microphone=(), geolocation=()',
+    ]);
+    const returnPage = path.startsWith('/orderinfo') || path.startsWith('/contact-us');
+    expect([what, h('x-frame-options')]).toEqual([what, returnPage ? 'SAMEORIGIN' : 'DENY']);
+    if (returnPage) {
+      expect([what, h('content-security-policy')]).toEqual([what, "frame-ancestors 'self'"]);
+    }
+  }
+});
+
+test('a whole booking paid through nginx, in the frame: one order for the amount held', async ({
+  page,
+}) => {
+  await toPayment(page, ORIGIN);
+  await payIn(bankFrame(page), '4111 1111 1111 1111');
+  await expect(page.getByText('Заказ успешно оплачен')).toBeVisible();
+  expect(await filedAndHeld()).toEqual({ filed: 1, held: 1 });
+});
+
+test('through nginx, with framing refused by the bank: its own window, and one order', async ({
+  page,
+}) => {
+  await setFaults({ 'payment-page': { fail: 'noframe' } });
+  await toPayment(page, ORIGIN);
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByTestId('payment-open-window').click();
+  await payIn(await popupOpened, '4111 1111 1111 1111');
+  await expect(page.getByText('Заказ успешно оплачен')).toBeVisible({ timeout: 10_000 });
+  expect(await filedAndHeld()).toEqual({ filed: 1, held: 1 });
 });

@@ -1,21 +1,21 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { bankFrame, fillDriver, payIn, resetStand, setFaults, shot, toDriverForm } from './helpers';
+import {
+  bankFrame,
+  filedAndHeld,
+  payIn,
+  resetStand,
+  setFaults,
+  shot,
+  STAND,
+  toPayment,
+} from './helpers';
 
 test.beforeEach(() => resetStand());
 test.afterEach(() => setFaults({}));
 
 const CARD_OK = '4111 1111 1111 1111';
 const CARD_DECLINED = '4000 0000 0000 0002';
-
-async function toPayment(page: Page) {
-  await toDriverForm(page);
-  await fillDriver(page);
-  await page.getByTestId('driver-continue').click();
-  await page.getByTestId('summary-accept').click();
-  await page.getByTestId('summary-pay').click();
-  await expect(page.getByRole('heading', { name: 'Оплата' })).toBeVisible();
-}
 
 test('a customer pays with the test card, lands on success, and finds the order in the list', async ({
   page,
@@ -60,4 +60,30 @@ test('with framing refused, the bank page opens in a window of its own and the p
   const popup = await popupOpened;
   await payIn(popup, CARD_OK);
   await expect(page.getByText('Заказ успешно оплачен')).toBeVisible({ timeout: 10_000 });
+});
+
+// Opened at the address the stand printed as "listening", the bank's return to the site's host
+// could not be read, and the payment was never registered.
+test("opened at 127.0.0.1, the app moves to the site's host and the payment is registered", async ({
+  page,
+}) => {
+  await toPayment(page, STAND);
+  expect(new URL(page.url()).hostname).toBe('localhost');
+  await payIn(bankFrame(page), CARD_OK);
+  await expect(page.getByText('Заказ успешно оплачен')).toBeVisible();
+  expect(await filedAndHeld()).toEqual({ filed: 1, held: 1 });
+});
+
+test('a reload during the status check: the next start registers it, and "Бронирования" shows one order', async ({
+  page,
+}) => {
+  await toPayment(page);
+  await setFaults({ getOrderStatusExtended: { delayMs: 2000, times: 1 } });
+  await payIn(bankFrame(page), CARD_OK);
+  await expect(page.getByTestId('loader')).toBeVisible();
+  await page.reload();
+  await page.getByRole('button', { name: 'Бронирования' }).click();
+  await expect(page.getByTestId('order-0')).toBeVisible();
+  await expect(page.getByTestId('order-1')).toHaveCount(0);
+  await expect.poll(filedAndHeld).toEqual({ filed: 1, held: 1 });
 });

@@ -489,7 +489,7 @@ step(`the money path: ${PAYMENT_RUNS} payment sequences against the stand`);
 {
   const r = spawnSync(
     join(root, 'node_modules', '.bin', 'jest'),
-    ['--ci', '--selectProjects', 'ios', 'screens/booking/Payment/money.property.test.ts'],
+    ['--ci', 'screens/booking/Payment/money.property.test.ts', '--selectProjects', 'ios'],
     { cwd: root, encoding: 'utf8', env: { ...process.env, PAYMENT_RUNS: String(PAYMENT_RUNS) } },
   );
   const m = /money path: (\d+) sequences, (\d+) with an amount held/.exec(r.stdout + r.stderr);

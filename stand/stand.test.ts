@@ -439,6 +439,19 @@ describe('fault injection', () => {
     });
   }
 
+  it('noorderid: a bank registration answered without its orderId, the page address kept', async () => {
+    stand.faults.config = { registerPreAuth: { fail: 'noorderid', times: 1 } };
+    const q = new URLSearchParams({
+      token: TOKEN,
+      orderNumber: '700001',
+      amount: '45670',
+      returnUrl: 'http://localhost/orderinfo',
+    });
+    const r = await (await fetch(`${stand.url}/payment/rest/registerPreAuth.do?${q}`)).json();
+    assert.equal(r.orderId, undefined);
+    assert.match(r.formUrl, /^http:\/\/127\.0\.0\.1:\d+\/payment\//);
+  });
+
   it('the admin endpoint changes faults while the stand runs', async () => {
     const r = await fetch(stand.url + '/__stand/faults', {
       method: 'POST',
@@ -529,6 +542,27 @@ describe('the web build, served as a real host would', () => {
       const page = await fetch(web.url + '/cars');
       assert.equal(page.headers.get('cache-control'), 'no-cache');
       assert.equal(await page.text(), '<!doctype html><title>x</title>');
+    } finally {
+      await web.close();
+    }
+  });
+
+  // Opened at 127.0.0.1 (the bank's host), the bank's return to the site's host was unreadable.
+  it("a page asked for under another host than the site's is sent to the site's host", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'drivaro-dist-'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title>');
+    const web = await startStand({ settings, distDir: dir, appHost: 'localhost' });
+    try {
+      const moved = await fetch(web.url + '/cars?x=1', { redirect: 'manual' });
+      assert.equal(moved.status, 302);
+      assert.equal(moved.headers.get('location'), `http://localhost:${web.port}/cars?x=1`);
+      const there = await fetch(`http://localhost:${web.port}/cars`, { redirect: 'manual' });
+      assert.equal(there.status, 200);
+      // the bank's and the services' addresses stay where they are
+      const bankPage = await fetch(web.url + '/payment/merchants/stand/payment_ru.html?mdOrder=x', {
+        redirect: 'manual',
+      });
+      assert.equal(bankPage.status, 404);
     } finally {
       await web.close();
     }

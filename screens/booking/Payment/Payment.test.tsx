@@ -407,3 +407,41 @@ describe('every amount the bank holds ends as exactly one order', () => {
     takeLogs(/back office|payment status|order registration/);
   });
 });
+
+// The phone's own back (and the browser's) used to lead to the summary, whose "Оплатить" started a
+// second hold for the same order.
+describe("the device's back button", () => {
+  const above = async () => {
+    const r = await renderStack({ Payment }, { initial: 'OrderData', initialParams: {} });
+    await act(async () =>
+      r.navigation.current!.navigate('Payment', { orderData: order(), driverData }),
+    );
+    return r;
+  };
+
+  it("on the bank's page after paying: the bank is asked first, and the order registered", async () => {
+    const { navigation } = await above();
+    await payOnly(CARD_OK);
+    await act(async () => navigation.current!.goBack());
+    await screen.findByText('Заказ успешно оплачен');
+    expect(await filedAndHeld()).toEqual({ filed: 1, held: 1 });
+  });
+
+  it("on the bank's page with nothing paid: back to the summary", async () => {
+    const { navigation } = await above();
+    await view();
+    await act(async () => navigation.current!.goBack());
+    expect(await screen.findByTestId('probe-OrderData')).toBeTruthy();
+  });
+
+  it('after "paid but not recorded": to the search, the payment still waiting', async () => {
+    await setFaults({ Order: { fail: 'fault500', when: 'before', times: 1 } });
+    const { navigation } = await above();
+    await pay(CARD_OK);
+    await screen.findByText(/^Оплата прошла, но заказ не удалось записать/);
+    await act(async () => navigation.current!.goBack());
+    expect(await screen.findByTestId('probe-Home')).toBeTruthy();
+    expect(await pendingPayments.list()).toHaveLength(1);
+    takeLogs(/^order registration: /);
+  });
+});

@@ -1,3 +1,4 @@
+import type { NavigationAction } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
@@ -176,7 +177,7 @@ export function Payment({ route, navigation }: Props) {
    * the bank's page asks the same, and leaves only when nothing is held.
    */
   const inFlight = useRef(false);
-  const confirmPayment = async (leavingPage = false) => {
+  const confirmPayment = async (leaveWith?: NavigationAction) => {
     if (inFlight.current) return;
     inFlight.current = true;
     setSettling(true);
@@ -187,9 +188,10 @@ export function Payment({ route, navigation }: Props) {
     inFlight.current = false;
     if (!open.current) return;
     setSettling(false);
-    if (leavingPage && next.kind === 'failed') {
+    if (leaveWith && next.kind === 'failed') {
+      // nothing held: the move the customer asked for goes ahead
       leaving.current = true;
-      navigation.goBack();
+      navigation.dispatch(leaveWith);
       return;
     }
     setPhase(next);
@@ -246,8 +248,8 @@ export function Payment({ route, navigation }: Props) {
   useEffect(() => {
     phaseNow.current = phase;
   });
-  const onLeave = useEffectEvent(() => {
-    if (phaseNow.current.kind === 'paying') void confirmPayment(true);
+  const onLeave = useEffectEvent((action: NavigationAction) => {
+    if (phaseNow.current.kind === 'paying') void confirmPayment(action);
     else leaveTo('Home');
   });
   useEffect(
@@ -257,7 +259,7 @@ export function Payment({ route, navigation }: Props) {
         if (leaving.current || !(HELD.includes(kind) || kind === 'paying')) return;
         // on the bank's page the customer may have paid already: the bank is asked first
         e.preventDefault();
-        onLeave();
+        onLeave(e.data.action);
       }),
     [navigation],
   );
