@@ -40,3 +40,7 @@ export function dateToComponents(date: Date | number): DateComponents {
     time: formatTime(d.getTime()),
   };
 }
+
+/** An amount with its unit ("₽", "₽/день"); no amount, no unit: never a bare "₽". */
+export const rub = (amount: string | number, unit = '₽'): string =>
+  String(amount).trim() === '' ? '' : `${amount}${unit}`;

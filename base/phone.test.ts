@@ -77,3 +77,53 @@ describe('first-input rule', () => {
     expect(applyFirstInputRule(first, applyPhoneMask(shown + '1'))).toBe('+7 (91');
   });
 });
+
+/** The field as a customer uses it: the mask applied to what it shows plus the key, then the rule. */
+function typeInto(keys: string, start = '') {
+  let value = start;
+  const shown = () => applyPhoneMask(value);
+  for (const key of keys) {
+    const text = key === '⌫' ? shown().slice(0, -1) : shown() + key;
+    // a field reports a change only: Backspace in an empty field reports nothing
+    if (text !== shown()) value = applyFirstInputRule(value, applyPhoneMask(text));
+  }
+  return shown();
+}
+
+// "+79123456789" typed key by key used to give "+7 (791) 234 56-78", refused by the check.
+describe('a number typed key by key', () => {
+  it.each(['+79123456789', '89123456789', '79123456789', '9123456789'])(
+    '%p ends as +7 (912) 345 67-89 and passes',
+    (keys) => {
+      const shown = typeInto(keys);
+      expect(shown).toBe('+7 (912) 345 67-89');
+      expect(isValidPhone(shown)).toBe(true);
+      // and again after the field was emptied with Backspace, key by key
+      const cleared = typeInto('⌫'.repeat(20), shown);
+      expect(cleared).toBe('');
+      expect(typeInto(keys, cleared)).toBe('+7 (912) 345 67-89');
+    },
+  );
+
+  it('Backspace takes one digit at a time, through every mask character, to the empty field', () => {
+    let shown = '+7 (912) 345 67-89';
+    const seen: string[] = [];
+    for (let i = 0; i < 12 && shown !== ''; i++) {
+      shown = typeInto('⌫', shown);
+      seen.push(shown);
+    }
+    expect(seen).toEqual([
+      '+7 (912) 345 67-8',
+      '+7 (912) 345 67',
+      '+7 (912) 345 6',
+      '+7 (912) 345',
+      '+7 (912) 34',
+      '+7 (912) 3',
+      '+7 (912',
+      '+7 (91',
+      '+7 (9',
+      '+7',
+      '',
+    ]);
+  });
+});

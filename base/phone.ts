@@ -38,9 +38,10 @@ function wholeNumber(digits: string): string | null {
 
 /**
  * What the field takes when it reports `reported`. A whole number that arrives more than one digit
- * at a time (pasted or autofilled, in any of its usual forms) becomes that number after "+7". Otherwise, while
- * `current` is empty: "+8" becomes "+7", "+7" stays, anything else becomes "+7" and the text with
- * its first "+" removed. Later changes are taken as they come.
+ * at a time (pasted or autofilled, in any of its usual forms) becomes that number after "+7". A 7
+ * typed while the field holds only "+7" leaves it so. Otherwise, while `current` is empty: "+8"
+ * becomes "+7", "+7" stays, anything else becomes "+7" and the text with its first "+" removed.
+ * Later changes are taken as they come.
  */
 export function applyFirstInputRule(current: string, reported: string): string {
   const digits = digitsOf(reported);
@@ -48,6 +49,9 @@ export function applyFirstInputRule(current: string, reported: string): string {
     const ten = wholeNumber(digits);
     if (ten) return applyPhoneMask('7' + ten);
   }
+  // The prefix alone, then a 7: the customer's own country code after the "+" that became "+7"
+  // (no code begins with 7), not the code's first digit.
+  if (digitsOf(current) === '7' && digits === '77') return current;
   if (current !== '') return reported;
   if (reported === '+8') return '+7';
   if (reported === '+7') return '+7';

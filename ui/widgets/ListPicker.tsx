@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { ListEntry } from '../../base/booking';
+import { rub } from '../../base/format';
 import { Colors } from '../colors';
 import { MainFont } from '../fonts';
 import { Backdrop } from './Backdrop';
@@ -51,7 +52,7 @@ function Body({ title, items, withPrice, onSelect, onClose }: Omit<Props, 'visib
           >
             <FontedText style={styles.name}>{item.label}</FontedText>
             {withPrice ? (
-              <FontedText style={styles.price}>{(item.price ?? '') + '₽'}</FontedText>
+              <FontedText style={styles.price}>{rub(item.price ?? '')}</FontedText>
             ) : null}
           </Pressable>
         )}

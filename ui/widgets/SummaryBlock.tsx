@@ -1,3 +1,4 @@
+import { rub } from '../../base/format';
 import type { ReactNode } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
@@ -56,7 +57,7 @@ export const SummaryLine = ({ text }: { text: string }) => (
 export function DepositLine({ deposit, onInfo }: { deposit: string; onInfo: () => void }) {
   return (
     <View style={blockStyles.inline}>
-      <SummaryLine text={`Залог: ${deposit}₽`} />
+      <SummaryLine text={`Залог: ${rub(deposit) || '—'}`} />
       <Pressable
         onPress={onInfo}
         accessibilityRole="button"

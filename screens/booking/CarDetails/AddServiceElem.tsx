@@ -65,7 +65,7 @@ export const AddServiceElem = memo(function AddServiceElem({
             if (!e.required) onPick(id, e.picked);
           }}
           disabled={e.required}
-          accessibilityLabel={e.name}
+          accessibilityLabel={e.required ? `${e.name}, обязательно` : e.name}
           testID={`extra-switch-${id}`}
         />
       </View>
@@ -73,6 +73,11 @@ export const AddServiceElem = memo(function AddServiceElem({
         <FontedText style={styles.name} testID={`extra-name-${id}`}>
           {shortName(e.name)}
         </FontedText>
+        {e.required ? (
+          <FontedText style={styles.required} testID={`extra-required-${id}`}>
+            Обязательно
+          </FontedText>
+        ) : null}
         {e.multiple ? (
           <View style={[styles.pill, !e.picked && styles.pillOff]}>
             <CountButton extra={e} direction="bot" onChangeCount={onChangeCount} />
@@ -108,6 +113,7 @@ const styles = StyleSheet.create({
   },
   switchCol: { flex: 2, alignItems: 'flex-start' },
   nameCol: { flex: 5, paddingHorizontal: Spacing.tiny },
+  required: { fontSize: TypeSize.small, color: Colors.text },
   name: { color: Colors.text, fontSize: CorrectionPlatformStyles.AddServiceLabelFontStyle },
   pill: {
     marginTop: Spacing.tiny,

@@ -105,8 +105,11 @@ describe('CarDetails against the stand', () => {
   it('the info shows the whole name and the description; a tap outside closes it', async () => {
     await openDetails();
     expect(screen.getByTestId(`extra-name-${CHILD_SEAT}`)).toHaveTextContent(
-      'Детское кресло (группа 1,',
+      'Детское кресло (группа 1,…',
     );
+    // a required extra says so, to the eye and to a screen reader
+    expect(screen.getByTestId(`extra-required-${OSAGO}`)).toHaveTextContent('Обязательно');
+    expect(screen.getByTestId(`extra-switch-${OSAGO}`)).toHaveAccessibleName(/, обязательно$/);
     await fireEvent.press(screen.getByTestId(`extra-info-${CHILD_SEAT}`));
     expect(screen.getByTestId('notice-title')).toHaveTextContent(
       'Детское кресло (группа 1, от 9 до 18 кг)',

@@ -9,6 +9,7 @@ import {
   initialDetails,
   pickAddService,
   pickAddServiceChangeCount,
+  priceLabel,
   shortName,
 } from './logic';
 
@@ -206,8 +207,20 @@ describe('arranging the extras', () => {
 });
 
 it.each([
-  ['Детское кресло (группа 1, от 9 до 18 кг)', 'Детское кресло (группа 1,'],
+  ['Детское кресло (группа 1, от 9 до 18 кг)', 'Детское кресло (группа 1,…'],
+  ['Страхование КАСКО без франшизы', 'Страхование КАСКО без фра…'],
+  ['Ровно двадцать пять букв!', 'Ровно двадцать пять букв!'],
   ['Навигатор', 'Навигатор'],
-])('a name is cut to 25 characters in its row: %p', (name, shown) => {
+])('a name is cut to 25 characters in its row, the cut shown: %p', (name, shown) => {
   expect(shortName(name)).toBe(shown);
+});
+
+it.each([
+  [{ unitPrice: 250, perDay: false }, '250₽'],
+  [{ unitPrice: 250, perDay: true }, '250₽/сут'],
+  // "Мойка" on the stand: an empty unit price used to show a bare "₽"
+  [{ unitPrice: '', perDay: false }, ''],
+  [{ unitPrice: '', perDay: true }, ''],
+] as const)('the price label of %j is %p', (e, label) => {
+  expect(priceLabel(e as unknown as Extra)).toBe(label);
 });

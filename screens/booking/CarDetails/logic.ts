@@ -1,3 +1,4 @@
+import { rub } from '../../../base/format';
 import type { ChosenExtra, Extra, OrderData, RequestData } from '../../../base/booking';
 import { type Money, money, parseAmount, sum, toNumber } from '../../../base/money';
 import type { CarDetailsParams } from '../../../navigation/routes';
@@ -178,8 +179,14 @@ export function buildOrderData(p: CarDetailsParams, s: DetailsState): OrderData 
   };
 }
 
-/** The name as its row shows it: the first 25 characters. */
-export const shortName = (name: string): string => Array.from(name).slice(0, 25).join('');
+/** The name as its row shows it: the first 25 characters, and "…" where it was cut. */
+export function shortName(name: string): string {
+  const chars = Array.from(name);
+  return chars.length > 25 ? chars.slice(0, 25).join('').trimEnd() + '…' : name;
+}
 
-/** The price label of a row: the unit price, "₽", and "/сут" for a per-day price. */
-export const priceLabel = (e: Extra): string => `${e.unitPrice}₽${e.perDay ? '/сут' : ''}`;
+/**
+ * The price label of a row: the unit price, "₽", and "/сут" for a per-day price. An extra whose
+ * unit price the back office left empty has no label: a bare "₽" would say nothing.
+ */
+export const priceLabel = (e: Extra): string => rub(e.unitPrice, e.perDay ? '₽/сут' : '₽');

@@ -1,3 +1,4 @@
+import { rub } from '../../../base/format';
 import { memo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
@@ -79,7 +80,7 @@ export const CarElem = memo(function CarElem({
         <View style={styles.right}>
           <View style={styles.badge}>
             <Image source={Pictures.Icon24} style={styles.badgeIcon} />
-            <FontedText style={styles.badgeText}>{carData.dayPrice + '₽/день'}</FontedText>
+            <FontedText style={styles.badgeText}>{rub(carData.dayPrice, '₽/день')}</FontedText>
           </View>
           <View style={styles.pair}>
             <Row label="Год:" value={carData.year} />
@@ -89,7 +90,7 @@ export const CarElem = memo(function CarElem({
             <Row label="Объем:" value={carData.engineV} />
             <Row label="Привод:" value={carData.driveUnit} />
           </View>
-          <Row label="Залог:" value={carData.deposit + '₽'} />
+          <Row label="Залог:" value={rub(carData.deposit)} />
         </View>
       </View>
       <WalletBar text={totalLine(carData)} style={styles.total} textTestID="total-line" />

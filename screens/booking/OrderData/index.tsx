@@ -22,7 +22,7 @@ import {
 } from '../../../ui/widgets/SummaryBlock';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
 import { Toggle } from '../../../ui/widgets/Toggle';
-import { withDayWord } from '../../../base/format';
+import { rub, withDayWord } from '../../../base/format';
 import { bookingPayment, CAR_CHANGE, dateText, extraLines } from './logic';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OrderData'>;
@@ -123,7 +123,7 @@ export function OrderData({ route }: Props) {
             }
           >
             {extraLines(orderData).map((l) => (
-              <AmountRow key={l.key} text={l.text} amount={l.price + '₽'} testID="summary-extra" />
+              <AmountRow key={l.key} text={l.text} amount={rub(l.price)} testID="summary-extra" />
             ))}
           </SummaryBlock>
           <View style={[blockStyles.totalBlock, styles.centred]}>

@@ -13,7 +13,9 @@ import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
 import { Glyph } from '../../../ui/images/Glyphs';
 import { SCREEN_TITLES } from '../../../navigation/routes';
 import { type Collection, collectionOf, type Entry, toggleShowed } from './logic';
-import { Spacing, TypeSize } from '../../../ui/theme';
+import { Radii, Spacing, TypeSize } from '../../../ui/theme';
+
+const GLYPH = 25;
 
 const LOAD_WHAT = {
   conditions: 'Не удалось загрузить условия аренды.',
@@ -51,7 +53,7 @@ function InfoScreen({ title, member }: { title: string; member: Collection }) {
                 >
                   <Glyph
                     name={e.showed ? 'expand-less' : 'expand-more'}
-                    size={25}
+                    size={GLYPH}
                     color={Colors.text}
                     testID={e.showed ? 'arrow-up' : 'arrow-down'}
                   />
@@ -78,21 +80,21 @@ export const FAQ = () => <InfoScreen title={SCREEN_TITLES.FAQ.bar} member="faq" 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.background },
   scroll: { marginTop: Spacing.m, padding: Spacing.m, paddingBottom: Spacing.section },
+  // One frame per entry; the answer starts where its question's text does.
   box: {
     borderWidth: 1,
     borderColor: Colors.border,
-    padding: Spacing.xs,
+    borderRadius: Radii.field,
+    backgroundColor: Colors.surface,
     marginHorizontal: Spacing.m,
     marginBottom: Spacing.m,
   },
   head: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: Colors.surface,
-    borderTopLeftRadius: 5,
-    borderTopRightRadius: 5,
     paddingLeft: Spacing.xs,
-    paddingBottom: Spacing.s,
+    paddingRight: Spacing.s,
+    paddingVertical: Spacing.xs,
   },
   name: {
     flex: 1,
@@ -101,5 +103,11 @@ const styles = StyleSheet.create({
     marginLeft: Spacing.s,
     marginVertical: Spacing.xs,
   },
-  text: { color: Colors.text, textAlign: 'left' },
+  text: {
+    color: Colors.text,
+    textAlign: 'left',
+    paddingLeft: Spacing.xs + GLYPH + Spacing.s,
+    paddingRight: Spacing.s,
+    paddingBottom: Spacing.m,
+  },
 });

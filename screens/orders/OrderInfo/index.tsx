@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { withDayWord } from '../../../base/format';
+import { rub, withDayWord } from '../../../base/format';
 import { AppSettings } from '../../../base/settings';
 import { type RootStackParamList, SCREEN_TITLES } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
@@ -58,7 +58,7 @@ export function OrderInfo({ route }: Props) {
           </SummaryBlock>
           <SummaryBlock
             title="Стоимость аренды"
-            aside={<Badge text={a.rent + '₽'} testID="badge-Стоимость аренды" />}
+            aside={<Badge text={rub(a.rent)} testID="badge-Стоимость аренды" />}
           >
             <SummaryLine text={'Модель: ' + o.model} />
             <SummaryLine text={'Место получения: ' + o.pickupPlace} />
@@ -70,10 +70,10 @@ export function OrderInfo({ route }: Props) {
           </SummaryBlock>
           <SummaryBlock
             title="Стоимость доп. услуг"
-            aside={<Badge text={a.extras + '₽'} testID="badge-Стоимость доп. услуг" />}
+            aside={<Badge text={rub(a.extras)} testID="badge-Стоимость доп. услуг" />}
           >
             {a.lines.map((l, i) => (
-              <AmountRow key={i} text={extraRowText(l)} amount={l.sum + '₽'} testID="order-extra" />
+              <AmountRow key={i} text={extraRowText(l)} amount={rub(l.sum)} testID="order-extra" />
             ))}
           </SummaryBlock>
           <View style={blockStyles.totalBlock}>
@@ -82,17 +82,17 @@ export function OrderInfo({ route }: Props) {
             </FontedText>
             <View style={styles.totalRow}>
               <FontedText style={blockStyles.total} testID="order-total">
-                {o.price + '₽'}
+                {rub(o.price)}
               </FontedText>
               {booked ? (
                 <View style={styles.split}>
                   <FontedText style={styles.caption}>Оплачено</FontedText>
                   <FontedText style={styles.amount} testID="order-paid">
-                    {a.paid + '₽'}
+                    {rub(a.paid)}
                   </FontedText>
                   <FontedText style={styles.caption}>Сумма оплаты</FontedText>
                   <FontedText style={styles.amount} testID="order-to-pay">
-                    {a.toPay + '₽'}
+                    {rub(a.toPay)}
                   </FontedText>
                 </View>
               ) : null}
