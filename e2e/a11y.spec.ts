@@ -79,6 +79,8 @@ test('every screen passes axe with no serious or critical finding', async ({ pag
   ]) {
     await page.goto(path);
     await expect(page.getByTestId('loader')).toHaveCount(0);
+    // an entry opened: its answer under its question's text
+    if (name !== 'orders') await page.getByTestId('entry-head-1').click();
     await accessible(page, name);
     await shot(page, name);
   }

@@ -12,7 +12,24 @@ export async function resetStand(): Promise<void> {
   await fetch(STAND + '/__stand/reset', { method: 'POST' });
 }
 
+/** A screenshot once every animation has ended: no transform or opacity changes between frames. */
 export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const look = () =>
+          Array.from(document.querySelectorAll<HTMLElement>('[style]'))
+            .map(
+              (el) =>
+                `${el.style.transform}|${el.style.opacity}|${el.getBoundingClientRect().width}`,
+            )
+            .join(';');
+        const first = look();
+        setTimeout(() => requestAnimationFrame(() => resolve(look() === first)), 120);
+      }),
+    undefined,
+    { timeout: 5000 },
+  );
   await page.screenshot({ path: `artefacts/screens/${name}.png` });
 }
 
