@@ -30,6 +30,12 @@ const origin = (url: string) => new URL(url).origin;
  */
 export function contentSecurityPolicy(s: ReturnType<typeof checkSettings>): string {
   const peers = [...new Set([s.requestURL, s.siteBaseUrl, s.bankGatewayUrl].map(origin))];
+  // A build for this machine (the stand, plain http on loopback) frames the stand's own payment
+  // page, which a gateway build does not name: loopback pages may be framed there, never in a
+  // build for real hosts (https only).
+  const loopback = peers.some((p) => /^http:\/\/(localhost|127\.0\.0\.1)(:|$)/.test(p))
+    ? ' http://localhost:* http://127.0.0.1:*'
+    : '';
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -37,7 +43,7 @@ export function contentSecurityPolicy(s: ReturnType<typeof checkSettings>): stri
     `img-src 'self' data: blob: ${origin(s.siteBaseUrl)}`,
     "font-src 'self' data:",
     `connect-src 'self' ${peers.join(' ')}`,
-    `frame-src 'self' https: ${origin(s.bankGatewayUrl)} ${origin(s.siteBaseUrl)}`,
+    `frame-src 'self' https: ${origin(s.bankGatewayUrl)} ${origin(s.siteBaseUrl)}${loopback}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

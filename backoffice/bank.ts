@@ -70,7 +70,8 @@ export function jsonParams(o: OrderData, d: DriverData): string {
 export const wellFormed = (s: string): string =>
   s.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
 
-export type BankPeers = { siteBaseUrl: string; bankGatewayUrl: string; bankToken: string };
+/** The bank's peers; without a token (a gateway build) the company's gateway adds it. */
+export type BankPeers = { siteBaseUrl: string; bankGatewayUrl: string; bankToken?: string };
 
 /** The registration address: six query parameters in order, each percent-encoded. */
 export function registrationUrl(
@@ -80,7 +81,7 @@ export function registrationUrl(
   d: DriverData,
 ) {
   const q: [string, string][] = [
-    ['token', peers.bankToken],
+    ...(peers.bankToken === undefined ? [] : ([['token', peers.bankToken]] as [string, string][])),
     ['orderNumber', orderNumber],
     ['amount', String(bookingShareKopecks(money(o.totalPrice)))],
     ['returnUrl', peers.siteBaseUrl + '/orderinfo'],
@@ -97,16 +98,16 @@ export function registrationUrl(
 /** The order's status at the bank: 1 (amount held) and 2 (paid) are paid. */
 export async function orderStatus(
   gatewayUrl: string,
-  token: string,
+  token: string | undefined,
   orderId: string,
   fetchFn: typeof fetch = (i, init) => globalThis.fetch(i, init),
 ): Promise<Result<number>> {
   const op = 'getOrderStatusExtended';
   const url =
     gatewayUrl +
-    '/payment/rest/getOrderStatusExtended.do?token=' +
-    encodeURIComponent(token) +
-    '&orderId=' +
+    '/payment/rest/getOrderStatusExtended.do?' +
+    (token === undefined ? '' : 'token=' + encodeURIComponent(token) + '&') +
+    'orderId=' +
     encodeURIComponent(orderId);
   const r = readJson(op, await exchangeText(url, { method: 'GET' }, op, fetchFn));
   if (!r.ok) return r;

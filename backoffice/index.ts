@@ -8,6 +8,7 @@ import { SoapRequest } from './soapRequest';
 // settings.
 export const soapRequest = new SoapRequest({
   security: AppSettings.security,
+  gateway: AppSettings.security === undefined,
   targetNamespace: AppSettings.targetNamespace,
   commonTypes: AppSettings.commonTypes,
   requestURL: AppSettings.requestURL,

@@ -387,7 +387,9 @@ export function createBackOffice(client: SoapRequest) {
         ? 'malformed'
         : r.failure === 'cancelled'
           ? 'cancelled'
-          : 'no-reply';
+          : r.failure === 'rate-limited'
+            ? 'busy'
+            : 'no-reply';
     return fail(kind, Object.keys(record)[0], r.failure);
   };
   const run = async <T>(

@@ -62,3 +62,14 @@ it('the four photo addresses, in order', () => {
     'https://site.example/wpsite/wp-content/api/3_k.jpg',
   ]);
 });
+
+it('a gateway build asks the bank without a token: the gateway adds it', () => {
+  const url = new URL(registrationUrl({ ...peers, bankToken: undefined }, '1001', order(), driver));
+  expect([...url.searchParams.keys()]).toEqual([
+    'orderNumber',
+    'amount',
+    'returnUrl',
+    'failUrl',
+    'jsonParams',
+  ]);
+});

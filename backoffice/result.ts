@@ -10,6 +10,7 @@ export type ProblemKind =
   | 'fault' // the service answered with a SOAP fault
   | 'http' // a site or bank reply with an error status
   | 'refused' // the peer answered but declined (a bank error code)
+  | 'busy' // too many requests from this client: the gateway asks to wait (429)
   | 'bad-data'; // a site or bank reply that cannot be used
 
 export type Problem = { kind: ProblemKind; operation: string; detail?: string };

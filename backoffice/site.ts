@@ -33,6 +33,10 @@ export async function exchangeText(
       signal: controller.signal,
     });
     const text = await r.text();
+    // the company's gateway, in front of the bank, answers these for itself
+    if (r.status === 429) return fail('busy', op);
+    if (r.status === 502 || r.status === 503) return fail('no-reply', op, 'upstream');
+    if (r.status === 504) return fail('no-reply', op, 'time-out');
     if (!r.ok) return fail('http', op, String(r.status));
     return ok(text);
   } catch (e) {

@@ -173,6 +173,29 @@ describe('exchange', () => {
     });
   });
 
+  it('a gateway build: no security block, no Authorization header, nothing logged', async () => {
+    const fetchFn = jest.fn(ok);
+    const log = silent();
+    const c = client({ security: undefined, gateway: true, fetch: fetchFn, log });
+    const text = c.createRequest({ 'loc:x': '' });
+    expect(text).toContain('<soap:Header/><soapenv:Body>');
+    await c.exchange(text);
+    const init = (fetchFn.mock.calls[0] as unknown as [string, RequestInit])[1];
+    expect(init.headers).toEqual({ Accept: 'text/xml', 'Content-Type': 'text/xml' });
+    expect(log.error).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [429, 'rate-limited'],
+    [502, 'connection'],
+    [504, 'time-out'],
+  ])('the gateway answering %i is a failure of its kind: %s', async (status, failure) => {
+    const c = client({
+      fetch: jest.fn(() => Promise.resolve(new Response('refused', { status }))),
+    });
+    expect(await c.exchange(c.createRequest({ 'loc:x': '' }))).toEqual({ ok: false, failure });
+  });
+
   it('sends the body as it was when called, even if another is built meanwhile', async () => {
     const fetchFn = jest.fn(ok);
     const c = client({ fetch: fetchFn });

@@ -1,18 +1,27 @@
-import { utf8Base64 } from './base64.ts';
 import { parsesAsXml } from './wellFormed.ts';
+import {
+  basicAuthorization,
+  credentialsOf,
+  type Credentials,
+  securityHeader,
+} from './wsSecurity.ts';
+import { element, textElement } from './xmlWriter.ts';
+
+export { xmlChars } from './xmlWriter.ts';
+export {
+  basicAuthorization,
+  credentialsOf,
+  securityHeader,
+  WSSE_NS,
+  WSU_NS,
+} from './wsSecurity.ts';
 
 // The one client of the back office's SOAP 1.1 service. Free of React Native: fetch, the clock
 // and the log come from the caller or the globals, so it also runs in plain Node.
 
 export const SOAP_ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
 export const XSI_NS = 'http://www.w3.org/2001/XMLSchema-instance';
-export const WSSE_NS =
-  'http://docs.oasis-open.org/wss/2004/01/oasis-200401-wss-wssecurity-secext-1.0.xsd';
-export const WSU_NS =
-  'http://docs.oasis-open.org/wss/2004/01/oasis-200401-wss-wssecurity-utility-1.0.xsd';
-
 const XML_DECLARATION = '<?xml version="1.0" encoding="utf-8"?>';
-const EXPIRES_AFTER_MS = 10 * 60 * 1000;
 
 /**
  * No answer within this time counts as a failed exchange. The back office computes free cars
@@ -28,6 +37,11 @@ export type SoapLog = { warn: (message: string) => void; error: (message: string
 
 export type SoapOptions = {
   security?: { username?: string; password?: string };
+  /**
+   * Through the company's gateway: the build holds no credentials, the envelope goes without a
+   * security block and the request without Authorization; the gateway adds both.
+   */
+  gateway?: boolean;
   targetNamespace?: string;
   commonTypes?: string;
   requestURL?: string;
@@ -59,48 +73,6 @@ function failureKind(e: unknown, timedOut: boolean): string {
   return name || 'unknown failure';
 }
 
-export type Credentials = { username: string; password: string };
-
-/** The credentials as the client takes them: none without a user name. */
-export function credentialsOf(security: SoapOptions['security']): Credentials | undefined {
-  const username = security?.username;
-  return username ? { username, password: security?.password || '' } : undefined;
-}
-
-/** soap:Header with the WS-Security block at the moment `t` (empty without credentials). */
-export function securityHeader(security: Credentials | undefined, t: number): string {
-  if (!security) return element('soap:Header', [], null);
-  const created = new Date(t).toISOString();
-  const expires = new Date(t + EXPIRES_AFTER_MS).toISOString();
-  const timestamp = element(
-    'wsu:Timestamp',
-    [['wsu:Id', 'Timestamp-' + created]],
-    textElement('wsu:Created', [], created) + textElement('wsu:Expires', [], expires),
-  );
-  const token = element(
-    'wsse:UsernameToken',
-    [
-      ['xmlns:wsu', WSU_NS],
-      ['wsu:Id', 'SecurityToken-' + created],
-    ],
-    textElement('wsse:Username', [], security.username) +
-      textElement('wsse:Password', [], security.password),
-  );
-  const block = element(
-    'wsse:Security',
-    [
-      ['xmlns:wsse', WSSE_NS],
-      ['xmlns:wsu', WSU_NS],
-    ],
-    timestamp + token,
-  );
-  return element('soap:Header', [], block);
-}
-
-/** The HTTP Basic value for the credentials. */
-export const basicAuthorization = (security: Credentials | undefined): string =>
-  'Basic ' + utf8Base64((security?.username ?? '') + ':' + (security?.password ?? ''));
-
 /**
  * The back office's client. It holds its settings only: each envelope is built by `createRequest`
  * and handed to `exchange`, so exchanges running side by side never see each other's.
@@ -114,7 +86,7 @@ export class SoapRequest {
 
   constructor(options: SoapOptions = {}) {
     this.#log = options.log ?? consoleLog;
-    if (options.security === undefined) {
+    if (options.security === undefined && !options.gateway) {
       this.#log.error('missing security username and/or password');
     }
     this.#security = credentialsOf(options.security);
@@ -183,18 +155,27 @@ export class SoapRequest {
           headers: {
             Accept: 'text/xml',
             'Content-Type': 'text/xml',
-            Authorization: basicAuthorization(this.#security),
+            ...(this.#options.gateway ? {} : { Authorization: basicAuthorization(this.#security) }),
           },
           body: envelope,
           signal: controller?.signal,
-        }).then((r) => r.text()),
+        }).then(async (r) => ({ status: r.status, text: await r.text() })),
         timeout,
       ]);
-      checkWellFormed(reply);
-      return { ok: true, text: reply };
+      // The company's gateway answers for itself: too many requests, or the back office failing
+      // or silent behind it.
+      if (reply.status === 429) return { ok: false, failure: 'rate-limited' };
+      if (reply.status === 502 || reply.status === 503) throw new GatewayFailure('connection');
+      if (reply.status === 504) throw new GatewayFailure('time-out');
+      checkWellFormed(reply.text);
+      return { ok: true, text: reply.text };
     } catch (e) {
       const malformed = e instanceof MalformedReply;
       if (cancelled) return { ok: false, failure: 'cancelled' };
+      if (e instanceof GatewayFailure) {
+        this.#log.warn(`back office: ${operation} failed: the gateway says ${e.message}`);
+        return { ok: false, failure: e.message as 'connection' | 'time-out' };
+      }
       const kind = malformed ? 'malformed reply' : failureKind(e, timedOut);
       this.#log.warn(`back office: ${operation} failed: ${kind}`);
       return { ok: false, failure: malformed ? 'malformed' : timedOut ? 'time-out' : 'connection' };
@@ -206,42 +187,7 @@ export class SoapRequest {
 }
 
 class MalformedReply extends Error {}
-
-/**
- * The characters XML 1.0 can carry. Others (NUL and the other controls, a lone surrogate) cannot
- * be written even escaped and would make the envelope malformed, so they are left out.
- */
-export const xmlChars = (text: string): string =>
-  text.replace(/[^\t\n\r\u0020-\ud7ff\ue000-\ufffd\u{10000}-\u{10ffff}]/gu, '');
-
-// The envelope is written as text, in the form a DOM serializer gives: names as they are, an
-// element without content closed at once, and in texts and attribute values every character
-// that could end them written as a reference.
-const REFERENCE: Record<string, string> = { '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;' };
-const reference = (c: string) => REFERENCE[c] ?? '&#' + c.charCodeAt(0) + ';';
-const text = (value: string) => xmlChars(value).replace(/[<&>]/g, reference);
-const attribute = (value: string) => value.replace(/[<>&"\t\n\r]/g, reference);
-
-// An XML name, with at most one prefix: record keys are the service's element names.
-const XML_NAME = /^[\p{L}_][\p{L}\p{N}_.\u00b7-]*(?::[\p{L}_][\p{L}\p{N}_.\u00b7-]*)?$/u;
-
-/**
- * One element; `content` is markup already written. With no children (null, or no markup) the
- * tag is closed at once; a text, even an empty one, is a child.
- */
-function element(name: string, attrs: [string, string][], content: string | null): string {
-  const open = openTag(name, attrs);
-  return content === null || content === '' ? open + '/>' : `${open}>${content}</${name}>`;
-}
-
-/** An element with one text child. */
-const textElement = (name: string, attrs: [string, string][], value: string): string =>
-  `${openTag(name, attrs)}>${text(value)}</${name}>`;
-
-function openTag(name: string, attrs: [string, string][]): string {
-  if (!XML_NAME.test(name)) throw new Error(`createRequest: "${name}" is not an element name`);
-  return '<' + name + attrs.map(([k, v]) => ` ${k}="${attribute(v)}"`).join('');
-}
+class GatewayFailure extends Error {}
 
 /** The members of a record, in their order, as elements. */
 function members(record: RequestRecord): string {
@@ -256,7 +202,7 @@ function members(record: RequestRecord): string {
 
 export type Exchange =
   | { ok: true; text: string }
-  | { ok: false; failure: 'connection' | 'time-out' | 'malformed' | 'cancelled' };
+  | { ok: false; failure: 'connection' | 'time-out' | 'malformed' | 'cancelled' | 'rate-limited' };
 
 function checkWellFormed(reply: string): void {
   if (!parsesAsXml(reply) || !referencesWellFormed(reply)) {

@@ -1,4 +1,5 @@
 import settingsExample from '../config/settings.example.json';
+import settingsGateway from '../config/settings.gateway.json';
 import settingsStand from '../config/settings.stand.json';
 import { checkSettings } from './settingsCheck';
 
@@ -7,16 +8,20 @@ const without = (key: string) =>
   Object.fromEntries(Object.entries(good).filter(([k]) => k !== key));
 
 describe('checkSettings', () => {
-  it('accepts both shipped files and freezes the result', () => {
+  it('accepts the shipped files and freezes the result', () => {
     expect(checkSettings(settingsStand).requestURL).toMatch(/^http:\/\/localhost/);
+    // a gateway build: neither the credentials nor the token
+    const gateway = checkSettings(settingsGateway);
+    expect([gateway.security, gateway.bankToken]).toEqual([undefined, undefined]);
     const s = checkSettings(good);
     expect(Object.isFrozen(s)).toBe(true);
   });
 
   it.each([
     ['requestURL', without('requestURL'), /"requestURL" is missing/],
-    ['bankToken', without('bankToken'), /"bankToken" is missing/],
-    ['security', without('security'), /"security" is missing/],
+    // one secret without the other is neither a direct build nor a gateway one
+    ['bankToken', without('bankToken'), /"bankToken" is missing: a direct build has both/],
+    ['security', without('security'), /"security" is missing: a direct build has both/],
     [
       'requestURL',
       { ...good, requestURL: 'http://backoffice.example.ru/ws/Cars.1cws' },

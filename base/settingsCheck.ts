@@ -3,14 +3,16 @@
 
 export type Settings = {
   requestURL: string;
-  security: { username: string; password: string };
+  /** The back office's credentials: absent in a gateway build, where the gateway adds them. */
+  security?: { username: string; password: string };
   targetNamespace: string;
   commonTypes: string;
   serviceNamespace: string;
   siteBaseUrl: string;
   siteHostMarker: string;
   bankGatewayUrl: string;
-  bankToken: string;
+  /** The shop's token at the bank: absent in a gateway build, as the credentials are. */
+  bankToken?: string;
   supportPhone: string;
   telegramChannel: string;
   defaultPickupName: string;
@@ -109,14 +111,22 @@ export function checkSettings(raw: unknown): Readonly<Settings> {
     throw new SettingsError('requestURL', 'must end in "/ws/Cars.1cws"');
   }
 
+  // A direct build (against the stand) carries both secrets; a gateway build neither.
   const sec = r.security;
-  if (sec === undefined) throw new SettingsError('security', 'is missing');
-  if (typeof sec !== 'object' || sec === null || Array.isArray(sec)) {
-    throw new SettingsError('security', 'must be an object with "username" and "password"');
+  if ((sec === undefined) !== (r.bankToken === undefined)) {
+    throw new SettingsError(
+      sec === undefined ? 'security' : 'bankToken',
+      'is missing: a direct build has both "security" and "bankToken", a gateway build neither',
+    );
   }
-  const s = sec as Record<string, unknown>;
-  const username = nonEmpty(s, 'username');
-  const password = text(s, 'password');
+  let security: Settings['security'];
+  if (sec !== undefined) {
+    if (typeof sec !== 'object' || sec === null || Array.isArray(sec)) {
+      throw new SettingsError('security', 'must be an object with "username" and "password"');
+    }
+    const s = sec as Record<string, unknown>;
+    security = Object.freeze({ username: nonEmpty(s, 'username'), password: text(s, 'password') });
+  }
 
   const siteBaseUrl = nonEmpty(r, 'siteBaseUrl');
   checkUrl('siteBaseUrl', siteBaseUrl, true);
@@ -125,7 +135,7 @@ export function checkSettings(raw: unknown): Readonly<Settings> {
 
   const settings: Settings = {
     requestURL,
-    security: Object.freeze({ username, password }),
+    ...(security ? { security } : {}),
     targetNamespace: nonEmpty(r, 'targetNamespace'),
     commonTypes: nonEmpty(r, 'commonTypes'),
     serviceNamespace: nonEmpty(r, 'serviceNamespace'),
@@ -137,7 +147,11 @@ export function checkSettings(raw: unknown): Readonly<Settings> {
       'one word of the site host name',
     ),
     bankGatewayUrl,
-    bankToken: matching(r, 'bankToken', /^[a-z0-9]{26}$/, '26 lower-case letters and digits'),
+    ...(r.bankToken === undefined
+      ? {}
+      : {
+          bankToken: matching(r, 'bankToken', /^[a-z0-9]{26}$/, '26 lower-case letters and digits'),
+        }),
     supportPhone: matching(r, 'supportPhone', /^[0-9]{11}$/, '11 digits, country code first'),
     telegramChannel: matching(
       r,

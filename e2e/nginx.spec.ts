@@ -1,19 +1,54 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
 import { nginxConfig } from '../scripts/nginx-config.mjs';
-import { NGINX_PORT } from '../scripts/ports.mjs';
+import { GATEWAY_PORTS, NGINX_PORT } from '../scripts/ports.mjs';
 import { bankFrame, filedAndHeld, payIn, resetStand, setFaults, STAND, toPayment } from './helpers';
 
-// deploy/nginx.conf in front of the stand: the web build for this origin, the back office and the
-// site forwarded, the bank on its own host.
+// deploy/nginx.conf in front of the stand, as production runs it: a gateway build of the app (no
+// secret in it) for this origin, the back office and the bank's calls through two copies of the
+// company's gateway, the site forwarded, the bank's payment page on its own host.
 const root = join(__dirname, '..');
 const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => existsSync(p));
 const ORIGIN = `http://localhost:${NGINX_PORT}`;
 let server: ChildProcess | undefined;
+const gateways = new Map<number, ChildProcess>();
+const gatewayLines = new Map<number, string[]>();
+
+/** One copy of the gateway on `port`, in front of the stand; resolves once it listens. */
+function startGateway(port: number): Promise<void> {
+  const raw = JSON.parse(readFileSync(join(root, 'config', 'gateway.stand.json'), 'utf8'));
+  raw.listen.port = port;
+  raw.allowedOrigins = [ORIGIN];
+  raw.backOffice.url = STAND + '/ws/Cars.1cws';
+  raw.bank.url = STAND;
+  const dir = join(root, 'artefacts', 'nginx');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, `gateway-${port}.json`);
+  writeFileSync(file, JSON.stringify(raw));
+  const child = spawn(
+    process.execPath,
+    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'gateway/main.ts'],
+    {
+      cwd: root,
+      env: { ...process.env, GATEWAY_SETTINGS: file },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  gateways.set(port, child);
+  gatewayLines.set(port, []);
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (d) => {
+      const text = String(d);
+      gatewayLines.get(port)!.push(...text.split('\n').filter((l) => l.startsWith('{')));
+      if (text.includes('listening')) resolve();
+    });
+    child.on('exit', (code) => reject(new Error(`gateway on ${port} ended: ${code}`)));
+  });
+}
 
 test.skip(
   !NGINX || !existsSync(join(root, 'dist-nginx', 'index.html')),
@@ -21,10 +56,11 @@ test.skip(
 );
 
 test.beforeAll(async () => {
+  await Promise.all(GATEWAY_PORTS.map(startGateway));
   const conf = nginxConfig({
     listen: `127.0.0.1:${NGINX_PORT}`,
     root: join(root, 'dist-nginx'),
-    backOffice: STAND,
+    gateways: GATEWAY_PORTS.map((p) => `127.0.0.1:${p}`),
     site: STAND,
     dir: join(root, 'artefacts', 'nginx'),
     asRoot: process.getuid?.() === 0,
@@ -42,6 +78,7 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => {
   server?.kill('SIGQUIT');
+  for (const g of gateways.values()) g.kill('SIGTERM');
 });
 test.beforeEach(() => resetStand());
 test.afterEach(() => setFaults({}));
@@ -101,13 +138,21 @@ test('every kind of location sends the common headers; only the return pages may
   }
 });
 
-test('a whole booking paid through nginx, in the frame: one order for the amount held', async ({
+test('a whole booking through nginx and the gateway, paid in the frame: one order for the amount held, in the list', async ({
   page,
 }) => {
   await toPayment(page, ORIGIN);
   await payIn(bankFrame(page), '4111 1111 1111 1111');
   await expect(page.getByText('Заказ успешно оплачен')).toBeVisible();
   expect(await filedAndHeld()).toEqual({ filed: 1, held: 1 });
+  await page.getByRole('button', { name: 'К списку заказов' }).click();
+  await expect(page.getByTestId('order-0')).toContainText('Забронировано');
+  // the app sent no secret: the gateway added the credentials and the token
+  const calls = await (await fetch(STAND + '/__stand/requests')).json();
+  const app = JSON.parse(readFileSync(join(root, 'config', 'settings.stand.json'), 'utf8'));
+  const bankCalls = calls.filter((c: { target: string }) => c.target === 'registerPreAuth');
+  expect(bankCalls.length).toBeGreaterThan(0);
+  for (const c of bankCalls) expect(c.path).toContain('token=' + app.bankToken);
 });
 
 test('through nginx, with framing refused by the bank: its own window, and one order', async ({
@@ -120,4 +165,70 @@ test('through nginx, with framing refused by the bank: its own window, and one o
   await payIn(await popupOpened, '4111 1111 1111 1111');
   await expect(page.getByText('Заказ успешно оплачен')).toBeVisible({ timeout: 10_000 });
   expect(await filedAndHeld()).toEqual({ filed: 1, held: 1 });
+});
+
+// Both copies take part; one stopped under load fails nothing, and no "loc:Order" is sent twice.
+test('two gateway copies behind nginx: one stopped under load loses nothing and files nothing twice', async () => {
+  const envelope = (op: string, inner = '') =>
+    '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/" ' +
+    'xmlns:loc="http://drivaro.stand/cars" xmlns:soapenv="http://schemas.xmlsoap.org/soap/envelope/">' +
+    `<soap:Header/><soapenv:Body><loc:${op}>${inner}</loc:${op}></soapenv:Body></soap:Envelope>`;
+  const cars = await (
+    await fetch(ORIGIN + '/ws/Cars.1cws', {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/xml' },
+      body: envelope(
+        'getCars',
+        '<loc:ДатаНачало>2027-08-02T12:00:00.000+03:00</loc:ДатаНачало><loc:ДатаОкончание>2027-08-05T12:00:00.000+03:00</loc:ДатаОкончание><loc:Класс></loc:Класс>',
+      ),
+    })
+  ).text();
+  const carUid = /"uid":"([^"]+)"/.exec(cars)![1];
+  const order = (device: string) =>
+    envelope(
+      'Order',
+      '<loc:ДатаНачало>2027-08-02T12:00:00.000+03:00</loc:ДатаНачало><loc:ДатаОкончание>2027-08-05T12:00:00.000+03:00</loc:ДатаОкончание>' +
+        `<loc:УИДМашина>${carUid}</loc:УИДМашина><loc:ЛокацияПолучение>5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01</loc:ЛокацияПолучение>` +
+        '<loc:ЛокацияВозврат>5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01</loc:ЛокацияВозврат><loc:ДопУслуги>{"car":[]}</loc:ДопУслуги>' +
+        '<loc:КолВоДней>3</loc:КолВоДней><loc:ЦенаАренды>4567</loc:ЦенаАренды><loc:Почта>a@b.ru</loc:Почта>' +
+        `<loc:Телефон>+7 (912) 345 67-89</loc:Телефон><loc:УИДПриложение>${device}</loc:УИДПриложение><loc:ФИО>Иванов Иван</loc:ФИО>`,
+    );
+  await setFaults({ backoffice: { delayMs: 20 } });
+  const [first, second] = GATEWAY_PORTS;
+  const statuses: number[] = [];
+  const send = async (i: number) => {
+    const r =
+      i % 4 === 0
+        ? await fetch(ORIGIN + '/ws/Cars.1cws', {
+            method: 'POST',
+            headers: { 'Content-Type': 'text/xml' },
+            body: order('load-' + i),
+          })
+        : await fetch(ORIGIN + '/ws/Cars.1cws', {
+            method: 'POST',
+            headers: { 'Content-Type': 'text/xml' },
+            body: envelope('locations'),
+          });
+    statuses.push(r.status);
+  };
+  const load: Promise<void>[] = [];
+  for (let i = 0; i < 160; i++) {
+    load.push(send(i));
+    if (i === 80) gateways.get(first)!.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 4));
+  }
+  await Promise.all(load);
+  expect(statuses.filter((s) => s !== 200)).toEqual([]);
+  // both took part before the stop
+  for (const port of [first, second]) {
+    expect(gatewayLines.get(port)!.some((l) => l.includes('"operation":"locations"'))).toBe(true);
+  }
+  // each order filed exactly once
+  const state = await (await fetch(STAND + '/__stand/state')).json();
+  const filed = Object.entries(state.orders as Record<string, unknown[]>).filter(([d]) =>
+    d.startsWith('load-'),
+  );
+  expect(filed).toHaveLength(40);
+  expect(filed.every(([, list]) => list.length === 1)).toBe(true);
+  await startGateway(first);
 });

@@ -73,6 +73,26 @@ function checkOwnSettings(builds) {
   return ok;
 }
 
+/** Every file of the builds that holds one of the secrets, as a line saying which. */
+function secretsIn(dirs, secrets) {
+  const found = [];
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else {
+        const bytes = readFileSync(path);
+        for (const secret of secrets) {
+          if (bytes.includes(Buffer.from(secret, 'utf8')))
+            found.push(`${path} holds a secret of the stand`);
+        }
+      }
+    }
+  };
+  for (const d of dirs) walk(join(root, d));
+  return found;
+}
+
 const skipBrowser = process.env.SKIP_BROWSER === '1';
 if (!skipBrowser && !findChromium()) {
   console.error(
@@ -94,9 +114,9 @@ step('package versions for the SDK (expo install --check)', bin('expo'), ['insta
   CI: '1',
 });
 step(
-  'stand tests, and the back-office client in plain Node',
+  'stand and gateway tests, and the back-office client in plain Node',
   process.execPath,
-  ['--test', 'stand/*.test.ts', 'backoffice/*.check.ts'],
+  ['--test', 'stand/*.test.ts', 'gateway/*.test.ts', 'backoffice/*.check.ts'],
   {
     NODE_NO_WARNINGS: '1',
   },
@@ -161,20 +181,71 @@ step(
   });
   if (!ok) finish(1);
 }
-// The build that deploy/nginx.conf serves in the browser suite: the back office and the site on
-// nginx's origin, the bank on the stand's own.
+// The build that deploy/nginx.conf serves in the browser suite, as production runs it: a gateway
+// build, with the back office, the bank's calls and the site on nginx's origin.
 {
+  const { security: _security, bankToken: _bankToken, ...rest } = e2e;
   const nginx = {
-    ...e2e,
+    ...rest,
     requestURL: `http://localhost:${NGINX_PORT}/ws/Cars.1cws`,
     siteBaseUrl: `http://localhost:${NGINX_PORT}`,
+    bankGatewayUrl: `http://localhost:${NGINX_PORT}`,
   };
   const file = join(root, '.expo', 'settings.nginx.json');
   writeFileSync(file, JSON.stringify(nginx, null, 2));
-  step('web export for nginx', bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist-nginx'], {
-    CI: '1',
-    DRIVARO_SETTINGS: file,
+  step(
+    'web export for nginx (a gateway build)',
+    bin('expo'),
+    ['export', '-p', 'web', '--output-dir', 'dist-nginx'],
+    {
+      CI: '1',
+      DRIVARO_SETTINGS: file,
+    },
+  );
+  step(
+    'android export of the gateway build',
+    bin('expo'),
+    ['export', '-p', 'android', '--output-dir', 'dist-android-gateway'],
+    {
+      CI: '1',
+      DRIVARO_SETTINGS: file,
+    },
+  );
+  const t0 = Date.now();
+  console.log('\n=== no secret in a gateway build');
+  const secrets = [e2e.security.password, e2e.bankToken];
+  // A phone app carries its JS bundle and the public app config, where the settings are: both
+  // are scanned. The scan must see the secrets where they are, in the direct build of the stand.
+  const embedded = (settingsFile, name) => {
+    const r = spawnSync(bin('expo'), ['config', '--type', 'public', '--json'], {
+      cwd: root,
+      encoding: 'utf8',
+      env: { ...process.env, CI: '1', DRIVARO_SETTINGS: settingsFile },
+    });
+    const out = join(root, '.expo', `embedded-${name}`);
+    mkdirSync(out, { recursive: true });
+    writeFileSync(join(out, 'app.config.json'), r.stdout ?? '');
+    return join('.expo', `embedded-${name}`);
+  };
+  const control = secretsIn(['dist-e2e', embedded(e2eFile, 'direct')], secrets);
+  if (control.length < 2)
+    console.error('the scan finds no secret in the direct build: it is blind');
+  const leaks =
+    control.length < 2
+      ? ['(blind scan)']
+      : secretsIn(['dist-nginx', 'dist-android-gateway', embedded(file, 'gateway')], secrets);
+  for (const l of leaks) console.error(l);
+  if (leaks.length === 0) {
+    console.log(
+      'neither the password nor the token in the gateway build: web, Android bundle, app config',
+    );
+  }
+  results.push({
+    name: 'no secret in a gateway build',
+    ok: leaks.length === 0,
+    seconds: ((Date.now() - t0) / 1000).toFixed(1),
   });
+  if (leaks.length > 0) finish(1);
 }
 if (skipBrowser) {
   console.log('\n=== browser journeys skipped (SKIP_BROWSER=1)');

@@ -1,3 +1,7 @@
 export const DEMO_PORT = 8787;
 export const E2E_PORT = Number(process.env.E2E_STAND_PORT || 8790);
 export const NGINX_PORT = Number(process.env.E2E_NGINX_PORT || 8794);
+export const GATEWAY_PORTS = [
+  Number(process.env.E2E_GATEWAY_PORT || 8796),
+  Number(process.env.E2E_GATEWAY_PORT || 8796) + 1,
+];

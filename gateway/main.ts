@@ -1,0 +1,43 @@
+import { createGateway } from './server.ts';
+import { GatewaySettingsError, loadGatewaySettings } from './settings.ts';
+
+// ./drivaro gateway: the company's gateway, with the settings file named by GATEWAY_SETTINGS.
+const file = process.env.GATEWAY_SETTINGS;
+if (!file) {
+  console.error(
+    'gateway: GATEWAY_SETTINGS must name the settings file (see config/gateway.example.json).',
+  );
+  process.exit(2);
+}
+let settings;
+try {
+  settings = loadGatewaySettings(file);
+} catch (e) {
+  if (!(e instanceof GatewaySettingsError)) throw e;
+  for (const line of e.faults) console.error(line);
+  process.exit(2);
+}
+if (process.env.GATEWAY_PORT) settings.listen.port = Number(process.env.GATEWAY_PORT);
+
+const app = await createGateway({ settings });
+try {
+  await app.listen({ host: settings.listen.host, port: settings.listen.port });
+} catch (e) {
+  const code = (e as { code?: string }).code;
+  console.error(
+    code === 'EADDRINUSE'
+      ? `gateway: port ${settings.listen.port} is in use; choose another with GATEWAY_PORT.`
+      : `gateway: cannot listen: ${(e as Error).message}`,
+  );
+  process.exit(1);
+}
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.listen.port;
+console.log(`gateway: listening on http://${settings.listen.host}:${port}`);
+
+// A graceful stop: the requests in flight are answered, then the process ends.
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
