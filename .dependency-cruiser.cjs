@@ -28,6 +28,16 @@ module.exports = {
       to: { path: `^(${LAYERS.join('|')})/|^index\\.ts$` },
     },
     {
+      name: 'gateway-takes-only-the-credentials-code',
+      comment: 'the gateway shares with the app only the code that writes the credentials',
+      severity: 'error',
+      from: { path: '^gateway/', pathNot: TESTS },
+      to: {
+        path: `^(${LAYERS.join('|')}|stand)/|^index\\.ts$`,
+        pathNot: '^backoffice/(wsSecurity|xmlWriter|base64)\\.ts$',
+      },
+    },
+    {
       name: 'no-circular',
       severity: 'error',
       from: {},
@@ -45,6 +55,7 @@ module.exports = {
           '(^|/)[^/]+\\.config\\.(js|ts|cjs)$',
           '^scripts/',
           '^stand/main\\.ts$',
+          '^gateway/main\\.ts$',
           '^index\\.ts$',
           '^\\.',
         ],

@@ -11,6 +11,7 @@ const shared = {
     '/node_modules/',
     '<rootDir>/e2e/',
     '<rootDir>/stand/',
+    '<rootDir>/gateway/',
     '<rootDir>/dist',
   ],
 };

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import { request } from 'undici';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { basicAuthorization, securityHeader } from '../backoffice/wsSecurity.ts';
@@ -99,15 +100,18 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
   /** One upstream exchange: its answer passed on as it came, or 502/504 of the gateway's own. */
   async function forward(req: FastifyRequest, reply: FastifyReply, url: string, init: RequestInit) {
     try {
-      const r = await fetch(url, {
-        ...init,
+      // undici's own request: the gateway's hop costs little beside the upstream's
+      const r = await request(url, {
+        method: init.method as 'GET' | 'POST',
+        headers: init.headers as Record<string, string>,
+        body: init.body as string | undefined,
         signal: AbortSignal.timeout(s.upstreamTimeoutMs ?? 25_000),
       });
-      const body = Buffer.from(await r.arrayBuffer());
-      trace(req, { upstreamStatus: r.status });
-      const type = r.headers.get('content-type');
-      if (type) reply.type(type);
-      return reply.code(r.status).send(body);
+      const body = Buffer.from(await r.body.arrayBuffer());
+      trace(req, { upstreamStatus: r.statusCode });
+      const type = r.headers['content-type'];
+      if (typeof type === 'string') reply.type(type);
+      return reply.code(r.statusCode).send(body);
     } catch (e) {
       const timedOut = (e as Error).name === 'TimeoutError';
       return refuse(

@@ -505,6 +505,106 @@ step(`the money path: ${PAYMENT_RUNS} payment sequences against the stand`);
   );
 }
 
+// The gateway's cost: locations through the gateway against the stand directly, the same run, the
+// same connections, interleaved. Goal: ≤ 15 % on the median, ≤ 5 ms on p99.
+step('the gateway: locations through it against the stand directly (autocannon)');
+{
+  const { default: autocannon } = await import('autocannon');
+  const { securityHeader, basicAuthorization } = await import('../backoffice/wsSecurity.ts');
+  const standSettings = JSON.parse(
+    readFileSync(join(root, 'config', 'settings.stand.json'), 'utf8'),
+  );
+  const stand = await startStand(join(work, 'no-build'));
+  const gatewayFile = join(work, 'gateway.json');
+  const gw = JSON.parse(readFileSync(join(root, 'config', 'gateway.stand.json'), 'utf8'));
+  const GATEWAY_PORT = PORT + 2;
+  gw.listen.port = GATEWAY_PORT;
+  gw.backOffice.url = `http://127.0.0.1:${PORT}/ws/Cars.1cws`;
+  gw.bank.url = `http://127.0.0.1:${PORT}`;
+  gw.limits.perClientPerMinute = 1_000_000;
+  mkdirSync(work, { recursive: true });
+  writeFileSync(gatewayFile, JSON.stringify(gw));
+  const gateway = await new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', join(root, 'gateway', 'main.ts')],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+        env: { ...process.env, GATEWAY_SETTINGS: gatewayFile },
+      },
+    );
+    children.add(child);
+    // its per-request log lines are not the benchmark's
+    child.stdout.on('data', (d) => String(d).includes('listening') && resolve(child));
+    child.on('exit', (c) => reject(new Error('gateway exited ' + c)));
+  });
+  const envelope = (header) =>
+    '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/" ' +
+    `xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance" xmlns:loc="${standSettings.serviceNamespace}" ` +
+    `xmlns:soapenv="http://schemas.xmlsoap.org/soap/envelope/">${header}<soapenv:Body><loc:locations/></soapenv:Body></soap:Envelope>`;
+  const creds = standSettings.security;
+  const target = {
+    direct: {
+      url: `http://127.0.0.1:${PORT}/ws/Cars.1cws`,
+      headers: { 'Content-Type': 'text/xml', Authorization: basicAuthorization(creds) },
+      body: envelope(securityHeader(creds, Date.now())),
+    },
+    gateway: {
+      url: `http://127.0.0.1:${GATEWAY_PORT}/ws/Cars.1cws`,
+      headers: { 'Content-Type': 'text/xml' },
+      body: envelope('<soap:Header/>'),
+    },
+  };
+  const once = (t) =>
+    autocannon({ ...t, method: 'POST', connections: 10, duration: 4 }).then((r) => ({
+      median: r.latency.p50,
+      p99: r.latency.p99,
+      errors: r.errors + r.non2xx,
+    }));
+  const runs = { direct: [], gateway: [] };
+  for (let i = 0; i < Math.max(3, Math.min(RUNS, 5)); i++) {
+    for (const name of i % 2 ? ['gateway', 'direct'] : ['direct', 'gateway']) {
+      runs[name].push(await once(target[name]));
+    }
+  }
+  await stop(gateway);
+  await stop(stand);
+  const med = (name, key) => median(runs[name].map((r) => r[key]));
+  const d50 = med('direct', 'median');
+  const g50 = med('gateway', 'median');
+  const d99 = med('direct', 'p99');
+  const g99 = med('gateway', 'p99');
+  const errors = [...runs.direct, ...runs.gateway].reduce((n, r) => n + r.errors, 0);
+  results.gateway = {
+    direct: { median: d50, p99: d99 },
+    gateway: { median: g50, p99: g99 },
+    errors,
+  };
+  row(
+    'locations, 10 connections: median latency (stand directly | through the gateway)',
+    d50,
+    g50,
+    {
+      goal: '≤ +15 %',
+      limit: 1.15,
+    },
+  );
+  row('locations, 10 connections: p99 latency (stand directly | through the gateway)', d99, g99, {
+    goal: '≤ +5 ms',
+    limit: d99 > 0 ? (d99 + 5) / d99 : Infinity,
+  });
+  console.log(
+    `bench: gateway: median ${d50} → ${g50} ms, p99 ${d99} → ${g99} ms, ${errors} errors`,
+  );
+}
+
+// BENCH_ONLY=peers: the money path and the gateway alone, without the builds and the browser.
+if (process.env.BENCH_ONLY === 'peers') {
+  console.log(JSON.stringify({ moneyPath: results.moneyPath, gateway: results.gateway }, null, 2));
+  process.exit(0);
+}
+
 const blankWeb = blankBuild('web');
 const blankAndroid = blankBuild('android');
 const appWeb = appBuild('web', 'http');
