@@ -4,8 +4,9 @@ import { probeParams, renderStack } from '../../../test/navigation';
 import { takeLogs } from '../../../test/logs';
 import { resetStand, setFaults, standRequests, watchFetches } from '../../../test/stand';
 import { MONTHS, MONTHS_OF } from '../../../base/dateSteps';
-import { askLocationsEarly } from '../../../backoffice/early';
+import { askLocationsEarly, askStartEarly } from '../../../backoffice/early';
 import { HomeScreen } from '.';
+import { defaultDates } from './logic';
 
 // The native wheels cannot run here: the dialog of our own (the web's) stands in for them.
 jest.mock('../../../ui/widgets/DateTimeDialog', () =>
@@ -264,6 +265,23 @@ describe('HomeScreen against the stand', () => {
       expect(await standRequests('locations')).toHaveLength(1);
       await fireEvent.press(screen.getByTestId('pickup-field'));
       expect(within(screen.getByLabelText('Scrollable options')).getByText('ВЫБОРГ')).toBeTruthy();
+    });
+
+    // The rental length used to wait for the places: two round trips in a row.
+    it('the rental length leaves beside the places, in one round trip, and is asked once', async () => {
+      await setFaults({ locations: { delayMs: 400, times: 1 } });
+      const d = defaultDates(new Date());
+      askStartEarly(d.dateFrom.getTime(), d.dateTo.getTime());
+      await renderStack({ Home: HomeScreen });
+      // both are at the stand while the places' answer is still on its way
+      await waitFor(async () => expect(await standRequests('GetDays')).toHaveLength(1), {
+        timeout: 300,
+      });
+      expect(screen.getByTestId('loader')).toBeTruthy();
+      await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+      await waitFor(() => expect(screen.getByTestId('days-count')).toHaveTextContent('3'));
+      expect(await standRequests('GetDays')).toHaveLength(1);
+      expect(await standRequests('locations')).toHaveLength(1);
     });
 
     it('an early ask that failed shows the failure, and "Повторить" asks anew', async () => {

@@ -6,7 +6,7 @@ import type { ListEntry, Places } from '../../../base/booking';
 import { dayWord } from '../../../base/format';
 import { AppSettings } from '../../../base/settings';
 import { backOffice } from '../../../backoffice';
-import { takeEarlyLocations } from '../../../backoffice/early';
+import { takeEarlyDays, takeEarlyLocations } from '../../../backoffice/early';
 import { useGo } from '../../../navigation/navigation';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
@@ -116,17 +116,22 @@ export function HomeScreen(_props: Props) {
     setProposedFrom(placesData);
     setState((s) => proposePickup(s, placesData));
   }
-  const afterLocations = useEffectEvent(
-    () => void loadDaysCount(state.dateFrom, state.dateTo).finally(firstScreenSettled),
-  );
+  // The rental length of the dates as they stand, beside the places rather than after them: it
+  // needs only the dates.
+  const [firstDaysDone, setFirstDaysDone] = useState(false);
+  const firstDays = useEffectEvent(() => {
+    const from = state.dateFrom.getTime();
+    const to = state.dateTo.getTime();
+    void days
+      .ask(() => takeEarlyDays(from, to) ?? backOffice.getDays(from, to))
+      .finally(() => setFirstDaysDone(true));
+  });
+  useEffect(() => firstDays(), []);
+  // The start-up is over once the places and the first rental length are in, or failed.
+  const placesDone = places.status !== 'loading';
   useEffect(() => {
-    if (placesData) afterLocations();
-  }, [placesData]);
-  // The start-up is over once the first rental length is in, or the places failed.
-  const placesFailed = places.status === 'failed';
-  useEffect(() => {
-    if (placesFailed) firstScreenSettled();
-  }, [placesFailed]);
+    if (placesDone && firstDaysDone) firstScreenSettled();
+  }, [placesDone, firstDaysDone]);
 
   const onConfirm = (picked: Date) => {
     const next = confirmPicked(state, picked, new Date());
@@ -169,7 +174,14 @@ export function HomeScreen(_props: Props) {
     setPicker(null);
   };
 
-  const count = days.state.status === 'ready' ? days.state.data : null;
+  // Under the start-up's overlay the default count stands until the first answer; after it, a
+  // count being asked is shown as not known yet.
+  const count =
+    days.state.status === 'ready'
+      ? days.state.data
+      : !placesDone && !firstDaysDone
+        ? DEFAULT_DAYS
+        : null;
   const known = count !== null;
   const daysText = known ? String(count) : '—';
   const daysWord = known ? dayWord(count) : '';
