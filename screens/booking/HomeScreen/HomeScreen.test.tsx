@@ -289,6 +289,9 @@ describe('HomeScreen against the stand', () => {
       askLocationsEarly();
       await renderStack({ Home: HomeScreen });
       await screen.findByText(/Не удалось загрузить список мест получения/);
+      // the rental length, asked beside the places, answers inside act
+      await waitFor(async () => expect(await standRequests('GetDays')).toHaveLength(1));
+      await act(() => new Promise<void>((r) => setTimeout(r, 100)));
       await fireEvent.press(screen.getByText('Повторить'));
       await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
       expect(screen.queryByText(/Не удалось загрузить/)).toBeNull();

@@ -106,6 +106,7 @@ async function pay(card: string) {
 }
 /** The return page reported twice before the first check is answered (a redirect on the site). */
 async function payAndReturnTwice(card: string) {
+  await view();
   await setFaults({ getOrderStatusExtended: { delayMs: 200, times: 1 } });
   const back = await pay(card);
   await loadStart(back);
@@ -288,6 +289,8 @@ describe('every amount the bank holds ends as exactly one order', () => {
       async () => {
         await open();
         await payAndReturnTwice(CARD_OK);
+        // the delayed check answers inside act
+        await aWhile(400);
         await screen.findByText('Заказ успешно оплачен');
       },
       { filed: 1, held: 1 },
@@ -298,7 +301,10 @@ describe('every amount the bank holds ends as exactly one order', () => {
         await setFaults({ getOrderStatusExtended: { delayMs: 200, times: 2 } });
         await open();
         const back = await payOnly(CARD_OK);
-        await Promise.all([loadStart(back), nextStart()]);
+        await act(async () => {
+          await Promise.all([loadStart(back), nextStart()]);
+        });
+        await aWhile(100);
         await screen.findByText('Заказ успешно оплачен');
       },
       { filed: 1, held: 1 },
@@ -341,6 +347,25 @@ describe('every amount the bank holds ends as exactly one order', () => {
         await renderStack({ OrdersList }, { initial: 'OrdersList' });
         expect(await screen.findByTestId('order-0')).toBeTruthy();
         expect(screen.queryByText('Оплата получена, заказ записывается…')).toBeNull();
+      },
+      { filed: 1, held: 1 },
+    ],
+    [
+      'the orders list while the registration still fails: it says so, and "Повторить" files it',
+      async () => {
+        await setFaults({ Order: { fail: 'fault500', when: 'before', times: 2 } });
+        const { unmount } = await open();
+        await pay(CARD_OK);
+        await screen.findByText(/^Оплата прошла, но заказ не удалось записать/);
+        await unmount();
+        await renderStack({ OrdersList }, { initial: 'OrdersList' });
+        await screen.findByText('Оплата получена, заказ записывается…');
+        await fireEvent.press(screen.getByTestId('retry-button'));
+        expect(await screen.findByTestId('order-0')).toBeTruthy();
+        await waitFor(() =>
+          expect(screen.queryByText('Оплата получена, заказ записывается…')).toBeNull(),
+        );
+        takeLogs(/^order registration: /);
       },
       { filed: 1, held: 1 },
     ],

@@ -39,7 +39,7 @@ export function NoCarsSearch({ route }: Props) {
     setModalOpened(true);
   };
 
-  const send_request = async () => {
+  const sendRequest = async () => {
     const problem = checkCallBack(phone, toggleOn);
     if (problem) {
       notify(problem);
@@ -98,7 +98,7 @@ export function NoCarsSearch({ route }: Props) {
           />
           <Button
             title="Перезвоните мне"
-            onPress={() => void send_request()}
+            onPress={() => void sendRequest()}
             busy={failOrder.busy}
             style={styles.button}
             testID="callback-send"
