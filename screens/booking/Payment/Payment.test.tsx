@@ -279,6 +279,15 @@ async function filedAndHeld() {
 const nextStart = () => pendingPayments.settleAll();
 const aWhile = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
 
+/** Paid, then the screen closed while the bank's word is on its way, and that word lost. */
+async function closedDuringCheck() {
+  await setFaults({ getOrderStatusExtended: { delayMs: 300, fail: 'close', times: 1 } });
+  const { unmount } = await open();
+  await pay(CARD_OK);
+  await unmount();
+  await aWhile(500);
+}
+
 // Each row: a sequence of what the customer, the network and the device do, then what the stand
 // has filed and what its bank holds. One amount held is one order, never none and never two.
 describe('every amount the bank holds ends as exactly one order', () => {
@@ -325,11 +334,7 @@ describe('every amount the bank holds ends as exactly one order', () => {
     [
       'the screen closed during the status check, then the next start',
       async () => {
-        await setFaults({ getOrderStatusExtended: { delayMs: 300, fail: 'close', times: 1 } });
-        const { unmount } = await open();
-        await pay(CARD_OK);
-        await unmount();
-        await aWhile(500);
+        await closedDuringCheck();
         expect((await filedAndHeld()).filed).toBe(0);
         expect((await pendingPayments.list()).map((p) => p.paid)).toEqual([false]);
         await nextStart();
@@ -339,11 +344,7 @@ describe('every amount the bank holds ends as exactly one order', () => {
     [
       'the screen closed during the status check, then the orders list opened',
       async () => {
-        await setFaults({ getOrderStatusExtended: { delayMs: 300, fail: 'close', times: 1 } });
-        const { unmount } = await open();
-        await pay(CARD_OK);
-        await unmount();
-        await aWhile(500);
+        await closedDuringCheck();
         await renderStack({ OrdersList }, { initial: 'OrdersList' });
         expect(await screen.findByTestId('order-0')).toBeTruthy();
         expect(screen.queryByText('Оплата получена, заказ записывается…')).toBeNull();

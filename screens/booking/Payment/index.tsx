@@ -281,9 +281,17 @@ export function Payment({ route, navigation }: Props) {
       );
       break;
     case 'failed':
+    case 'bankRefused': {
+      // nothing is held: a new registration at the bank, with the same order number
+      const refused = phase.kind === 'bankRefused';
       body = (
-        <Result text="Ошибка оплаты" color={Colors.brand}>
-          {phase.message ? <FontedText style={styles.detail}>{phase.message}</FontedText> : null}
+        <Result
+          text={refused ? BANK_REFUSED : 'Ошибка оплаты'}
+          color={refused ? Colors.text : Colors.brand}
+        >
+          {!refused && phase.message ? (
+            <FontedText style={styles.detail}>{phase.message}</FontedText>
+          ) : null}
           <Button
             title="Попробовать заново"
             onPress={payRetry}
@@ -294,19 +302,7 @@ export function Payment({ route, navigation }: Props) {
         </Result>
       );
       break;
-    case 'bankRefused':
-      body = (
-        <Result text={BANK_REFUSED} color={Colors.text}>
-          <Button
-            title="Попробовать заново"
-            onPress={payRetry}
-            busy={bankCall.busy}
-            style={styles.wide}
-            testID="pay-retry"
-          />
-        </Result>
-      );
-      break;
+    }
     case 'startFailed':
       body = (
         <Result text={failureText(START_WHAT, phase.problem)} color={Colors.text}>
