@@ -281,17 +281,41 @@ async function startup(browser, appDist, blankDist) {
     await close();
   }
   await stop(stand);
-  const app = { fcp: [], ready: [] };
+  const app = { fcp: [], ready: [], ready1x: [], asks: [] };
   stand = await startStand(appDist);
   for (let i = 0; i < RUNS; i++) {
-    const { page, close } = await openPage(browser, origin('http') + '/', { slowdown: SLOWDOWN });
-    await watch(page, 'searchReady');
-    app.fcp.push(await fcp(page));
-    app.ready.push(await markOf(page, 'searchReady'));
-    await close();
+    // interleaved: one run at the slowdown, one at full speed
+    for (const slowdown of [SLOWDOWN, 1]) {
+      const { page, close } = await openPage(browser, origin('http') + '/', { slowdown });
+      await watch(page, 'searchReady');
+      if (slowdown === 1) {
+        app.ready1x.push(await markOf(page, 'searchReady'));
+      } else {
+        app.fcp.push(await fcp(page));
+        app.ready.push(await markOf(page, 'searchReady'));
+        // when the two start-up asks left, after the page's own start
+        const asks = await page.evaluate(() =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes('/ws/'))
+            .map((e) => e.startTime)
+            .sort((a, b) => a - b)
+            .slice(0, 2),
+        );
+        app.asks.push(asks);
+      }
+      await close();
+    }
   }
   await stop(stand);
-  return { blankFcp: median(blank), appFcp: median(app.fcp), ready: median(app.ready) };
+  return {
+    blankFcp: median(blank),
+    appFcp: median(app.fcp),
+    ready: median(app.ready),
+    ready1x: median(app.ready1x),
+    firstAsk: median(app.asks.map((a) => a[0])),
+    secondAsk: median(app.asks.map((a) => a[1])),
+  };
 }
 
 /** One journey with DELAY ms on every request: each screen's wait, and what it should be. */
@@ -646,6 +670,19 @@ row(
     limit: 1.5,
   },
 );
+row('web search screen ready, 1× CPU', null, start.ready1x, {});
+row(
+  `the first start-up request leaves, after the page's start, ${SLOWDOWN}× CPU`,
+  null,
+  start.firstAsk,
+  {},
+);
+row(
+  `the second start-up request leaves, after the page's start, ${SLOWDOWN}× CPU`,
+  null,
+  start.secondAsk,
+  {},
+);
 
 step(`each screen's wait with ${DELAY} ms on every request, ${RUNS} journeys`);
 let stand = await startStand(appWeb, { faults: { '*': { delayMs: DELAY } } });
@@ -654,7 +691,7 @@ await journeyOnce(browser, appScripts);
 const journeys = [];
 for (let i = 0; i < RUNS; i++) journeys.push(await journeyOnce(browser, appScripts));
 await stop(stand);
-const TRIPS = { search: 2, list: 1, details: 1, payment: 2, registration: 1 };
+const TRIPS = { search: 1, list: 1, details: 1, payment: 2, registration: 1 };
 const SCREEN = {
   search: 'search: script in → places and rental length shown',
   list: 'cars list: "Найти" → the list',
