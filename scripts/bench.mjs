@@ -606,7 +606,7 @@ step('the gateway: locations through it against the stand directly (autocannon)'
     errors,
   };
   row(
-    'locations, 10 connections: median latency (stand directly | through the gateway)',
+    'locations, 10 connections: median latency (stand directly, then through the gateway)',
     d50,
     g50,
     {
@@ -614,10 +614,15 @@ step('the gateway: locations through it against the stand directly (autocannon)'
       limit: 1.15,
     },
   );
-  row('locations, 10 connections: p99 latency (stand directly | through the gateway)', d99, g99, {
-    goal: '≤ +5 ms',
-    limit: d99 > 0 ? (d99 + 5) / d99 : Infinity,
-  });
+  row(
+    'locations, 10 connections: p99 latency (stand directly, then through the gateway)',
+    d99,
+    g99,
+    {
+      goal: '≤ +5 ms',
+      limit: d99 > 0 ? (d99 + 5) / d99 : Infinity,
+    },
+  );
   console.log(
     `bench: gateway: median ${d50} → ${g50} ms, p99 ${d99} → ${g99} ms, ${errors} errors`,
   );
