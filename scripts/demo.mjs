@@ -21,7 +21,7 @@ const free = await new Promise((resolve) => {
 });
 if (!free) {
   console.error(
-    `Port ${port} is in use (another demo?); choose another with STAND_PORT (for example STAND_PORT=8834).`,
+    `Port ${port} is in use (another demo?); choose another with STAND_PORT (for example STAND_PORT=${port + 47}).`,
   );
   process.exit(1);
 }
