@@ -214,7 +214,11 @@ test('two gateway copies behind nginx: one stopped under load loses nothing and 
   const load: Promise<void>[] = [];
   for (let i = 0; i < 160; i++) {
     load.push(send(i));
-    if (i === 80) gateways.get(first)!.kill('SIGTERM');
+    if (i === 80) {
+      // the copy drains (its /healthz says 503) and answers what it is sent meanwhile
+      gateways.get(first)!.kill('SIGTERM');
+      expect((await fetch(`http://127.0.0.1:${first}/healthz`)).status).toBe(503);
+    }
     await new Promise((r) => setTimeout(r, 4));
   }
   await Promise.all(load);
@@ -230,5 +234,8 @@ test('two gateway copies behind nginx: one stopped under load loses nothing and 
   );
   expect(filed).toHaveLength(40);
   expect(filed.every(([, list]) => list.length === 1)).toBe(true);
+  // the stopped copy ends once it has drained; then it is started again for the other tests
+  const stopped = gateways.get(first)!;
+  if (stopped.exitCode === null) await new Promise((r) => stopped.once('exit', r));
   await startGateway(first);
 });

@@ -19,7 +19,8 @@ try {
 }
 if (process.env.GATEWAY_PORT) settings.listen.port = Number(process.env.GATEWAY_PORT);
 
-const app = await createGateway({ settings });
+let draining = false;
+const app = await createGateway({ settings, draining: () => draining });
 try {
   await app.listen({ host: settings.listen.host, port: settings.listen.port });
 } catch (e) {
@@ -35,9 +36,11 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.listen.port;
 console.log(`gateway: listening on http://${settings.listen.host}:${port}`);
 
-// A graceful stop: the requests in flight are answered, then the process ends.
+// A graceful stop: it goes on answering while the balancer notices (/healthz says 503), then it
+// takes no new connection, answers the requests in flight, and ends.
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    draining = true;
+    setTimeout(() => void app.close().then(() => process.exit(0)), settings.drainMs ?? 0);
   });
 }

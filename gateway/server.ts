@@ -17,6 +17,8 @@ export type GatewayOptions = {
   settings: GatewaySettings;
   log?: GatewayLog;
   now?: () => number;
+  /** True once a stop was asked for: /healthz says so, so a balancer stops sending here. */
+  draining?: () => boolean;
 };
 
 const jsonLog: GatewayLog = (line) => process.stdout.write(JSON.stringify(line) + '\n');
@@ -40,7 +42,9 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
     // Idle connections are not cut at once: a request that has just arrived on one would be lost.
     forceCloseConnections: false,
     keepAliveTimeout: 4000,
-    return503OnClosing: true,
+    // a request that arrives while stopping is still answered: it may be a POST that the balancer
+    // already sent and cannot send elsewhere
+    return503OnClosing: false,
   });
 
   await app.register(cors, {
@@ -71,6 +75,9 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
+    // Node's close() also cuts the connections it sees as idle, among them one whose request has
+    // arrived but is not read yet: that request would be lost. They end by themselves instead.
+    app.server.closeIdleConnections = () => undefined;
   });
   app.addHook('onSend', async (_req, reply) => {
     if (closing) reply.header('Connection', 'close');
@@ -122,7 +129,9 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
     }
   }
 
-  app.get('/healthz', async () => ({ ok: true }));
+  app.get('/healthz', async (_req, reply) =>
+    opts.draining?.() ? reply.code(503).send({ ok: false, stopping: true }) : { ok: true },
+  );
 
   app.post('/ws/Cars.1cws', async (req, reply) => {
     if (req.headers.authorization !== undefined)

@@ -17,6 +17,11 @@ export type GatewaySettings = {
   };
   /** How long an upstream may take before the client is told 504. */
   upstreamTimeoutMs?: number;
+  /**
+   * After SIGTERM, how long it goes on answering (its /healthz saying 503) before it stops taking
+   * connections: the time a balancer needs to stop sending it requests.
+   */
+  drainMs?: number;
 };
 
 /** Environment variables that override a secret of the file. */
@@ -119,6 +124,7 @@ export function checkGatewaySettings(
       ),
       exemptLoopback: limits.exemptLoopback === true,
     },
+    drainMs: r.drainMs === undefined ? 0 : wholeAt(r, 'drainMs', 'drainMs', 0, 120_000),
     upstreamTimeoutMs:
       r.upstreamTimeoutMs === undefined
         ? 25_000
