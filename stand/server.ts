@@ -56,8 +56,6 @@ export type Stand = {
   close: () => Promise<void>;
 };
 
-export { ORDER_ID_FIELDS } from './site.ts';
-
 const isLoopback = (addr: string | undefined) =>
   !!addr && (addr === '::1' || addr.startsWith('127.') || addr.startsWith('::ffff:127.'));
 

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { CARD_DECLINED, CARD_OK } from './bank.ts';
-import { ORDER_ID_FIELDS, startStand, type Stand } from './server.ts';
+import { ORDER_ID_FIELDS } from './site.ts';
+import { startStand, type Stand } from './server.ts';
 
 // Hand-built requests over real HTTP: the stand is checked on its own, without the app's client.
 

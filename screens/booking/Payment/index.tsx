@@ -86,7 +86,6 @@ export function Payment({ route, navigation }: Props) {
   const bankOrder = useRef('');
   // The bank order already being checked: a second load of the return page sends nothing.
   const handled = useRef('');
-  const [settling, setSettling] = useState(false);
   const open = useRef(true);
   useEffect(() => {
     open.current = true;
@@ -180,14 +179,12 @@ export function Payment({ route, navigation }: Props) {
   const confirmPayment = async (leaveWith?: NavigationAction) => {
     if (inFlight.current) return;
     inFlight.current = true;
-    setSettling(true);
     setPhase({ kind: 'checking' });
     // Not tied to this screen: a settling that was started goes on when the screen closes.
     const settled = await pendingPayments.settle(bankOrder.current);
     const next = await phaseOf(settled);
     inFlight.current = false;
     if (!open.current) return;
-    setSettling(false);
     if (leaveWith && next.kind === 'failed') {
       // nothing held: the move the customer asked for goes ahead
       leaving.current = true;
@@ -322,7 +319,6 @@ export function Payment({ route, navigation }: Props) {
           <Button
             title="Проверить ещё раз"
             onPress={() => void confirmPayment()}
-            busy={settling}
             style={styles.wide}
             testID="pay-check-again"
           />
@@ -335,7 +331,6 @@ export function Payment({ route, navigation }: Props) {
           <Button
             title="Повторить"
             onPress={() => void confirmPayment()}
-            busy={settling}
             style={styles.wide}
             testID="pay-register-again"
           />
