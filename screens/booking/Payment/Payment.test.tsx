@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { backOffice } from '../../../backoffice';
 import type { OrderData } from '../../../base/booking';
 import { takeLogs } from '../../../test/logs';
+import { standOrder } from '../../../test/booking';
 import { renderStack } from '../../../test/navigation';
 import {
   resetStand,
@@ -34,16 +34,11 @@ jest.mock('../../../base/device', () => ({
 
 const CARD_OK = '4111111111111111';
 const CARD_DECLINED = '4000000000000002';
-const day = 86_400_000;
 const from = new Date(2027, 2, 8, 12, 0).getTime();
 
-let carUid = '';
-let carModel = '';
+let base: OrderData;
 beforeAll(async () => {
-  const cars = await backOffice.getCars(from, from + 3 * day, '');
-  if (!cars.ok || cars.value.kind !== 'cars') throw new Error('no cars from the stand');
-  carUid = cars.value.cars[0].uid;
-  carModel = cars.value.cars[0].model;
+  base = await standOrder(from);
 });
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -51,27 +46,7 @@ beforeEach(async () => {
 });
 afterEach(() => setFaults({}));
 
-const order = (): OrderData => ({
-  requestCarsParams: {
-    dateFrom: from,
-    dateTo: from + 3 * day,
-    autoIn: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
-    autoOut: '',
-    carType: '',
-    locationFromName: 'ТЦ "ГАЛЕРЕЯ" & ПАРКИНГ',
-    locationToName: 'ТЦ "ГАЛЕРЕЯ" & ПАРКИНГ',
-    daysCount: 3,
-  },
-  totalPrice: '4567',
-  rentPrice: '4\u00a0567',
-  additionalPrice: 0,
-  uid: carUid,
-  addService: [],
-  chosenExtras: [],
-  carModel,
-  deposit: '10 000',
-  depositDescription: '',
-});
+const order = (): OrderData => ({ ...base });
 const driverData = { name: 'Иванов Иван', phone: '+7 (912) 345 67-89', email: 'Ivan@Mail.ru' };
 
 const open = (totalPrice = '4567') =>
@@ -143,7 +118,7 @@ describe('the payment against the stand', () => {
     const orders = (await standState()).orders['device-pay-test'];
     expect(orders).toHaveLength(1);
     expect(orders[0]).toMatchObject({
-      УИДМашина: carUid,
+      УИДМашина: base.uid,
       ЛокацияВозврат: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
       ДопУслуги: '{"car":[]}',
       ЦенаАренды: '4567',

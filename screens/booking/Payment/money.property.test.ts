@@ -8,6 +8,7 @@ import {
   pendingRecord,
   type PendingStore,
 } from '../../../backoffice/settle';
+import { standOrder } from '../../../test/booking';
 import { takeLogs } from '../../../test/logs';
 import { resetStand, setFaults, STAND_URL, standState } from '../../../test/stand';
 import { registration } from './logic';
@@ -24,30 +25,7 @@ const driver: DriverData = { name: 'Иванов Иван', phone: '+7 (912) 345
 let order: OrderData;
 
 beforeAll(async () => {
-  const cars = await backOffice.getCars(from, from + 3 * day, '');
-  if (!cars.ok || cars.value.kind !== 'cars') throw new Error('no cars from the stand');
-  const car = cars.value.cars[0];
-  order = {
-    requestCarsParams: {
-      dateFrom: from,
-      dateTo: from + 3 * day,
-      autoIn: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
-      autoOut: '',
-      carType: '',
-      locationFromName: 'АЭРОПОРТ ПУЛКОВО',
-      locationToName: 'АЭРОПОРТ ПУЛКОВО',
-      daysCount: 3,
-    },
-    totalPrice: '4567',
-    rentPrice: '4567',
-    additionalPrice: 0,
-    uid: car.uid,
-    addService: [],
-    chosenExtras: [],
-    carModel: car.model,
-    deposit: car.deposit,
-    depositDescription: '',
-  };
+  order = await standOrder(from, 'АЭРОПОРТ ПУЛКОВО');
 });
 afterAll(() => setFaults({}));
 
