@@ -6,6 +6,12 @@ const { readFileSync } = require('node:fs');
 const { resolve } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Production bundles drop the exports nothing imports (the navigation's and react-native-web's
+// unused parts): about 180 KB less bytecode on Android. The CLI reads these when it bundles, after
+// this file has run; a build may still turn them off by setting them to 0.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 const settingsFile = resolve(
   __dirname,
