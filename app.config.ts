@@ -1,5 +1,8 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+
+import { buildSync } from 'esbuild';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { checkSettings } from './base/settingsCheck.ts';
@@ -28,7 +31,10 @@ const origin = (url: string) => new URL(url).origin;
  * deployment. The payment frame may show any https page, since a card's 3-D Secure step lives
  * on the issuer's host, not the gateway's.
  */
-export function contentSecurityPolicy(s: ReturnType<typeof checkSettings>): string {
+export function contentSecurityPolicy(
+  s: ReturnType<typeof checkSettings>,
+  inlineScript: string,
+): string {
   const peers = [...new Set([s.requestURL, s.siteBaseUrl, s.bankGatewayUrl].map(origin))];
   // A build for this machine (the stand, plain http on loopback) frames the stand's own payment
   // page, which a gateway build does not name: loopback pages may be framed there, never in a
@@ -38,7 +44,8 @@ export function contentSecurityPolicy(s: ReturnType<typeof checkSettings>): stri
     : '';
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // the page's own script, by its hash: no other inline script runs
+    `script-src 'self' 'sha256-${createHash('sha256').update(inlineScript).digest('base64')}'`,
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${origin(s.siteBaseUrl)}`,
     "font-src 'self' data:",
@@ -50,15 +57,47 @@ export function contentSecurityPolicy(s: ReturnType<typeof checkSettings>): stri
   ].join('; ');
 }
 
+/**
+ * The page's own script (app/pageAsks.web.ts), from the app's envelope code and this build's
+ * client settings, small enough to sit in the page.
+ */
+export function pageScript(s: ReturnType<typeof checkSettings>): string {
+  const client = {
+    requestURL: s.requestURL,
+    security: s.security,
+    targetNamespace: s.targetNamespace,
+    commonTypes: s.commonTypes,
+    serviceNamespace: s.serviceNamespace,
+  };
+  const out = buildSync({
+    entryPoints: [resolve(__dirname, 'app/pageAsks.web.ts')],
+    bundle: true,
+    minify: true,
+    write: false,
+    format: 'iife',
+    target: 'es2020',
+    platform: 'browser',
+    legalComments: 'none',
+    define: { PAGE_SETTINGS: JSON.stringify(client) },
+    logLevel: 'silent',
+  });
+  // nothing in it may end the script element early
+  return out.outputFiles[0].text.trim().replace(/<\/(script)/gi, '<\\/$1');
+}
+
 // The web page and its manifest are written with this deployment's policy and the palette's
 // brand colour, before the export reads them from public/.
 function writeWebPage(s: ReturnType<typeof checkSettings>) {
   const palette = JSON.parse(readFileSync(resolve(__dirname, 'ui/palette.json'), 'utf8'));
   const template = readFileSync(resolve(__dirname, 'config/index.template.html'), 'utf8');
+  const script = pageScript(s);
   mkdirSync(resolve(__dirname, 'public'), { recursive: true });
   writeFileSync(
     resolve(__dirname, 'public/index.html'),
-    template.replace('%CSP%', contentSecurityPolicy(s)).replaceAll('%BRAND%', palette.red),
+    template
+      .replace('%CSP%', contentSecurityPolicy(s, script))
+      .replace('%PAGE_SCRIPT%', () => script)
+      .replaceAll('%BRAND%', palette.red),
   );
   const manifest = {
     name: 'drivaro — аренда автомобилей',

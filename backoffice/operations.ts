@@ -16,7 +16,8 @@ import type {
 } from '../base/booking.ts';
 import { isTrue } from './records.ts';
 import { describeProblem, fail, ok, type Result } from './result.ts';
-import type { RequestRecord, SoapRequest } from './soapRequest.ts';
+import type { RequestRecord, SentRequest, SoapRequest } from './soapRequest.ts';
+import { START_UP_RECORDS } from './startUpRecords.ts';
 
 // Each operation's own pattern, as the back office's replies demand. They differ on purpose:
 // which characters they exclude and where the capture starts. Character references are left as
@@ -379,8 +380,9 @@ export function createBackOffice(client: SoapRequest) {
   const call = async (
     record: RequestRecord,
     signal?: AbortSignal,
+    sent?: SentRequest,
   ): Promise<string | Result<never>> => {
-    const r = await client.exchange(client.createRequest(record), signal);
+    const r = await client.exchange(sent ?? client.createRequest(record), signal);
     if (r.ok) return r.text;
     const kind =
       r.failure === 'malformed'
@@ -396,24 +398,18 @@ export function createBackOffice(client: SoapRequest) {
     record: RequestRecord,
     reader: (reply: string) => Result<T>,
     signal?: AbortSignal,
+    sent?: SentRequest,
   ): Promise<Result<T>> => {
-    const r = await call(record, signal);
+    const r = await call(record, signal, sent);
     return typeof r === 'string' ? reader(r) : r;
   };
   return {
-    locations: (signal?: AbortSignal) => run({ 'loc:locations': undefined }, readLocations, signal),
+    // `sent`: the same request, already posted by the page's own script
+    locations: (signal?: AbortSignal, sent?: SentRequest) =>
+      run(START_UP_RECORDS.locations(), readLocations, signal, sent),
 
-    getDays: (dateFrom: number, dateTo: number, signal?: AbortSignal) =>
-      run(
-        {
-          'loc:GetDays': {
-            'loc:ДатаНачало': toBackOfficeDateTime(dateFrom),
-            'loc:ДатаОкончание': toBackOfficeDateTime(dateTo),
-          },
-        },
-        readDays,
-        signal,
-      ),
+    getDays: (dateFrom: number, dateTo: number, signal?: AbortSignal, sent?: SentRequest) =>
+      run(START_UP_RECORDS.getDays(dateFrom, dateTo), readDays, signal, sent),
 
     getCars: (dateFrom: number, dateTo: number, carClass: string, signal?: AbortSignal) =>
       run(

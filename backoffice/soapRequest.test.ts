@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { setFaults, STAND_URL } from '../test/stand';
+import { resetStand, setFaults, STAND_URL, standRequests } from '../test/stand';
 import { SoapRequest, type SoapOptions } from './soapRequest';
 
 const T = Date.UTC(2026, 11, 23, 8, 15, 30, 45); // 2026-12-23T08:15:30.045Z
@@ -306,6 +306,40 @@ describe('exchange against the stand', () => {
       failure: 'time-out',
     });
     expect(log.warn.mock.calls[0][0]).toContain('time-out');
+  });
+
+  describe('a request posted before the app took it over', () => {
+    it("is sent once; its reply is read as any exchange's", async () => {
+      await resetStand();
+      const c = real();
+      const sent = c.start(c.createRequest({ 'loc:locations': undefined }));
+      const r = await c.exchange(sent);
+      expect(r.ok && r.text).toContain('ВЫБОРГ');
+      expect(await standRequests('locations')).toHaveLength(1);
+    });
+
+    it('has its time-out counted from when it was posted, and is aborted at it', async () => {
+      await setFaults({ locations: { hang: true } });
+      const c = real({ timeoutMs: 60_000 });
+      const sent = c.start(c.createRequest({ 'loc:locations': undefined }));
+      const abort = jest.fn(sent.abort);
+      // posted a minute ago: no time is left
+      const r = await c.exchange({ ...sent, abort, at: sent.at - 60_000 });
+      expect(r).toEqual({ ok: false, failure: 'time-out' });
+      expect(abort).toHaveBeenCalled();
+    });
+
+    it('is aborted when the screen gives up', async () => {
+      await setFaults({ locations: { hang: true } });
+      const c = real();
+      const sent = c.start(c.createRequest({ 'loc:locations': undefined }));
+      const abort = jest.fn(sent.abort);
+      const controller = new AbortController();
+      const pending = c.exchange({ ...sent, abort }, controller.signal);
+      controller.abort();
+      await expect(pending).resolves.toEqual({ ok: false, failure: 'cancelled' });
+      expect(abort).toHaveBeenCalled();
+    });
   });
 
   it('two exchanges answered out of order each get their own reply', async () => {

@@ -1,12 +1,24 @@
-import { parsesAsXml } from './wellFormed.ts';
 import {
-  basicAuthorization,
-  credentialsOf,
-  type Credentials,
-  securityHeader,
-} from './wsSecurity.ts';
-import { element, textElement } from './xmlWriter.ts';
+  createEnvelope,
+  postEnvelope,
+  type RequestRecord,
+  type SentRequest,
+  type SoapLog,
+  type SoapOptions,
+} from './soapEnvelope.ts';
+import { parsesAsXml } from './wellFormed.ts';
 
+export {
+  clientOptionsOf,
+  type ClientSettings,
+  type RequestRecord,
+  type RequestValue,
+  type SentRequest,
+  SOAP_ENVELOPE_NS,
+  type SoapLog,
+  type SoapOptions,
+  XSI_NS,
+} from './soapEnvelope.ts';
 export { xmlChars } from './xmlWriter.ts';
 export {
   basicAuthorization,
@@ -19,39 +31,12 @@ export {
 // The one client of the back office's SOAP 1.1 service. Free of React Native: fetch, the clock
 // and the log come from the caller or the globals, so it also runs in plain Node.
 
-export const SOAP_ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
-export const XSI_NS = 'http://www.w3.org/2001/XMLSchema-instance';
-const XML_DECLARATION = '<?xml version="1.0" encoding="utf-8"?>';
-
 /**
  * No answer within this time counts as a failed exchange. The back office computes free cars
  * and prices on request and mobile links stall; 30 s leaves room for a slow but live answer
  * while keeping every wait finite.
  */
 export const DEFAULT_TIMEOUT_MS = 30_000;
-
-export type RequestValue = RequestRecord | string | number | null | undefined;
-export type RequestRecord = { [qualifiedName: string]: RequestValue };
-
-export type SoapLog = { warn: (message: string) => void; error: (message: string) => void };
-
-export type SoapOptions = {
-  security?: { username?: string; password?: string };
-  /**
-   * Through the company's gateway: the build holds no credentials, the envelope goes without a
-   * security block and the request without Authorization; the gateway adds both.
-   */
-  gateway?: boolean;
-  targetNamespace?: string;
-  commonTypes?: string;
-  requestURL?: string;
-  /** The URI bound to "loc", the namespace of every operation. */
-  serviceNamespace?: string;
-  fetch?: typeof fetch;
-  now?: () => number;
-  log?: SoapLog;
-  timeoutMs?: number;
-};
 
 const consoleLog: SoapLog = {
   warn: (m) => console.warn(m),
@@ -78,7 +63,6 @@ function failureKind(e: unknown, timedOut: boolean): string {
  * and handed to `exchange`, so exchanges running side by side never see each other's.
  */
 export class SoapRequest {
-  readonly #security: Credentials | undefined;
   readonly #options: SoapOptions;
   readonly #fetch: typeof fetch;
   readonly #now: () => number;
@@ -89,7 +73,6 @@ export class SoapRequest {
     if (options.security === undefined && !options.gateway) {
       this.#log.error('missing security username and/or password');
     }
-    this.#security = credentialsOf(options.security);
     this.#options = options;
     this.#fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.#now = options.now ?? Date.now;
@@ -97,69 +80,55 @@ export class SoapRequest {
 
   /** The envelope for a request record. */
   createRequest(record: RequestRecord): string {
-    const { targetNamespace, commonTypes, serviceNamespace } = this.#options;
-    const attrs: [string, string][] = [
-      ['xmlns:soap', SOAP_ENVELOPE_NS],
-      ['xmlns:xsi', XSI_NS],
-    ];
-    if (targetNamespace) {
-      attrs.push(['xmlns:ch0', targetNamespace], ['xmlns:tns', targetNamespace]);
-    }
-    if (commonTypes) {
-      attrs.push(['xmlns:ch1', commonTypes], ['xmlns:cmn', commonTypes]);
-    }
-    attrs.push(['xmlns:loc', serviceNamespace || ''], ['xmlns:soapenv', SOAP_ENVELOPE_NS]);
-    const content =
-      securityHeader(this.#security, this.#now()) + element('soapenv:Body', [], members(record));
-    // A parser turns a literal carriage return into a line feed; as a reference it stays.
-    return XML_DECLARATION + element('soap:Envelope', attrs, content).replace(/\r/g, '&#13;');
+    return createEnvelope(this.#options, record, this.#now());
   }
 
   /**
-   * Posts an envelope. Completes with the reply text, or says whether the reply never came, came
-   * malformed or was no longer awaited (a warning is logged). Throws only on the two usage errors.
+   * Posts an envelope and hands back the request under way. The page's own script starts the
+   * start-up asks this way before the app has loaded; `exchange` then takes them over.
    */
-  async exchange(envelope: string, signal?: AbortSignal): Promise<Exchange> {
-    if (!envelope) throw new Error('Request empty, please call createRequest before exchange');
-    const url = this.#options.requestURL;
-    if (!url) throw new Error('requestURL empty!');
-    const operation = operationOf(envelope);
+  start(envelope: string): SentRequest {
+    return postEnvelope(this.#options, envelope, this.#fetch, this.#now());
+  }
 
-    const controller = typeof AbortController === 'function' ? new AbortController() : null;
+  /**
+   * Posts an envelope, or takes over one already under way (its time counts from its start).
+   * Completes with the reply text, or says whether the reply never came, came malformed or was
+   * no longer awaited (a warning is logged). Throws only on the two usage errors.
+   */
+  async exchange(request: string | SentRequest, signal?: AbortSignal): Promise<Exchange> {
+    const sent = typeof request === 'string' ? this.start(request) : request;
+    const operation = operationOf(sent.envelope);
+
     let timedOut = false;
     let cancelled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let stop: (e: Error) => void = () => undefined;
+    const timeoutMs = this.#options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     // Rejects at the time-out even when the fetch ignores the abort signal.
     const timeout = new Promise<never>((_, reject) => {
       stop = reject;
-      timer = setTimeout(() => {
-        timedOut = true;
-        controller?.abort();
-        reject(new Error('time-out'));
-      }, this.#options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+      timer = setTimeout(
+        () => {
+          timedOut = true;
+          sent.abort();
+          reject(new Error('time-out'));
+        },
+        Math.max(0, timeoutMs - (this.#now() - sent.at)),
+      );
     });
     // The screen gave up waiting (the customer cancelled, or the screen closed): a fetch that
     // ignores the signal is left behind at once.
     const onCancel = () => {
       cancelled = true;
-      controller?.abort();
+      sent.abort();
       stop(new Error('cancelled'));
     };
     if (signal?.aborted) onCancel();
     signal?.addEventListener('abort', onCancel);
     try {
       const reply = await Promise.race([
-        this.#fetch(url, {
-          method: 'POST',
-          headers: {
-            Accept: 'text/xml',
-            'Content-Type': 'text/xml',
-            ...(this.#options.gateway ? {} : { Authorization: basicAuthorization(this.#security) }),
-          },
-          body: envelope,
-          signal: controller?.signal,
-        }).then(async (r) => ({ status: r.status, text: await r.text() })),
+        sent.response.then(async (r) => ({ status: r.status, text: await r.text() })),
         timeout,
       ]);
       // The company's gateway answers for itself: too many requests, or the back office failing
@@ -188,17 +157,6 @@ export class SoapRequest {
 
 class MalformedReply extends Error {}
 class GatewayFailure extends Error {}
-
-/** The members of a record, in their order, as elements. */
-function members(record: RequestRecord): string {
-  let out = '';
-  for (const [name, value] of Object.entries(record)) {
-    if (value !== null && typeof value === 'object') out += element(name, [], members(value));
-    else if (value === null || value === undefined) out += element(name, [], null);
-    else out += textElement(name, [], typeof value === 'number' ? plainNumber(value) : value);
-  }
-  return out;
-}
 
 export type Exchange =
   | { ok: true; text: string }
@@ -231,9 +189,4 @@ function referencesWellFormed(text: string): boolean {
     if (!isXmlChar(m[2] ? parseInt(m[2], 10) : parseInt(m[3], 16))) return false;
   }
   return true;
-}
-
-function plainNumber(n: number): string {
-  if (Number.isInteger(n) && Math.abs(n) < 1e21) return n.toFixed(0);
-  return String(n);
 }

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { resetStand, shot } from './helpers';
+import { resetStand, shot, STAND } from './helpers';
 
 test.beforeEach(() => resetStand());
 
@@ -44,6 +44,36 @@ test('the page carries its Content-Security-Policy, and a search with photos bre
   await expect(page.getByTestId('loader')).toBeHidden();
   await page.getByTestId('search-button').click();
   await expect(page.getByRole('img', { name: /^Фото:/ }).first()).toBeVisible();
+  expect(refused).toEqual([]);
+});
+
+test("the start-up requests leave with the page, before the app's script, and each is sent once", async ({
+  page,
+}) => {
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/.test(m.text())) refused.push(m.text());
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('days-ready')).toBeAttached();
+  await expect(page.getByTestId('pickup-field')).toContainText('АЭРОПОРТ ПУЛКОВО');
+  const arrived: { target: string; path: string }[] = await (
+    await fetch(STAND + '/__stand/requests')
+  ).json();
+  expect(
+    arrived
+      .filter((r) => r.path.startsWith('/ws/'))
+      .map((r) => r.target)
+      .sort(),
+  ).toEqual(['GetDays', 'locations']);
+  // both were asked for before the app's own script (the page's largest file)
+  const started = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => ({ name: e.name, at: e.startTime })),
+  );
+  const at = (re: RegExp) => started.filter((e) => re.test(e.name)).map((e) => e.at);
+  const [script] = at(/\/_expo\/static\/js\/web\/index-/);
+  expect(at(/\/ws\//)).toHaveLength(2);
+  for (const ask of at(/\/ws\//)) expect(ask).toBeLessThan(script);
   expect(refused).toEqual([]);
 });
 

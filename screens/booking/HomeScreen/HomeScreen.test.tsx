@@ -4,7 +4,10 @@ import { probeParams, renderStack } from '../../../test/navigation';
 import { takeLogs } from '../../../test/logs';
 import { resetStand, setFaults, standRequests, watchFetches } from '../../../test/stand';
 import { MONTHS, MONTHS_OF } from '../../../base/dateSteps';
+import { soapRequest } from '../../../backoffice';
 import { askLocationsEarly, askStartEarly } from '../../../backoffice/early';
+import type { RequestRecord } from '../../../backoffice/soapRequest';
+import { PAGE_ASKS_KEY, START_UP_RECORDS } from '../../../backoffice/startUpRecords';
 import { HomeScreen } from '.';
 import { defaultDates } from './logic';
 
@@ -282,6 +285,28 @@ describe('HomeScreen against the stand', () => {
       await waitFor(() => expect(screen.getByTestId('days-count')).toHaveTextContent('3'));
       expect(await standRequests('GetDays')).toHaveLength(1);
       expect(await standRequests('locations')).toHaveLength(1);
+    });
+
+    it('the requests the page itself posted are taken over: nothing is asked twice', async () => {
+      await setFaults({ locations: { delayMs: 300, times: 1 } });
+      const d = defaultDates(new Date());
+      const [from, to] = [d.dateFrom.getTime(), d.dateTo.getTime()];
+      const post = (record: RequestRecord) => soapRequest.start(soapRequest.createRequest(record));
+      (globalThis as Record<string, unknown>)[PAGE_ASKS_KEY] = {
+        from,
+        to,
+        locations: post(START_UP_RECORDS.locations()),
+        days: post(START_UP_RECORDS.getDays(from, to)),
+      };
+      askStartEarly(from, to);
+      expect((globalThis as Record<string, unknown>)[PAGE_ASKS_KEY]).toBeUndefined();
+      await renderStack({ Home: HomeScreen });
+      await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+      await waitFor(() => expect(screen.getByTestId('days-count')).toHaveTextContent('3'));
+      expect(await standRequests('locations')).toHaveLength(1);
+      expect(await standRequests('GetDays')).toHaveLength(1);
+      await fireEvent.press(screen.getByTestId('pickup-field'));
+      expect(within(screen.getByLabelText('Scrollable options')).getByText('ВЫБОРГ')).toBeTruthy();
     });
 
     it('an early ask that failed shows the failure, and "Повторить" asks anew', async () => {

@@ -1,0 +1,28 @@
+// The page's own script, built into index.html when the web app is exported: the start-up's two
+// requests leave as soon as the page is parsed, while the app's script is still on its way. The
+// app takes them over (backoffice/early.ts), and their time-outs count from here.
+import {
+  type ClientSettings,
+  clientOptionsOf,
+  createEnvelope,
+  postEnvelope,
+  type RequestRecord,
+} from '../backoffice/soapEnvelope.ts';
+import { PAGE_ASKS_KEY, type PageAsks, START_UP_RECORDS } from '../backoffice/startUpRecords.ts';
+import { defaultDates } from '../screens/booking/HomeScreen/logic.ts';
+
+declare const PAGE_SETTINGS: ClientSettings;
+
+const options = clientOptionsOf(PAGE_SETTINGS);
+const ask = (record: RequestRecord) =>
+  postEnvelope(options, createEnvelope(options, record, Date.now()), fetch, Date.now());
+const d = defaultDates(new Date());
+const from = d.dateFrom.getTime();
+const to = d.dateTo.getTime();
+const asks: PageAsks = {
+  from,
+  to,
+  locations: ask(START_UP_RECORDS.locations()),
+  days: ask(START_UP_RECORDS.getDays(from, to)),
+};
+(globalThis as Record<string, unknown>)[PAGE_ASKS_KEY] = asks;
