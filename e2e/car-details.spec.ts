@@ -40,6 +40,7 @@ test('a customer opens a car, switches and counts extras, and sees the sums foll
   );
   await shot(page, 'car-details-info');
   await page.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(page.getByTestId('notice-backdrop')).toBeHidden();
   await page.getByTestId(`extra-info-${CHILD_SEAT}`).scrollIntoViewIfNeeded();
   await shot(page, 'car-details-extras');
 

@@ -12,7 +12,7 @@ export async function resetStand(): Promise<void> {
   await fetch(STAND + '/__stand/reset', { method: 'POST' });
 }
 
-/** A screenshot once every animation has ended: no transform or opacity changes between frames. */
+/** A screenshot once every animation has ended: no transform or opacity changes between frames, no CSS animation running. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(
     () =>
@@ -24,8 +24,15 @@ export async function shot(page: Page, name: string): Promise<void> {
                 `${el.style.transform}|${el.style.opacity}|${el.getBoundingClientRect().width}`,
             )
             .join(';');
+        // CSS animations too (a dialog's backdrop fades out by one); endless ones are spinners
+        const settled = () =>
+          document
+            .getAnimations()
+            .every(
+              (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity,
+            );
         const first = look();
-        setTimeout(() => requestAnimationFrame(() => resolve(look() === first)), 120);
+        setTimeout(() => requestAnimationFrame(() => resolve(look() === first && settled())), 120);
       }),
     undefined,
     { timeout: 5000 },

@@ -38,6 +38,8 @@ export const Colors = Object.freeze({
   off: palette.grey400,
   pickerRow: palette.grey350,
   footerIcon: palette.grey600,
+  /** The shadow under a switch's thumb. */
+  thumbShadow: 'rgba(0,0,0,0.5)',
   /** The one dimming behind every dialog. */
   backdrop: 'rgba(0,0,0,0.35)',
 });

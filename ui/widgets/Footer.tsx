@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppSettings } from '../../base/settings';
@@ -32,7 +32,7 @@ function Item({ icon, label, onPress }: { icon: ReactNode; label: string; onPres
 }
 
 /** The bottom bar, pinned over the bottom edge; it takes no room in the layout. */
-export function Footer() {
+export const Footer = memo(function Footer() {
   const go = useGo();
   return (
     <View style={styles.bar} testID="footer">
@@ -54,7 +54,7 @@ export function Footer() {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

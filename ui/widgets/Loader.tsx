@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { FontedText } from './FontedText';
@@ -71,7 +71,7 @@ export const CANCEL_AFTER_MS = 10_000;
  * The busy overlay over the whole screen. Hidden, it takes no space and lets every tap through.
  * With `onCancel`, after a while it offers "Отменить", since the overlay covers the top bar too.
  */
-export function Loader({
+export const Loader = memo(function Loader({
   visible = false,
   onCancel,
 }: {
@@ -105,7 +105,7 @@ export function Loader({
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   overlay: {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
@@ -21,7 +22,7 @@ export const HOME_CONFIRM = {
 } as const;
 
 /** The top bar: back, title, and home behind a confirmation. */
-export function NavBar({ title, onBackPress }: Props) {
+export const NavBar = memo(function NavBar({ title, onBackPress }: Props) {
   const navigation = useNavigation();
   const go = useGo();
   const back = () => (onBackPress ? onBackPress() : navigation.goBack());
@@ -53,7 +54,7 @@ export function NavBar({ title, onBackPress }: Props) {
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { flex: 1, flexDirection: 'row', backgroundColor: Colors.surface, marginBottom: Spacing.xs },

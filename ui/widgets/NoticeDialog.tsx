@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Animated, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Backdrop } from './Backdrop';
@@ -27,7 +27,7 @@ type Props = {
 const ZOOM_MS = 250;
 
 /** The notice dialog of the forms: title "Уведомление", a message and "Закрыть". Zooms in and out. */
-export function NoticeDialog({
+export const NoticeDialog = memo(function NoticeDialog({
   visible,
   message,
   onClose,
@@ -97,7 +97,7 @@ export function NoticeDialog({
       </Backdrop>
     </Modal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   panelWrap: { marginHorizontal: Spacing.l, marginVertical: '45%' },

@@ -102,12 +102,17 @@ export function CarDetails({ route }: Props) {
       target: backTargetAfter(back.target, back.isEdit, params.isEdit),
     });
   }
-  const onBackPress =
-    back.target === 'summary'
-      ? () => backTo('OrderData', { orderData: params.orderData, driverData: params.driverData })
-      : back.target === 'previous'
-        ? () => backTo('CarsList', { isEdit: false })
-        : undefined;
+  // kept while the target holds, so that a tap on an extra does not draw the top bar again
+  const { orderData: editedOrder, driverData: editedDriver } = params;
+  const onBackPress = useMemo(
+    () =>
+      back.target === 'summary'
+        ? () => backTo('OrderData', { orderData: editedOrder, driverData: editedDriver })
+        : back.target === 'previous'
+          ? () => backTo('CarsList', { isEdit: false })
+          : undefined,
+    [back.target, backTo, editedOrder, editedDriver],
+  );
 
   const extras = useLoad('extras', (signal) => {
     const rd = car.requestData;
