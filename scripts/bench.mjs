@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
+import { modulesOf, purposeOf } from './bundle-modules.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 
 const root = join(import.meta.dirname, '..');
@@ -48,9 +49,9 @@ function settingsFor(scheme) {
   return file;
 }
 
-function exportTo(cwd, platform, out, env = {}) {
+function exportTo(cwd, platform, out, env = {}, extra = []) {
   rmSync(out, { recursive: true, force: true });
-  const r = spawnSync(expoBin, ['export', '-p', platform, '--output-dir', out], {
+  const r = spawnSync(expoBin, ['export', '-p', platform, '--output-dir', out, ...extra], {
     cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, CI: '1', ...env },
@@ -154,8 +155,11 @@ function pageProbe() {
     for (const [name, fn] of Object.entries(w.__watch)) {
       try {
         if (fn()) {
-          w.__marks[name] = performance.now();
           delete w.__watch[name];
+          // "…Painted": the moment after the frame that shows it
+          if (name.endsWith('Painted')) {
+            requestAnimationFrame(() => setTimeout(() => (w.__marks[name] = performance.now())));
+          } else w.__marks[name] = performance.now();
         }
       } catch {
         // not yet
@@ -194,6 +198,8 @@ const READY = {
     !!document.querySelector('[data-testid="days-ready"]') &&
     performance.getEntriesByType('resource').filter((e) => e.name.includes('/ws/') &&
       e.responseEnd > 0).length >= 2`,
+  // the real form, not the logo the page shows before the script
+  formPainted: `!!document.querySelector('[data-testid="pickup-field"]')`,
   listShown: `document.querySelectorAll('[data-testid^="car-"]').length > 0`,
   detailsReady: `!document.querySelector('[data-testid="loader"]') &&
     !!document.querySelector('[data-testid="total-button"]')`,
@@ -281,18 +287,21 @@ async function startup(browser, appDist, blankDist) {
     await close();
   }
   await stop(stand);
-  const app = { fcp: [], ready: [], ready1x: [], asks: [] };
+  const app = { fcp: [], ready: [], ready1x: [], asks: [], form: [], form1x: [] };
   stand = await startStand(appDist);
   for (let i = 0; i < RUNS; i++) {
     // interleaved: one run at the slowdown, one at full speed
     for (const slowdown of [SLOWDOWN, 1]) {
       const { page, close } = await openPage(browser, origin('http') + '/', { slowdown });
       await watch(page, 'searchReady');
+      await watch(page, 'formPainted');
       if (slowdown === 1) {
         app.ready1x.push(await markOf(page, 'searchReady'));
+        app.form1x.push(await markOf(page, 'formPainted'));
       } else {
         app.fcp.push(await fcp(page));
         app.ready.push(await markOf(page, 'searchReady'));
+        app.form.push(await markOf(page, 'formPainted'));
         // when the two start-up asks left, after the page's own start
         const asks = await page.evaluate(() =>
           performance
@@ -313,6 +322,8 @@ async function startup(browser, appDist, blankDist) {
     appFcp: median(app.fcp),
     ready: median(app.ready),
     ready1x: median(app.ready1x),
+    form: median(app.form),
+    form1x: median(app.form1x),
     firstAsk: median(app.asks.map((a) => a[0])),
     secondAsk: median(app.asks.map((a) => a[1])),
   };
@@ -639,6 +650,15 @@ const blankAndroid = blankBuild('android');
 const appWeb = appBuild('web', 'http');
 const appAndroid = appBuild('android', 'http');
 
+// The same web build with its source maps, for what its start-up script is made of.
+const appWebMaps = exportTo(
+  root,
+  'web',
+  join(work, 'app-web-maps'),
+  { DRIVARO_SETTINGS: settingsFor('http') },
+  ['--source-maps'],
+);
+
 const blankJs = sizeOf(filesUnder(join(blankWeb, '_expo'), '.js'));
 
 const appJsAll = sizeOf(filesUnder(join(appWeb, '_expo'), '.js'));
@@ -655,6 +675,15 @@ const startupScripts = (dist) =>
     (m) => join(dist, m[1]),
   );
 const appStartup = startupScripts(appWeb);
+{
+  const modules = startupScripts(appWebMaps)
+    .flatMap((f) => modulesOf(f, root))
+    .sort((a, b) => b.raw - a.raw);
+  results.startupModules = {
+    count: modules.length,
+    largest: modules.slice(0, 15).map((m) => ({ ...m, for: purposeOf(m.path) })),
+  };
+}
 const searchJs = sizeOf(appStartup);
 const appScripts = appStartup.map((f) => f.slice(appWeb.length));
 row('web JS the search screen takes, gzip', blankJs.gz, searchJs.gz, {
@@ -676,6 +705,13 @@ row(
   },
 );
 row('web search screen ready, 1× CPU', null, start.ready1x, {});
+row(
+  `web search form painted (not the logo), ${SLOWDOWN}× CPU (× the blank app's first paint)`,
+  start.blankFcp,
+  start.form,
+  {},
+);
+row('web search form painted (not the logo), 1× CPU', null, start.form1x, {});
 row(
   `the first start-up request leaves, after the page's start, ${SLOWDOWN}× CPU`,
   null,
@@ -704,8 +740,10 @@ const SCREEN = {
   payment: 'payment: "Оплатить" → the bank\'s page asked for',
   registration: "registration: the bank's word → the success view",
 };
+// the search's goal leaves room for drawing the form the script brings after the answers
+const LIMITS = { search: 260 };
 for (const [k, trips] of Object.entries(TRIPS)) {
-  const limit = 1.15 * trips * DELAY;
+  const limit = LIMITS[k] ?? 1.15 * trips * DELAY;
   row(
     `${SCREEN[k]} (${trips} round trip${trips > 1 ? 's' : ''})`,
     null,
@@ -763,9 +801,34 @@ row(`300 offers scrolled to the end: longest task, ${SLOWDOWN}× CPU`, null, med
 });
 await browser.close();
 
-step('Lighthouse, mobile, default throttling');
+const LIGHTHOUSE_RUNS = Math.max(1, Math.min(RUNS, 3));
+step(`Lighthouse, mobile, default throttling, ${LIGHTHOUSE_RUNS} runs`);
 stand = await startStand(appWeb);
-results.lighthouse = await lighthouseRun();
+{
+  // the goal holds in every run: the worst score and the slowest paint count
+  const runs = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    const r = await lighthouseRun();
+    if (r) runs.push(r);
+  }
+  if (runs.length) {
+    const worst = (k) => Math.min(...runs.map((r) => r[k]));
+    const slowest = (k) => Math.max(...runs.map((r) => r[k]));
+    results.lighthouse = {
+      runs: runs.length,
+      performance: worst('performance'),
+      performanceRuns: runs.map((r) => r.performance),
+      accessibility: worst('accessibility'),
+      bestPractices: worst('bestPractices'),
+      seo: worst('seo'),
+      lcp: slowest('lcp'),
+      tbt: slowest('tbt'),
+      tti: slowest('tti'),
+      fcp: slowest('fcp'),
+      failed: [...new Set(runs.flatMap((r) => r.failed))],
+    };
+  }
+}
 await stop(stand);
 
 // ---------------------------------------------------------------------------------------------
@@ -784,7 +847,7 @@ const lh = results.lighthouse;
 if (lh) {
   const goal = (v) => (v === 100 ? 'yes' : 'no');
   lines.push(
-    `| Lighthouse Performance (LCP ${MS(lh.lcp)}, TBT ${MS(lh.tbt)}, TTI ${MS(lh.tti)}) | | ${lh.performance} | | ≥ 90, LCP ≤ 2500 ms | ${lh.performance >= 90 && lh.lcp <= 2500 ? 'yes' : 'no'} |`,
+    `| Lighthouse Performance, worst of ${lh.runs} runs (${lh.performanceRuns.join(', ')}; slowest LCP ${MS(lh.lcp)}, TBT ${MS(lh.tbt)}, TTI ${MS(lh.tti)}) | | ${lh.performance} | | ≥ 95 in every run, LCP ≤ 1500 ms | ${lh.performance >= 95 && lh.lcp <= 1500 ? 'yes' : 'no'} |`,
     `| Lighthouse Accessibility | | ${lh.accessibility} | | 100 | ${goal(lh.accessibility)} |`,
     `| Lighthouse Best Practices | | ${lh.bestPractices} | | 100 | ${goal(lh.bestPractices)} |`,
     `| Lighthouse SEO | | ${lh.seo} | | 100 | ${goal(lh.seo)} |`,
@@ -814,5 +877,28 @@ if (readme.includes(startMark) && readme.includes(endMark)) {
   const after = readme.slice(readme.indexOf(endMark));
   const when = `The last run (${results.date.slice(0, 10)}, medians of ${RUNS}, a shared machine):`;
   writeFileSync(readmeFile, `${before}\n\n${when}\n\n${table}\n\n${after}`);
+}
+{
+  const startMods = '<!-- modules:start -->';
+  const endMods = '<!-- modules:end -->';
+  const text = readFileSync(readmeFile, 'utf8');
+  if (text.includes(startMods) && text.includes(endMods)) {
+    const m = results.startupModules;
+    const rows = [
+      '| module | raw | gzip | what it is for |',
+      '|---|---|---|---|',
+      ...m.largest.map(
+        (x) =>
+          `| \`${x.path}\` | ${(x.raw / 1024).toFixed(1)} KB | ${(x.gzip / 1024).toFixed(1)} KB | ${x.for} |`,
+      ),
+    ];
+    const intro = `The start-up script's ${m.count} modules, the 15 largest (each gzipped alone, so the column adds up to more than the file):`;
+    writeFileSync(
+      readmeFile,
+      text.slice(0, text.indexOf(startMods) + startMods.length) +
+        `\n\n${intro}\n\n${rows.join('\n')}\n\n` +
+        text.slice(text.indexOf(endMods)),
+    );
+  }
 }
 step('wrote bench/results.json and the README table');
