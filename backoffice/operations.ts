@@ -16,7 +16,7 @@ import type {
 } from '../base/booking.ts';
 import { isTrue } from './records.ts';
 import { describeProblem, fail, ok, type Result } from './result.ts';
-import type { RequestRecord, SentRequest, SoapRequest } from './soapRequest.ts';
+import type { Exchange, RequestRecord, SentRequest, SoapRequest } from './soapRequest.ts';
 import { START_UP_RECORDS } from './startUpRecords.ts';
 
 // Each operation's own pattern, as the back office's replies demand. They differ on purpose:
@@ -377,12 +377,7 @@ export function readAccepted(op: string, reply: string | undefined): Result<void
 export function createBackOffice(client: SoapRequest) {
   // A failed exchange is reported before any reader sees it: no connection or time-out apart
   // from a reply that came malformed.
-  const call = async (
-    record: RequestRecord,
-    signal?: AbortSignal,
-    sent?: SentRequest,
-  ): Promise<string | Result<never>> => {
-    const r = await client.exchange(sent ?? client.createRequest(record), signal);
+  const judged = (r: Exchange, record: RequestRecord): string | Result<never> => {
     if (r.ok) return r.text;
     const kind =
       r.failure === 'malformed'
@@ -394,6 +389,12 @@ export function createBackOffice(client: SoapRequest) {
             : 'no-reply';
     return fail(kind, Object.keys(record)[0], r.failure);
   };
+  const call = async (
+    record: RequestRecord,
+    signal?: AbortSignal,
+    sent?: SentRequest,
+  ): Promise<string | Result<never>> =>
+    judged(await client.exchange(sent ?? client.createRequest(record), signal), record);
   const run = async <T>(
     record: RequestRecord,
     reader: (reply: string) => Result<T>,
@@ -403,6 +404,18 @@ export function createBackOffice(client: SoapRequest) {
     const r = await call(record, signal, sent);
     return typeof r === 'string' ? reader(r) : r;
   };
+  // A request posted earlier whose reply is in: read at once, with the same checks; null while
+  // it is on its way.
+  const answered = <T>(
+    record: RequestRecord,
+    reader: (reply: string) => Result<T>,
+    sent: SentRequest,
+  ): Result<T> | null => {
+    const e = client.answered(sent);
+    if (!e) return null;
+    const r = judged(e, record);
+    return typeof r === 'string' ? reader(r) : r;
+  };
   return {
     // `sent`: the same request, already posted by the page's own script
     locations: (signal?: AbortSignal, sent?: SentRequest) =>
@@ -410,6 +423,13 @@ export function createBackOffice(client: SoapRequest) {
 
     getDays: (dateFrom: number, dateTo: number, signal?: AbortSignal, sent?: SentRequest) =>
       run(START_UP_RECORDS.getDays(dateFrom, dateTo), readDays, signal, sent),
+
+    /** The start-up's two requests, already answered: their results at once, else null. */
+    answered: {
+      locations: (sent: SentRequest) => answered(START_UP_RECORDS.locations(), readLocations, sent),
+      getDays: (dateFrom: number, dateTo: number, sent: SentRequest) =>
+        answered(START_UP_RECORDS.getDays(dateFrom, dateTo), readDays, sent),
+    },
 
     getCars: (dateFrom: number, dateTo: number, carClass: string, signal?: AbortSignal) =>
       run(

@@ -49,10 +49,17 @@ export const clientOptionsOf = (s: ClientSettings): SoapOptions => ({
   serviceNamespace: s.serviceNamespace,
 });
 
-/** A request already posted: its envelope, the fetch's promise, a way to abort it, and when. */
+/** A reply as it came: its HTTP status and its whole text. */
+export type Reply = { status: number; text: string };
+
+/**
+ * A request already posted: its envelope, the reply to come, a way to abort it, and when it
+ * left. `replied` holds the reply once it is in, so that it can be read without waiting.
+ */
 export type SentRequest = {
   envelope: string;
-  response: Promise<{ status: number; text(): Promise<string> }>;
+  response: Promise<Reply>;
+  replied?: Reply;
   abort: () => void;
   at: number;
 };
@@ -89,7 +96,7 @@ export function postEnvelope(
   const url = options.requestURL;
   if (!url) throw new Error('requestURL empty!');
   const controller = typeof AbortController === 'function' ? new AbortController() : null;
-  let response: SentRequest['response'];
+  let response: Promise<Reply>;
   try {
     response = Promise.resolve(
       fetchFn(url, {
@@ -104,13 +111,19 @@ export function postEnvelope(
         body: envelope,
         signal: controller?.signal,
       }),
-    );
+    ).then(async (r) => {
+      const reply = { status: r.status, text: await r.text() };
+      sent.replied = reply;
+      return reply;
+    });
   } catch (e) {
     response = Promise.reject(e);
   }
   // a request nobody takes over must not end as an unhandled rejection
   response.catch(() => undefined);
-  return { envelope, response, abort: () => controller?.abort(), at: t };
+  // the reply is read in a later task, when `sent` is long assigned
+  const sent: SentRequest = { envelope, response, abort: () => controller?.abort(), at: t };
+  return sent;
 }
 
 /** The members of a record, in their order, as elements. */

@@ -2,6 +2,7 @@ import {
   createEnvelope,
   postEnvelope,
   type RequestRecord,
+  type Reply,
   type SentRequest,
   type SoapLog,
   type SoapOptions,
@@ -92,6 +93,31 @@ export class SoapRequest {
   }
 
   /**
+   * A request posted earlier whose reply is already in, judged as `exchange` would judge it, at
+   * once; null while it is still on its way (then `exchange` takes it over).
+   */
+  answered(sent: SentRequest): Exchange | null {
+    return sent.replied ? this.#judge(sent.replied, operationOf(sent.envelope)) : null;
+  }
+
+  /** What a reply that came means: the gateway's own answers, or the text if well-formed. */
+  #judge(reply: Reply, operation: string): Exchange {
+    // The company's gateway answers for itself: too many requests, or the back office failing
+    // or silent behind it.
+    if (reply.status === 429) return { ok: false, failure: 'rate-limited' };
+    if (reply.status === 502 || reply.status === 503 || reply.status === 504) {
+      const failure = reply.status === 504 ? 'time-out' : 'connection';
+      this.#log.warn(`back office: ${operation} failed: the gateway says ${failure}`);
+      return { ok: false, failure };
+    }
+    if (!parsesAsXml(reply.text) || !referencesWellFormed(reply.text)) {
+      this.#log.warn(`back office: ${operation} failed: malformed reply`);
+      return { ok: false, failure: 'malformed' };
+    }
+    return { ok: true, text: reply.text };
+  }
+
+  /**
    * Posts an envelope, or takes over one already under way (its time counts from its start).
    * Completes with the reply text, or says whether the reply never came, came malformed or was
    * no longer awaited (a warning is logged). Throws only on the two usage errors.
@@ -127,27 +153,12 @@ export class SoapRequest {
     if (signal?.aborted) onCancel();
     signal?.addEventListener('abort', onCancel);
     try {
-      const reply = await Promise.race([
-        sent.response.then(async (r) => ({ status: r.status, text: await r.text() })),
-        timeout,
-      ]);
-      // The company's gateway answers for itself: too many requests, or the back office failing
-      // or silent behind it.
-      if (reply.status === 429) return { ok: false, failure: 'rate-limited' };
-      if (reply.status === 502 || reply.status === 503) throw new GatewayFailure('connection');
-      if (reply.status === 504) throw new GatewayFailure('time-out');
-      checkWellFormed(reply.text);
-      return { ok: true, text: reply.text };
+      const reply = await Promise.race([sent.response, timeout]);
+      return this.#judge(reply, operation);
     } catch (e) {
-      const malformed = e instanceof MalformedReply;
       if (cancelled) return { ok: false, failure: 'cancelled' };
-      if (e instanceof GatewayFailure) {
-        this.#log.warn(`back office: ${operation} failed: the gateway says ${e.message}`);
-        return { ok: false, failure: e.message as 'connection' | 'time-out' };
-      }
-      const kind = malformed ? 'malformed reply' : failureKind(e, timedOut);
-      this.#log.warn(`back office: ${operation} failed: ${kind}`);
-      return { ok: false, failure: malformed ? 'malformed' : timedOut ? 'time-out' : 'connection' };
+      this.#log.warn(`back office: ${operation} failed: ${failureKind(e, timedOut)}`);
+      return { ok: false, failure: timedOut ? 'time-out' : 'connection' };
     } finally {
       clearTimeout(timer);
       signal?.removeEventListener('abort', onCancel);
@@ -155,18 +166,9 @@ export class SoapRequest {
   }
 }
 
-class MalformedReply extends Error {}
-class GatewayFailure extends Error {}
-
 export type Exchange =
   | { ok: true; text: string }
   | { ok: false; failure: 'connection' | 'time-out' | 'malformed' | 'cancelled' | 'rate-limited' };
-
-function checkWellFormed(reply: string): void {
-  if (!parsesAsXml(reply) || !referencesWellFormed(reply)) {
-    throw new MalformedReply('not well-formed');
-  }
-}
 
 const isXmlChar = (c: number) =>
   c === 0x9 ||

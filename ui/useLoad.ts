@@ -21,14 +21,32 @@ export type Load<T> = LoadState<T> & {
 export function useLoad<T>(
   label: string,
   load: (signal: AbortSignal) => Promise<Result<T>>,
+  /** The first ask's answer if it is already in (an early request's): drawn at once. */
+  answered?: () => Result<T> | null,
 ): Load<T> {
   // Each ask is its own object; an answer counts only while its ask is the current one.
-  const [ask, setAsk] = useState<object>(() => ({}));
-  const [answer, setAnswer] = useState<{ ask: object; state: LoadState<T> } | null>(null);
+  const [first] = useState(() => ({ ask: {}, result: answered?.() ?? null }));
+  const [ask, setAsk] = useState<object>(first.ask);
+  const [answer, setAnswer] = useState<{ ask: object; state: LoadState<T> } | null>(() =>
+    first.result
+      ? {
+          ask: first.ask,
+          state: first.result.ok
+            ? { status: 'ready', data: first.result.value }
+            : { status: 'failed', problem: first.result.problem },
+        }
+      : null,
+  );
   const run = useEffectEvent((signal: AbortSignal) => load(signal));
   const inFlight = useRef<{ ask: object; controller: AbortController } | null>(null);
 
   useEffect(() => {
+    if (ask === first.ask && first.result) {
+      // answered before the screen was drawn: nothing to ask, a failure still logged once
+      const r = first.result;
+      if (!r.ok) console.error(`${label}: ${describeProblem(r.problem)}`);
+      return;
+    }
     const controller = new AbortController();
     inFlight.current = { ask, controller };
     const settle = (state: LoadState<T>) => {
@@ -49,7 +67,7 @@ export function useLoad<T>(
       },
     );
     return () => controller.abort();
-  }, [label, ask]);
+  }, [label, ask, first]);
 
   const retry = useCallback(() => setAsk({}), []);
   const cancel = useCallback(() => {

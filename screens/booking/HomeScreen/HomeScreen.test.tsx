@@ -309,6 +309,44 @@ describe('HomeScreen against the stand', () => {
       expect(within(screen.getByLabelText('Scrollable options')).getByText('ВЫБОРГ')).toBeTruthy();
     });
 
+    it.each([
+      ['answered', {}, 'ВЫБОРГ'],
+      ['refused as not well-formed', { locations: { fail: 'html200', times: 1 } }, null],
+    ])(
+      'replies already in before the screen is drawn are read at once: %s',
+      async (_name, faults, place) => {
+        await setFaults(faults);
+        const d = defaultDates(new Date());
+        const [from, to] = [d.dateFrom.getTime(), d.dateTo.getTime()];
+        const post = (record: RequestRecord) =>
+          soapRequest.start(soapRequest.createRequest(record));
+        const asks = {
+          from,
+          to,
+          locations: post(START_UP_RECORDS.locations()),
+          days: post(START_UP_RECORDS.getDays(from, to)),
+        };
+        await Promise.allSettled([asks.locations.response, asks.days.response]);
+        (globalThis as Record<string, unknown>)[PAGE_ASKS_KEY] = asks;
+        askStartEarly(from, to);
+        await renderStack({ Home: HomeScreen });
+        // no busy overlay at all: the first drawing has the answers
+        expect(screen.queryByTestId('loader')).toBeNull();
+        expect(screen.getByTestId('days-ready')).toBeTruthy();
+        if (place) {
+          await fireEvent.press(screen.getByTestId('pickup-field'));
+          expect(within(screen.getByLabelText('Scrollable options')).getByText(place)).toBeTruthy();
+        } else {
+          expect(screen.getByText(/Не удалось загрузить/)).toBeTruthy();
+          expect(takeLogs(/^locations: /)).toEqual([
+            'locations: loc:locations: malformed (malformed)',
+          ]);
+        }
+        expect(await standRequests('locations')).toHaveLength(1);
+        expect(await standRequests('GetDays')).toHaveLength(1);
+      },
+    );
+
     it('an early ask that failed shows the failure, and "Повторить" asks anew', async () => {
       await setFaults({ locations: { fail: 'close', times: 1 } });
       askLocationsEarly();

@@ -6,7 +6,13 @@ import type { ListEntry, Places } from '../../../base/booking';
 import { dayWord } from '../../../base/format';
 import { AppSettings } from '../../../base/settings';
 import { backOffice } from '../../../backoffice';
-import { takeEarlyDays, takeEarlyLocations } from '../../../backoffice/early';
+import { describeProblem } from '../../../backoffice/result';
+import {
+  takeAnsweredDays,
+  takeAnsweredLocations,
+  takeEarlyDays,
+  takeEarlyLocations,
+} from '../../../backoffice/early';
 import { useGo } from '../../../navigation/navigation';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
@@ -97,8 +103,19 @@ export function HomeScreen(_props: Props) {
   const [picker, setPicker] = useState<OpenPicker>(null);
   const [notice, setNotice] = useState('');
   const [searching, setSearching] = useState(false);
+  // The rental length of the first dates, if the start-up's early reply is already in.
+  const [firstDays] = useState(() =>
+    takeAnsweredDays(state.dateFrom.getTime(), state.dateTo.getTime()),
+  );
   // Only the answer to the latest ask counts: a count shown is always the count of these dates.
-  const days = useLatest<number>('rental length', { status: 'ready', data: DEFAULT_DAYS });
+  const days = useLatest<number>(
+    'rental length',
+    !firstDays
+      ? { status: 'ready', data: DEFAULT_DAYS }
+      : firstDays.ok
+        ? { status: 'ready', data: firstDays.value }
+        : { status: 'failed', problem: firstDays.problem },
+  );
 
   const loadDaysCount = (from: Date, to: Date) =>
     days.ask(() => backOffice.getDays(from.getTime(), to.getTime()));
@@ -107,6 +124,7 @@ export function HomeScreen(_props: Props) {
   const places = useLoad(
     'locations',
     (signal) => takeEarlyLocations() ?? backOffice.locations(signal),
+    takeAnsweredLocations,
   );
   const placesData = places.status === 'ready' ? places.data : null;
   const lists = useMemo(() => (placesData ? placeLists(placesData) : NO_PLACES), [placesData]);
@@ -118,15 +136,19 @@ export function HomeScreen(_props: Props) {
   }
   // The rental length of the dates as they stand, beside the places rather than after them: it
   // needs only the dates.
-  const [firstDaysDone, setFirstDaysDone] = useState(false);
-  const firstDays = useEffectEvent(() => {
+  const [firstDaysDone, setFirstDaysDone] = useState(firstDays !== null);
+  const askFirstDays = useEffectEvent(() => {
+    if (firstDays) {
+      if (!firstDays.ok) console.error(`rental length: ${describeProblem(firstDays.problem)}`);
+      return;
+    }
     const from = state.dateFrom.getTime();
     const to = state.dateTo.getTime();
     void days
       .ask(() => takeEarlyDays(from, to) ?? backOffice.getDays(from, to))
       .finally(() => setFirstDaysDone(true));
   });
-  useEffect(() => firstDays(), []);
+  useEffect(() => askFirstDays(), []);
   // The start-up is over once the places and the first rental length are in, or failed.
   const placesDone = places.status !== 'loading';
   useEffect(() => {
