@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { takeLogs } from '../test/logs';
-import { setFaults, standState, STAND_URL } from '../test/stand';
+import { resetStand, setFaults, standRequests, standState, STAND_URL } from '../test/stand';
+import { toBackOfficeDateTime } from '../base/dates';
 import {
   createBackOffice,
   readAccepted,
@@ -232,6 +233,34 @@ describe('operations against the stand', () => {
   const from = new Date(2027, 0, 10, 13, 0).getTime();
 
   afterEach(() => setFaults({}));
+
+  describe('a read posted at the tap, ahead of the screen that asks it', () => {
+    const carsAt = async () =>
+      (await standRequests('getCars')).map((r) => /ДатаНачало>([^<]*)</.exec(r.body)?.[1]);
+
+    it('is taken over by the same ask: one request at the stand, its reply read', async () => {
+      await resetStand();
+      bo.ahead.getCars(from, from + 3 * day, '');
+      const cars = await bo.getCars(from, from + 3 * day, '');
+      expect(cars.ok && cars.value.kind).toBe('cars');
+      expect(await carsAt()).toHaveLength(1);
+    });
+
+    it.each([
+      ['other dates', from + day],
+      ['the same dates, once taken', from],
+    ])('is not used for %s: the ask posts its own', async (_name, asked) => {
+      await resetStand();
+      bo.ahead.getCars(from, from + 3 * day, '');
+      if (asked === from) await bo.getCars(from, from + 3 * day, '');
+      const cars = await bo.getCars(asked, asked + 3 * day, '');
+      expect(cars.ok).toBe(true);
+      // the one posted ahead may have been aborted before it left
+      const sent = await carsAt();
+      expect(sent.length).toBeGreaterThanOrEqual(asked === from ? 2 : 1);
+      expect(sent).toContain(toBackOfficeDateTime(asked));
+    });
+  });
 
   it('reads every operation into records', async () => {
     const places = await bo.locations();

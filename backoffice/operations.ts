@@ -374,6 +374,33 @@ export function readAccepted(op: string, reply: string | undefined): Result<void
 
 // ---- the operations ----
 
+const carsRecord = (dateFrom: number, dateTo: number, carClass: string): RequestRecord => ({
+  'loc:getCars': {
+    'loc:ДатаНачало': toBackOfficeDateTime(dateFrom),
+    'loc:ДатаОкончание': toBackOfficeDateTime(dateTo),
+    'loc:Класс': carClass,
+  },
+});
+
+const extrasRecord = (
+  carUid: string,
+  dateFrom: number,
+  dateTo: number,
+  pickupGuid: string,
+  returnGuid: string,
+): RequestRecord => ({
+  'loc:DopUslugi': {
+    'loc:UIDCar': carUid,
+    'loc:ДатаНачало': toBackOfficeDateTime(dateFrom),
+    'loc:ДатаКонец': toBackOfficeDateTime(dateTo),
+    'loc:МестоПолучения': pickupGuid,
+    'loc:МестоВозврата': returnGuid || pickupGuid,
+  },
+});
+
+/** How long a read posted ahead waits to be taken over: the next screen asks within a frame. */
+const AHEAD_MS = 5000;
+
 export function createBackOffice(client: SoapRequest) {
   // A failed exchange is reported before any reader sees it: no connection or time-out apart
   // from a reply that came malformed.
@@ -389,12 +416,35 @@ export function createBackOffice(client: SoapRequest) {
             : 'no-reply';
     return fail(kind, Object.keys(record)[0], r.failure);
   };
+  // Reads posted ahead, the newest of each operation. The screen's ask takes one over only if it
+  // asks exactly the same soon after; otherwise it is aborted and the screen posts its own.
+  const ahead = new Map<string, { key: string; sent: SentRequest }>();
+  const postAhead = (record: RequestRecord): void => {
+    const op = Object.keys(record)[0];
+    ahead.get(op)?.sent.abort();
+    ahead.set(op, {
+      key: JSON.stringify(record),
+      sent: client.start(client.createRequest(record)),
+    });
+  };
+  const takeAhead = (record: RequestRecord): SentRequest | undefined => {
+    const op = Object.keys(record)[0];
+    const a = ahead.get(op);
+    if (!a) return undefined;
+    ahead.delete(op);
+    if (a.key === JSON.stringify(record) && Date.now() - a.sent.at <= AHEAD_MS) return a.sent;
+    a.sent.abort();
+    return undefined;
+  };
   const call = async (
     record: RequestRecord,
     signal?: AbortSignal,
     sent?: SentRequest,
   ): Promise<string | Result<never>> =>
-    judged(await client.exchange(sent ?? client.createRequest(record), signal), record);
+    judged(
+      await client.exchange(sent ?? takeAhead(record) ?? client.createRequest(record), signal),
+      record,
+    );
   const run = async <T>(
     record: RequestRecord,
     reader: (reply: string) => Result<T>,
@@ -432,17 +482,7 @@ export function createBackOffice(client: SoapRequest) {
     },
 
     getCars: (dateFrom: number, dateTo: number, carClass: string, signal?: AbortSignal) =>
-      run(
-        {
-          'loc:getCars': {
-            'loc:ДатаНачало': toBackOfficeDateTime(dateFrom),
-            'loc:ДатаОкончание': toBackOfficeDateTime(dateTo),
-            'loc:Класс': carClass,
-          },
-        },
-        readCars,
-        signal,
-      ),
+      run(carsRecord(dateFrom, dateTo, carClass), readCars, signal),
 
     dopUslugi: (
       carUid: string,
@@ -451,20 +491,23 @@ export function createBackOffice(client: SoapRequest) {
       pickupGuid: string,
       returnGuid: string,
       signal?: AbortSignal,
-    ) =>
-      run(
-        {
-          'loc:DopUslugi': {
-            'loc:UIDCar': carUid,
-            'loc:ДатаНачало': toBackOfficeDateTime(dateFrom),
-            'loc:ДатаКонец': toBackOfficeDateTime(dateTo),
-            'loc:МестоПолучения': pickupGuid,
-            'loc:МестоВозврата': returnGuid || pickupGuid,
-          },
-        },
-        readExtras,
-        signal,
-      ),
+    ) => run(extrasRecord(carUid, dateFrom, dateTo, pickupGuid, returnGuid), readExtras, signal),
+
+    /**
+     * The next screen's read, posted at the customer's tap: the screen, drawn meanwhile, takes
+     * this request over when it asks the same.
+     */
+    ahead: {
+      getCars: (dateFrom: number, dateTo: number, carClass: string) =>
+        postAhead(carsRecord(dateFrom, dateTo, carClass)),
+      dopUslugi: (
+        carUid: string,
+        dateFrom: number,
+        dateTo: number,
+        pickupGuid: string,
+        returnGuid: string,
+      ) => postAhead(extrasRecord(carUid, dateFrom, dateTo, pickupGuid, returnGuid)),
+    },
 
     getOrders: (deviceId: string, signal?: AbortSignal) =>
       run({ 'loc:GetOrder': { 'loc:УИД': deviceId } }, readOrders, signal),

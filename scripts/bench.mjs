@@ -145,10 +145,13 @@ function makeCert() {
 
 // In the page from its first script: the first moment each watched condition held, the long
 // tasks, and the interactions' durations up to their next paint.
-function pageProbe() {
+function pageProbe(fromStart) {
   const w = window;
   w.__marks = {};
   w.__watch = {};
+  // the start-up's conditions are watched from the page's first script on, not from when the
+  // page's load event let the benchmark in
+  for (const [name, code] of fromStart) w.__watch[name] = new Function('return ' + code);
   w.__long = [];
   w.__events = [];
   const check = () => {
@@ -207,13 +210,18 @@ const READY = {
   paid: `document.body.innerText.includes('Заказ успешно оплачен')`,
 };
 
+const START_UP = ['searchReady', 'formPainted'];
+
 async function openPage(browser, url, { slowdown = 1 } = {}) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     ignoreHTTPSErrors: true,
   });
   const page = await context.newPage();
-  await page.addInitScript(pageProbe);
+  await page.addInitScript(
+    pageProbe,
+    START_UP.map((n) => [n, READY[n]]),
+  );
   if (slowdown > 1) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
@@ -234,10 +242,7 @@ const watch = (page, name) =>
 const markOf = (page, name) =>
   page.waitForFunction((n) => window.__marks[n], name, { polling: 50 }).then((h) => h.jsonValue());
 
-async function untilSearchReady(page) {
-  await watch(page, 'searchReady');
-  return markOf(page, 'searchReady');
-}
+const untilSearchReady = (page) => markOf(page, 'searchReady');
 
 /** Clicks the element in the page and gives the moment of the click, by the page's clock. */
 const clickAt = (page, selector) =>
@@ -293,8 +298,6 @@ async function startup(browser, appDist, blankDist) {
     // interleaved: one run at the slowdown, one at full speed
     for (const slowdown of [SLOWDOWN, 1]) {
       const { page, close } = await openPage(browser, origin('http') + '/', { slowdown });
-      await watch(page, 'searchReady');
-      await watch(page, 'formPainted');
       if (slowdown === 1) {
         app.ready1x.push(await markOf(page, 'searchReady'));
         app.form1x.push(await markOf(page, 'formPainted'));
@@ -334,7 +337,6 @@ async function journeyOnce(browser, startupNames) {
   const { page, close } = await openPage(browser, origin('http') + '/');
   const out = {};
   // the search: from the script's arrival to the places and the rental length shown
-  await watch(page, 'searchReady');
   const ready = await markOf(page, 'searchReady');
   const scriptEnd = await page.evaluate(
     (names) =>

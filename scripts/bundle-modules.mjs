@@ -55,12 +55,12 @@ const PURPOSES = [
   ],
   [/big\.js/, 'exact decimal money'],
   [/expo-modules-core/, "Expo's module core"],
-  [/\/backoffice\/operations/, "the back office's operations and readers"],
-  [/\/backoffice\/soap/, 'the SOAP client'],
-  [/\/screens\/booking\/HomeScreen\/index/, 'the search screen'],
-  [/\/ui\/widgets\/DateTimeDialog/, 'the date and time dialog'],
-  [/\/ui\/widgets\/ListPicker/, 'the place and class pickers'],
-  [/\/app\/App/, "the app's root and its navigator"],
+  [/(^|\/)backoffice\/operations/, "the back office's operations and readers"],
+  [/(^|\/)backoffice\/soap/, 'the SOAP client'],
+  [/(^|\/)screens\/booking\/HomeScreen\/index/, 'the search screen'],
+  [/(^|\/)ui\/widgets\/DateTimeDialog/, 'the date and time dialog'],
+  [/(^|\/)ui\/widgets\/ListPicker/, 'the place and class pickers'],
+  [/(^|\/)app\/App/, "the app's root and its navigator"],
 ];
 
 export const purposeOf = (path) => PURPOSES.find(([re]) => re.test(path))?.[1] ?? '';

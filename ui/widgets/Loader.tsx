@@ -1,68 +1,12 @@
 import { memo, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { FontedText } from './FontedText';
+import { WaveSpinner } from './WaveSpinner';
 import { Colors } from '../colors';
 import { Spacing, TypeSize } from '../theme';
 
-const BARS = 5;
-const SIZE = 50;
-
-/** A "Wave" spinner: five bars that stretch one after another. */
-export function WaveSpinner({
-  size = SIZE,
-  color = Colors.onBrand,
-}: {
-  size?: number;
-  color?: string;
-}) {
-  const [phase] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(phase, {
-        toValue: 1,
-        duration: 1200,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-        // A loop that counted as an interaction would hold InteractionManager for ever, and a
-        // FlatList would never draw past its first batch.
-        isInteraction: false,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [phase]);
-  const barWidth = size / (BARS * 1.6);
-  return (
-    <View
-      style={{ width: size, height: size, flexDirection: 'row', justifyContent: 'space-between' }}
-      accessibilityRole="progressbar"
-      accessibilityLabel="Загрузка"
-    >
-      {Array.from({ length: BARS }, (_, i) => {
-        const start = i * 0.1;
-        return (
-          <Animated.View
-            key={i}
-            style={{
-              width: barWidth,
-              height: size,
-              backgroundColor: color,
-              transform: [
-                {
-                  scaleY: phase.interpolate({
-                    inputRange: [0, start, start + 0.2, start + 0.4, 1],
-                    outputRange: [0.4, 0.4, 1, 0.4, 0.4],
-                  }),
-                },
-              ],
-            }}
-          />
-        );
-      })}
-    </View>
-  );
-}
+export { WaveSpinner };
 
 /** How long the overlay waits before it offers to stop waiting. */
 export const CANCEL_AFTER_MS = 10_000;

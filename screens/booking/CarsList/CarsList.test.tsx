@@ -5,6 +5,7 @@ import { probeParams, renderStack } from '../../../test/navigation';
 import { takeLogs } from '../../../test/logs';
 import { resetStand, setFaults, standRequests, watchFetches } from '../../../test/stand';
 import { CANCEL_AFTER_MS } from '../../../ui/widgets/Loader';
+import { CarDetails } from '../CarDetails';
 import { CarsList } from '.';
 
 const day = 86_400_000;
@@ -81,6 +82,23 @@ describe('CarsList against the stand', () => {
       expect(p.image).toBe('');
     },
   );
+
+  it.each([
+    ['a screen that asks nothing', false],
+    ['the details, which take the request over', true],
+  ])("a car's extras are asked for with the tap, once: %s", async (_name, details) => {
+    await setFaults({ DopUslugi: { delayMs: 300 } });
+    await renderStack(details ? { CarsList, CarDetails } : { CarsList }, {
+      initial: 'CarsList',
+      initialParams: { carsRequestData: search(), daysCount: 3 },
+    });
+    const cards = await screen.findAllByTestId(/^car-/);
+    await fireEvent.press(cards[0]);
+    await waitFor(async () => expect(await standRequests('DopUslugi')).toHaveLength(1));
+    if (details) expect(await screen.findByTestId('total-button')).toBeTruthy();
+    else await screen.findByTestId('probe-CarDetails');
+    expect(await standRequests('DopUslugi')).toHaveLength(1);
+  });
 
   it('a photo that is not an image leaves an empty photo area', async () => {
     await setFaults({ getimage: { fail: 'badimage' } });

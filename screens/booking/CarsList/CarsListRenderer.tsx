@@ -2,6 +2,7 @@ import { rub } from '../../../base/format';
 import { memo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { backOffice } from '../../../backoffice';
 import { useGo } from '../../../navigation/navigation';
 import type { CarOffer, RequestData } from '../../../base/booking';
 import { Colors } from '../../../ui/colors';
@@ -23,21 +24,29 @@ function Row({ label, value, testID }: { label: string; value: string; testID?: 
   );
 }
 
+const PHOTO_HEIGHT = 150;
+
 function Photo({ image, model, failed }: { image: string; model: string; failed: boolean }) {
   // A reply that does not decode to an image leaves the area empty.
   const [broken, setBroken] = useState<string | null>(null);
+  // The waiting and the missing photo take the photo's own room: the card keeps its height when
+  // the photo comes, and the list around it is not laid out again.
   if (image === '' && failed) {
     // The request failed: a still picture, not a spinner that says it is still loading.
     return (
-      <View style={styles.placeholder} testID="photo-missing" accessibilityLabel="Нет фото">
-        <FontedText style={styles.missing}>Нет фото</FontedText>
+      <View style={styles.photoRoom}>
+        <View style={styles.placeholder} testID="photo-missing" accessibilityLabel="Нет фото">
+          <FontedText style={styles.missing}>Нет фото</FontedText>
+        </View>
       </View>
     );
   }
   if (image === '') {
     return (
-      <View style={styles.placeholder} testID="photo-placeholder">
-        <WaveSpinner size={30} color={Colors.brand} />
+      <View style={styles.photoRoom}>
+        <View style={styles.placeholder} testID="photo-placeholder">
+          <WaveSpinner size={30} color={Colors.brand} />
+        </View>
       </View>
     );
   }
@@ -68,7 +77,12 @@ export const CarElem = memo(function CarElem({
   return (
     <Pressable
       style={styles.card}
-      onPress={() => go('CarDetails', { ...carData, requestData })}
+      onPress={() => {
+        // the extras' request leaves with the tap, while the details are drawn
+        const r = requestData;
+        backOffice.ahead.dopUslugi(carData.key, r.dateFrom, r.dateTo, r.autoIn, r.autoOut);
+        go('CarDetails', { ...carData, requestData });
+      }}
       accessibilityRole="button"
       testID={`car-${carData.key}`}
     >
@@ -121,7 +135,9 @@ export function CarsListRenderer({
         />
       )}
       contentContainerStyle={{ paddingTop: Spacing.xs, paddingBottom: Spacing.aboveFooter }}
-      initialNumToRender={6}
+      // what the first screen shows (a card is about a third of a phone's height), no more:
+      // the rest follows in the window's later batches
+      initialNumToRender={4}
       windowSize={7}
       testID="cars-list"
     />
@@ -158,7 +174,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   missing: { color: Colors.text, fontSize: TypeSize.caption },
-  photo: { width: '100%', height: 150, borderRadius: 5 },
+  photo: { width: '100%', height: PHOTO_HEIGHT, borderRadius: 5 },
+  photoRoom: {
+    width: '100%',
+    height: PHOTO_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badge: {
     alignSelf: 'flex-end',
     width: 90,

@@ -8,6 +8,7 @@ import { soapRequest } from '../../../backoffice';
 import { askLocationsEarly, askStartEarly } from '../../../backoffice/early';
 import type { RequestRecord } from '../../../backoffice/soapRequest';
 import { PAGE_ASKS_KEY, START_UP_RECORDS } from '../../../backoffice/startUpRecords';
+import { CarsList } from '../CarsList';
 import { HomeScreen } from '.';
 import { defaultDates } from './logic';
 
@@ -228,6 +229,20 @@ describe('HomeScreen against the stand', () => {
       dateTo: expect.any(Number),
     });
     expect(p.daysCount).toBe(3);
+  });
+
+  it.each([
+    ['a screen that asks nothing', false],
+    ['the list, which takes the request over', true],
+  ])("the list's request leaves with the tap, once: %s", async (_name, list) => {
+    await setFaults({ getCars: { delayMs: 300 } });
+    await renderStack(list ? { Home: HomeScreen, CarsList } : { Home: HomeScreen });
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
+    await fireEvent.press(screen.getByTestId('search-button'));
+    await waitFor(async () => expect(await standRequests('getCars')).toHaveLength(1));
+    if (list) expect((await screen.findAllByTestId(/^car-/)).length).toBeGreaterThan(0);
+    else await screen.findByTestId('probe-CarsList');
+    expect(await standRequests('getCars')).toHaveLength(1);
   });
 
   it('a different return place and a class go into the search', async () => {

@@ -172,7 +172,13 @@ export function HomeScreen(_props: Props) {
       setNotice(NO_PICKUP);
       return;
     }
+    // the list's request leaves with the tap, while the list's screen is drawn
+    const askCars = () => {
+      const q = request.carsRequestData;
+      backOffice.ahead.getCars(q.dateFrom, q.dateTo, q.carType);
+    };
     if (days.state.status === 'ready') {
+      askCars();
       go('CarsList', request);
       return;
     }
@@ -185,6 +191,7 @@ export function HomeScreen(_props: Props) {
       setNotice(failureText(DAYS_WHAT, r.problem));
       return;
     }
+    askCars();
     go('CarsList', { ...request, daysCount: r.value });
   };
 
