@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { backOffice, site } from '../../../backoffice';
@@ -36,28 +36,9 @@ export function CarsList({ route }: Props) {
     [carsRequestData, daysCount],
   );
 
-  const cars = useLoad('free cars', async (signal) => {
-    const r = await backOffice.getCars(
-      carsRequestData.dateFrom,
-      carsRequestData.dateTo,
-      carsRequestData.carType,
-      signal,
-    );
-    if (!r.ok) return r;
-    const outcome = outcomeOf(r.value, daysCount);
-    if (outcome.kind === 'offers' && !signal.aborted) setCarsList(outcome.offers);
-    return ok(outcome);
-  });
-
-  // All photo requests at once, after the list is drawn: posting thirty of them takes the main
-  // thread longer than a frame, which the list's first drawing does not wait for. Leaving the
-  // screen (or a new answer) aborts the ones still out, so they do not hold the connections the
-  // next search needs.
-  const offers = cars.status === 'ready' && cars.data.kind === 'offers' ? cars.data.offers : null;
-  useEffect(() => {
-    if (!offers) return;
-    const controller = new AbortController();
-    const signal = controller.signal;
+  // All photo requests at once; the list shows before any of them answers. Leaving the screen
+  // aborts the ones still out, so they do not hold the connections the next search needs.
+  const loadPhotos = useCallback((offers: CarOffer[], signal: AbortSignal) => {
     // One request per offer, also for two offers of the same car.
     for (const { key } of offers) {
       site.listPhoto(key, signal).then((p) => {
@@ -70,8 +51,23 @@ export function CarsList({ route }: Props) {
         }
       });
     }
-    return () => controller.abort();
-  }, [offers]);
+  }, []);
+
+  const cars = useLoad('free cars', async (signal) => {
+    const r = await backOffice.getCars(
+      carsRequestData.dateFrom,
+      carsRequestData.dateTo,
+      carsRequestData.carType,
+      signal,
+    );
+    if (!r.ok) return r;
+    const outcome = outcomeOf(r.value, daysCount);
+    if (outcome.kind === 'offers' && !signal.aborted) {
+      setCarsList(outcome.offers);
+      loadPhotos(outcome.offers, signal);
+    }
+    return ok(outcome);
+  });
 
   const comment =
     cars.status === 'ready' && cars.data.kind === 'comment' ? cars.data.comment : null;
