@@ -1,3 +1,4 @@
+import type { Settings } from '../base/settingsCheck.ts';
 import { basicAuthorization, credentialsOf, securityHeader } from './wsSecurity.ts';
 import { element, textElement } from './xmlWriter.ts';
 
@@ -31,13 +32,10 @@ export type SoapOptions = {
 };
 
 /** The part of a build's settings the client takes. */
-export type ClientSettings = {
-  requestURL: string;
-  security?: { username: string; password: string };
-  targetNamespace: string;
-  commonTypes: string;
-  serviceNamespace: string;
-};
+export type ClientSettings = Pick<
+  Settings,
+  'requestURL' | 'security' | 'targetNamespace' | 'commonTypes' | 'serviceNamespace'
+>;
 
 /** A build's client options: without credentials, it goes through the company's gateway. */
 export const clientOptionsOf = (s: ClientSettings): SoapOptions => ({

@@ -1,8 +1,17 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 import { resetStand, shot, STAND } from './helpers';
 
 test.beforeEach(() => resetStand());
+
+/** What the page's policy refused, from the console, as the page runs. */
+function policyRefusals(page: Page): string[] {
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy|Refused to/.test(m.text())) refused.push(m.text());
+  });
+  return refused;
+}
 
 test('the app loads on the search screen with its header and bottom bar', async ({ page }) => {
   await page.goto('/');
@@ -31,10 +40,7 @@ test('the bottom bar leads to the bookings, and the home button asks before goin
 test('the page carries its Content-Security-Policy, and a search with photos breaks none of it', async ({
   page,
 }) => {
-  const refused: string[] = [];
-  page.on('console', (m) => {
-    if (/Content Security Policy|Refused to/.test(m.text())) refused.push(m.text());
-  });
+  const refused = policyRefusals(page);
   await page.goto('/');
   const csp = await page
     .locator('meta[http-equiv="Content-Security-Policy"]')
@@ -50,10 +56,7 @@ test('the page carries its Content-Security-Policy, and a search with photos bre
 test("the start-up requests leave with the page, before the app's script, and each is sent once", async ({
   page,
 }) => {
-  const refused: string[] = [];
-  page.on('console', (m) => {
-    if (/Content Security Policy|Refused to/.test(m.text())) refused.push(m.text());
-  });
+  const refused = policyRefusals(page);
   await page.goto('/');
   await expect(page.getByTestId('days-ready')).toBeAttached();
   await expect(page.getByTestId('pickup-field')).toContainText('АЭРОПОРТ ПУЛКОВО');

@@ -138,6 +138,8 @@ export function CarsListRenderer({
       // what the first screen shows (a card is about a third of a phone's height), no more:
       // the rest follows in the window's later batches
       initialNumToRender={4}
+      // five cards a batch: a batch of ten took about 200 ms of main thread on a slow phone
+      maxToRenderPerBatch={5}
       windowSize={7}
       testID="cars-list"
     />
