@@ -96,7 +96,8 @@ function writeWebPage(s: ReturnType<typeof checkSettings>) {
     resolve(__dirname, 'public/index.html'),
     template
       .replace('%CSP%', contentSecurityPolicy(s, script))
-      .replace('%PAGE_SCRIPT%', () => script)
+      // the element's whole text is the script, as hashed: no white space around it
+      .replace(/<script>\s*%PAGE_SCRIPT%\s*<\/script>/, () => `<script>${script}</script>`)
       .replaceAll('%BRAND%', palette.red),
   );
   const manifest = {
