@@ -20,11 +20,8 @@ function takePageAsks(): PageAsks | undefined {
   return asks;
 }
 
-const post = (record: Parameters<typeof soapRequest.createRequest>[0]) =>
-  soapRequest.start(soapRequest.createRequest(record));
-
 export function askLocationsEarly(sent?: SentRequest): void {
-  early = sent ?? post(START_UP_RECORDS.locations());
+  early = sent ?? soapRequest.post(START_UP_RECORDS.locations());
 }
 
 /** Both start-up asks at once: the places, and the rental length of these dates. */
@@ -36,7 +33,7 @@ export function askStartEarly(from: number, to: number): void {
   else {
     // the page counted other dates (the hour turned in between): its answer would not be used
     page?.days.abort();
-    sent = post(START_UP_RECORDS.getDays(from, to));
+    sent = soapRequest.post(START_UP_RECORDS.getDays(from, to));
   }
   earlyDays = { from, to, sent };
 }

@@ -424,7 +424,7 @@ export function createBackOffice(client: SoapRequest) {
     ahead.get(op)?.sent.abort();
     ahead.set(op, {
       key: JSON.stringify(record),
-      sent: client.start(client.createRequest(record)),
+      sent: client.post(record),
     });
   };
   const takeAhead = (record: RequestRecord): SentRequest | undefined => {

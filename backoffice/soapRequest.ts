@@ -92,6 +92,11 @@ export class SoapRequest {
     return postEnvelope(this.#options, envelope, this.#fetch, this.#now());
   }
 
+  /** Posts the request for a record at once: the exchange can be taken up later. */
+  post(record: RequestRecord): SentRequest {
+    return this.start(this.createRequest(record));
+  }
+
   /**
    * A request posted earlier whose reply is already in, judged as `exchange` would judge it, at
    * once; null while it is still on its way (then `exchange` takes it over).

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { Colors } from '../colors';
 import { Radii, Spacing, TypeSize } from '../theme';
 import { FontedText } from './FontedText';
-import { WaveSpinner } from './Loader';
+import { WaveSpinner } from './WaveSpinner';
 
 export type ButtonPreset = 'main' | 'dialog' | 'wide';
 

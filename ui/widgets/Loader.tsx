@@ -6,8 +6,6 @@ import { WaveSpinner } from './WaveSpinner';
 import { Colors } from '../colors';
 import { Spacing, TypeSize } from '../theme';
 
-export { WaveSpinner };
-
 /** How long the overlay waits before it offers to stop waiting. */
 export const CANCEL_AFTER_MS = 10_000;
 

@@ -8,7 +8,7 @@ import type { CarOffer, RequestData } from '../../../base/booking';
 import { Colors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
 import { FontedText } from '../../../ui/widgets/FontedText';
-import { WaveSpinner } from '../../../ui/widgets/Loader';
+import { WaveSpinner } from '../../../ui/widgets/WaveSpinner';
 import { WalletBar } from '../../../ui/widgets/WalletBar';
 import { totalLine } from './logic';
 import { Spacing, TypeSize } from '../../../ui/theme';

@@ -306,7 +306,7 @@ describe('HomeScreen against the stand', () => {
       await setFaults({ locations: { delayMs: 300, times: 1 } });
       const d = defaultDates(new Date());
       const [from, to] = [d.dateFrom.getTime(), d.dateTo.getTime()];
-      const post = (record: RequestRecord) => soapRequest.start(soapRequest.createRequest(record));
+      const post = (record: RequestRecord) => soapRequest.post(record);
       (globalThis as Record<string, unknown>)[PAGE_ASKS_KEY] = {
         from,
         to,
@@ -333,8 +333,7 @@ describe('HomeScreen against the stand', () => {
         await setFaults(faults);
         const d = defaultDates(new Date());
         const [from, to] = [d.dateFrom.getTime(), d.dateTo.getTime()];
-        const post = (record: RequestRecord) =>
-          soapRequest.start(soapRequest.createRequest(record));
+        const post = (record: RequestRecord) => soapRequest.post(record);
         const asks = {
           from,
           to,
