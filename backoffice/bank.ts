@@ -49,6 +49,10 @@ export async function registerPreAuth(
 export const PAID_STATUSES: readonly number[] = [1, 2];
 export const isPaidStatus = (status: number): boolean => PAID_STATUSES.includes(status);
 
+/** The bank's statuses that end a payment without a hold: reversed, refunded, declined. */
+export const ENDED_UNPAID_STATUSES: readonly number[] = [3, 4, 6];
+export const isEndedUnpaid = (status: number): boolean => ENDED_UNPAID_STATUSES.includes(status);
+
 /** The order as the bank's page shows it to the customer. */
 export function jsonParams(o: OrderData, d: DriverData): string {
   const p = o.requestCarsParams;
@@ -95,6 +99,40 @@ export function registrationUrl(
   );
 }
 
+/** The bank's word on a registration: its status and the amount it names, in kopecks. */
+export type OrderState = { status: number; amount: number | null };
+
+/** The status query's address: the token first where the build holds it. */
+export const statusUrl = (gatewayUrl: string, token: string | undefined, orderId: string) =>
+  gatewayUrl +
+  '/payment/rest/getOrderStatusExtended.do?' +
+  (token === undefined ? '' : 'token=' + encodeURIComponent(token) + '&') +
+  'orderId=' +
+  encodeURIComponent(orderId);
+
+/** Reads a status answer: a whole `orderStatus`, or the bank's refusal. */
+export function readOrderState(op: string, r: Result<string>): Result<OrderState> {
+  const v = readJson(op, r);
+  if (!v.ok) return v;
+  const raw = v.value.orderStatus;
+  const status = typeof raw === 'number' || typeof raw === 'string' ? Number(raw) : NaN;
+  if (raw === '' || !Number.isInteger(status)) return refusal(op, v.value);
+  const amount = Number(v.value.amount);
+  return ok({
+    status,
+    amount: v.value.amount !== undefined && Number.isInteger(amount) ? amount : null,
+  });
+}
+
+/** The order's status and amount at the bank. */
+export async function orderState(
+  url: string,
+  fetchFn: typeof fetch = (i, init) => globalThis.fetch(i, init),
+): Promise<Result<OrderState>> {
+  const op = 'getOrderStatusExtended';
+  return readOrderState(op, await exchangeText(url, { method: 'GET' }, op, fetchFn));
+}
+
 /** The order's status at the bank: 1 (amount held) and 2 (paid) are paid. */
 export async function orderStatus(
   gatewayUrl: string,
@@ -102,18 +140,8 @@ export async function orderStatus(
   orderId: string,
   fetchFn: typeof fetch = (i, init) => globalThis.fetch(i, init),
 ): Promise<Result<number>> {
-  const op = 'getOrderStatusExtended';
-  const url =
-    gatewayUrl +
-    '/payment/rest/getOrderStatusExtended.do?' +
-    (token === undefined ? '' : 'token=' + encodeURIComponent(token) + '&') +
-    'orderId=' +
-    encodeURIComponent(orderId);
-  const r = readJson(op, await exchangeText(url, { method: 'GET' }, op, fetchFn));
-  if (!r.ok) return r;
-  const status = Number(r.value.orderStatus);
-  if (r.value.orderStatus === undefined || !Number.isInteger(status)) return refusal(op, r.value);
-  return ok(status);
+  const r = await orderState(statusUrl(gatewayUrl, token, orderId), fetchFn);
+  return r.ok ? ok(r.value.status) : r;
 }
 
 /** The bank's calls for one shop. */

@@ -398,6 +398,40 @@ const extrasRecord = (
   },
 });
 
+/** The members of "loc:Order", in the order the service takes them. */
+export const ORDER_MEMBERS = [
+  'loc:ДатаНачало',
+  'loc:ДатаОкончание',
+  'loc:УИДМашина',
+  'loc:ЛокацияПолучение',
+  'loc:ЛокацияВозврат',
+  'loc:ДопУслуги',
+  'loc:КолВоДней',
+  'loc:ЦенаАренды',
+  'loc:Почта',
+  'loc:Телефон',
+  'loc:УИДПриложение',
+  'loc:ФИО',
+] as const;
+
+export type OrderFields = Record<(typeof ORDER_MEMBERS)[number], string | number>;
+
+/** An order's "loc:Order" members: its dates as the device's wall clock writes them. */
+export const orderFields = (o: OrderRegistration): OrderFields => ({
+  'loc:ДатаНачало': toBackOfficeDateTime(o.dateFrom),
+  'loc:ДатаОкончание': toBackOfficeDateTime(o.dateTo),
+  'loc:УИДМашина': o.carUid,
+  'loc:ЛокацияПолучение': o.pickupGuid,
+  'loc:ЛокацияВозврат': o.returnGuid || o.pickupGuid,
+  'loc:ДопУслуги': extrasJson(o.extras),
+  'loc:КолВоДней': o.daysCount,
+  'loc:ЦенаАренды': o.totalPrice.replace(/\s/g, ''),
+  'loc:Почта': o.email,
+  'loc:Телефон': o.phone,
+  'loc:УИДПриложение': o.deviceId,
+  'loc:ФИО': o.fullName,
+});
+
 /** How long a read posted ahead waits to be taken over: the next screen asks within a frame. */
 const AHEAD_MS = 5000;
 
@@ -466,6 +500,8 @@ export function createBackOffice(client: SoapRequest) {
     const r = judged(e, record);
     return typeof r === 'string' ? reader(r) : r;
   };
+  const fileOrder = (fields: OrderFields) =>
+    run({ 'loc:Order': fields }, (reply) => readAccepted('loc:Order', reply));
   return {
     // `sent`: the same request, already posted by the page's own script
     locations: (signal?: AbortSignal, sent?: SentRequest) =>
@@ -512,26 +548,10 @@ export function createBackOffice(client: SoapRequest) {
     getOrders: (deviceId: string, signal?: AbortSignal) =>
       run({ 'loc:GetOrder': { 'loc:УИД': deviceId } }, readOrders, signal),
 
-    order: (o: OrderRegistration) =>
-      run(
-        {
-          'loc:Order': {
-            'loc:ДатаНачало': toBackOfficeDateTime(o.dateFrom),
-            'loc:ДатаОкончание': toBackOfficeDateTime(o.dateTo),
-            'loc:УИДМашина': o.carUid,
-            'loc:ЛокацияПолучение': o.pickupGuid,
-            'loc:ЛокацияВозврат': o.returnGuid || o.pickupGuid,
-            'loc:ДопУслуги': extrasJson(o.extras),
-            'loc:КолВоДней': o.daysCount,
-            'loc:ЦенаАренды': o.totalPrice.replace(/\s/g, ''),
-            'loc:Почта': o.email,
-            'loc:Телефон': o.phone,
-            'loc:УИДПриложение': o.deviceId,
-            'loc:ФИО': o.fullName,
-          },
-        },
-        (reply) => readAccepted('loc:Order', reply),
-      ),
+    order: (o: OrderRegistration) => fileOrder(orderFields(o)),
+
+    /** "loc:Order" with its members as written already (the gateway files what the app wrote). */
+    fileOrder: (fields: OrderFields) => fileOrder(fields),
 
     failOrder: (name: string, phone: string) =>
       run({ 'loc:FailOrder': { 'loc:Имя': name, 'loc:Телефон': phone } }, (reply) =>

@@ -4,12 +4,29 @@ import { request } from 'undici';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { basicAuthorization, securityHeader } from '../backoffice/wsSecurity.ts';
-import { checkBankQuery, checkEnvelope, EMPTY_HEADER } from './checks.ts';
+import { checkEnvelope, EMPTY_HEADER } from './checks.ts';
+import {
+  checkBooking,
+  createPayments,
+  type LedgerEvent,
+  type PaymentPeers,
+  type Payments,
+} from './payments.ts';
+import { createPeers } from './peers.ts';
 import type { GatewaySettings } from './settings.ts';
+import { type Db, openStore } from './store.ts';
 
 // The company's gateway in front of its back office and its bank: it holds the credentials and
-// the token, adds them to the app's own calls, and forwards nothing else. It keeps no state, so
-// any number of copies can run behind a load balancer (the rate limit then counts per copy).
+// the token, adds them to the app's own reads, and owns the payments: it registers them with the
+// bank, keeps them in its ledger and files each one's order itself. Copies share the ledger's
+// store (a PostgreSQL server), so any copy serves any request.
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The ledger's operations: settle, sweep, summary. */
+    payments: Payments;
+  }
+}
 
 export type GatewayLog = (line: Record<string, unknown>) => void;
 
@@ -19,6 +36,12 @@ export type GatewayOptions = {
   now?: () => number;
   /** True once a stop was asked for: /healthz says so, so a balancer stops sending here. */
   draining?: () => boolean;
+  /** The ledger's store; by default the one the settings name, opened here and closed with it. */
+  db?: Db;
+  /** The bank and the back office; by default reached over HTTP as the settings say. */
+  peers?: PaymentPeers;
+  /** Runs the sweep every settlement.everyMs (off where a test sweeps by hand). */
+  sweep?: boolean;
 };
 
 const jsonLog: GatewayLog = (line) => process.stdout.write(JSON.stringify(line) + '\n');
@@ -34,8 +57,18 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
   const s = opts.settings;
   const log = opts.log ?? jsonLog;
   const now = opts.now ?? Date.now;
+  const db = opts.db ?? (await openStore(s.store));
+  const payments = createPayments({
+    db,
+    peers: opts.peers ?? createPeers(s),
+    settings: { ...s.settlement, claimMs: 3 * (s.upstreamTimeoutMs ?? 25_000) + 5000 },
+    now,
+    log: (e: LedgerEvent) => log({ time: new Date(now()).toISOString(), ...e }),
+  });
   const app = Fastify({
     logger: false,
+    // no HEAD twin of a GET: every route does what it says, once
+    exposeHeadRoutes: false,
     bodyLimit: s.limits.bodyBytes,
     // A graceful stop: it stops taking connections, the requests in flight finish (each answer
     // then closes its connection), and a kept-alive idle connection ends within a few seconds.
@@ -63,12 +96,22 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
       message: `too many requests; try again in ${Math.ceil(ctx.ttl / 1000)} s`,
     }),
   });
-  // Envelopes are text; they are checked as they came, never re-parsed into something else.
-  app.addContentTypeParser(
-    ['text/xml', 'application/soap+xml'],
-    { parseAs: 'string' },
-    (_r, b, done) => done(null, b),
-  );
+  // Envelopes are text/xml, checked as they came, never re-parsed into something else. No other
+  // type is read: a text/plain POST, which any page can send without a preflight, is refused.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('text/xml', { parseAs: 'string' }, (_r, b, done) => done(null, b));
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_r, b, done) => {
+    try {
+      done(null, JSON.parse(b as string));
+    } catch {
+      done(Object.assign(new Error('a body that is not JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+  const mediaType = (req: FastifyRequest) =>
+    String(req.headers['content-type'] ?? '')
+      .split(';')[0]
+      .trim()
+      .toLowerCase();
 
   // While stopping, each answer in flight closes its connection, so the stop does not wait for
   // the clients' keep-alive to run out.
@@ -136,13 +179,18 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
   app.post('/ws/Cars.1cws', async (req, reply) => {
     if (req.headers.authorization !== undefined)
       return refuse(reply, 400, 'an Authorization header from the client');
+    if (mediaType(req) !== 'text/xml') return refuse(reply, 415, 'an envelope is text/xml');
     const body = typeof req.body === 'string' ? req.body : '';
-    if (body === '') return refuse(reply, 415, 'an envelope is text/xml');
+    if (body === '') return refuse(reply, 400, 'an empty envelope');
     const check = checkEnvelope(body, s.backOffice.serviceNamespace);
     if (!check.ok) return refuse(reply, check.status, check.reason);
     trace(req, { operation: check.operation });
     const credentials = { username: s.backOffice.username, password: s.backOffice.password };
-    const envelope = body.replace(EMPTY_HEADER, securityHeader(credentials, now()));
+    // the security block goes exactly where the parser found the empty header
+    const envelope =
+      body.slice(0, check.headerAt) +
+      securityHeader(credentials, now()) +
+      body.slice(check.headerAt + EMPTY_HEADER.length);
     return forward(req, reply, s.backOffice.url, {
       method: 'POST',
       headers: {
@@ -154,20 +202,106 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
     });
   });
 
-  for (const op of ['registerPreAuth', 'getOrderStatusExtended'] as const) {
-    app.get(`/payment/rest/${op}.do`, async (req, reply) => {
-      const query = new URLSearchParams(req.url.slice(req.url.indexOf('?') + 1 || req.url.length));
-      const problem = checkBankQuery(op, query, s.limits.maxAmountKopecks);
-      if (problem) return refuse(reply, problem.status, problem.reason);
-      trace(req, { operation: op });
-      // the token first, as the app put it when it held it
-      const q = `token=${encodeURIComponent(s.bank.token)}${query.size ? '&' + query.toString() : ''}`;
-      return forward(req, reply, `${s.bank.url}/payment/rest/${op}.do?${q}`, {
-        method: 'GET',
-        headers: { 'Content-Type': 'application/json' },
-      });
+  // The payments: the app hands over the booking and comes back to settle; the bank and the
+  // back office are asked by the gateway alone.
+  const jsonBody = (req: FastifyRequest, reply: FastifyReply): unknown => {
+    if (mediaType(req) !== 'application/json') {
+      refuse(reply, 415, 'a payment call is application/json');
+      return undefined;
+    }
+    return req.body;
+  };
+  const bankOrderIdOf = (v: unknown): string | null => {
+    const id = typeof v === 'object' && v !== null ? (v as { orderId?: unknown }).orderId : v;
+    return typeof id === 'string' && /^[\w-]{1,64}$/.test(id) ? id : null;
+  };
+  const storeDown = (reply: FastifyReply, e: unknown) => {
+    log({
+      time: new Date(now()).toISOString(),
+      event: 'store-failed',
+      error: String((e as Error)?.message ?? e).slice(0, 200),
+    });
+    return refuse(reply, 503, 'the ledger cannot be reached');
+  };
+
+  app.post('/payments/register', async (req, reply) => {
+    const raw = jsonBody(req, reply);
+    if (raw === undefined) return reply;
+    const booking = checkBooking(raw, s.limits.maxAmountKopecks);
+    if (typeof booking === 'string') return refuse(reply, 400, booking);
+    trace(req, { operation: 'register' });
+    let r;
+    try {
+      r = await payments.register(booking);
+    } catch (e) {
+      return storeDown(reply, e);
+    }
+    if (r.ok) return { orderId: r.value.orderId, formUrl: r.value.formUrl };
+    if (r.problem.kind === 'refused') {
+      // the bank's own refusal, for the customer to read
+      return { errorCode: 'refused', errorMessage: r.problem.detail ?? '' };
+    }
+    return refuse(reply, r.problem.detail === 'time-out' ? 504 : 502, 'the bank failed');
+  });
+
+  app.post('/payments/settle', async (req, reply) => {
+    const raw = jsonBody(req, reply);
+    if (raw === undefined) return reply;
+    const id = bankOrderIdOf(raw);
+    if (!id) return refuse(reply, 400, 'an orderId');
+    trace(req, { operation: 'settle' });
+    try {
+      return { state: await payments.settle(id) };
+    } catch (e) {
+      return storeDown(reply, e);
+    }
+  });
+
+  app.get('/payments/status', async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    const id = bankOrderIdOf(q.orderId);
+    if (!id || Object.keys(q).length !== 1) return refuse(reply, 400, 'an orderId alone');
+    trace(req, { operation: 'status' });
+    let st;
+    try {
+      st = await payments.status(id);
+    } catch (e) {
+      return storeDown(reply, e);
+    }
+    if (st === null) return refuse(reply, 404, 'not a payment of this ledger');
+    if (!st.ok)
+      return refuse(reply, st.problem.detail === 'time-out' ? 504 : 502, 'the bank failed');
+    // the status alone: no card, payer or address data of the bank's answer
+    return { orderStatus: st.value };
+  });
+
+  // The sweep: what no client settled is filed, closed or expired, one copy at a time.
+  let sweeping: Promise<unknown> = Promise.resolve();
+  const sweepOnce = () => {
+    sweeping = sweeping
+      .then(() => payments.sweep())
+      .catch((e) =>
+        log({
+          time: new Date(now()).toISOString(),
+          event: 'sweep-failed',
+          error: String(e).slice(0, 200),
+        }),
+      );
+    return sweeping;
+  };
+  let timer: ReturnType<typeof setInterval> | undefined;
+  if (opts.sweep !== false) {
+    app.addHook('onListen', async () => {
+      timer = setInterval(() => void sweepOnce(), s.settlement.everyMs);
+      timer.unref();
     });
   }
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await sweeping;
+    if (!opts.db) await db.close();
+  });
+  app.decorate('payments', payments);
 
   app.setNotFoundHandler((_req, reply) => refuse(reply, 404, 'not a call of the app'));
   app.setErrorHandler((e: { statusCode?: number; message: string }, _req, reply) => {

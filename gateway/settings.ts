@@ -6,8 +6,30 @@ import { readFileSync } from 'node:fs';
 export type GatewaySettings = {
   listen: { host: string; port: number };
   allowedOrigins: string[];
-  backOffice: { url: string; username: string; password: string; serviceNamespace: string };
+  backOffice: {
+    url: string;
+    username: string;
+    password: string;
+    serviceNamespace: string;
+    /** Declared on the envelopes the gateway writes itself, as the app declares them. */
+    targetNamespace?: string;
+    commonTypes?: string;
+  };
   bank: { url: string; token: string };
+  /** The company site: the base of the addresses the bank returns the payer to. */
+  site: { url: string };
+  /** The payments' ledger: an embedded store in a folder (one copy), or a PostgreSQL server. */
+  store: { path: string } | { postgres: string };
+  settlement: {
+    /** How often the sweep runs. */
+    everyMs: number;
+    /** How long a held payment waits for its client before the sweep files it. */
+    graceMs: number;
+    /** The bank's hold lifetime: a payment older than it is expired. */
+    holdLifetimeMs: number;
+    /** How long an ended payment stays in the ledger. */
+    purgeAfterMs: number;
+  };
   limits: {
     perClientPerMinute: number;
     bodyBytes: number;
@@ -30,6 +52,7 @@ export const SECRET_ENV = {
   'backOffice.password': 'GATEWAY_BACKOFFICE_PASSWORD',
   'bank.token': 'GATEWAY_BANK_TOKEN',
 } as const;
+// GATEWAY_STORE_POSTGRES, where given, is the store's connection URL: it may hold a password.
 
 export class GatewaySettingsError extends Error {
   readonly faults: string[];
@@ -59,6 +82,9 @@ export function checkGatewaySettings(
   const backOffice = section('backOffice');
   const bank = section('bank');
   const limits = section('limits');
+  const site = section('site');
+  const store = section('store');
+  const settlement = r.settlement === undefined ? {} : section('settlement');
 
   const textAt = (o: Obj, path: string, key: string, secret = false): string => {
     const fromEnv = secret ? env[SECRET_ENV[path as keyof typeof SECRET_ENV]] : undefined;
@@ -75,8 +101,15 @@ export function checkGatewaySettings(
       faults.push(`gateway settings: "${path}" must be an http(s) URL`);
     return v.replace(/\/+$/, '');
   };
-  const wholeAt = (o: Obj, path: string, key: string, min: number, max: number): number => {
-    const v = o[key];
+  const wholeAt = (
+    o: Obj,
+    path: string,
+    key: string,
+    min: number,
+    max: number,
+    fallback?: number,
+  ): number => {
+    const v = o[key] === undefined && fallback !== undefined ? fallback : o[key];
     if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
       faults.push(`gateway settings: "${path}" must be a whole number from ${min} to ${max}`);
       return min;
@@ -104,8 +137,38 @@ export function checkGatewaySettings(
       username: textAt(backOffice, 'backOffice.username', 'username', true),
       password: textAt(backOffice, 'backOffice.password', 'password', true),
       serviceNamespace: textAt(backOffice, 'backOffice.serviceNamespace', 'serviceNamespace'),
+      ...(backOffice.targetNamespace === undefined
+        ? {}
+        : {
+            targetNamespace: textAt(backOffice, 'backOffice.targetNamespace', 'targetNamespace'),
+          }),
+      ...(backOffice.commonTypes === undefined
+        ? {}
+        : { commonTypes: textAt(backOffice, 'backOffice.commonTypes', 'commonTypes') }),
     },
     bank: { url: urlAt(bank, 'bank.url', 'url'), token: textAt(bank, 'bank.token', 'token', true) },
+    site: { url: urlAt(site, 'site.url', 'url') },
+    store: storeOf(store, env, faults),
+    settlement: {
+      everyMs: wholeAt(settlement, 'settlement.everyMs', 'everyMs', 50, 3_600_000, 30_000),
+      graceMs: wholeAt(settlement, 'settlement.graceMs', 'graceMs', 0, 86_400_000, 120_000),
+      holdLifetimeMs: wholeAt(
+        settlement,
+        'settlement.holdLifetimeMs',
+        'holdLifetimeMs',
+        60_000,
+        90 * 86_400_000,
+        7 * 86_400_000,
+      ),
+      purgeAfterMs: wholeAt(
+        settlement,
+        'settlement.purgeAfterMs',
+        'purgeAfterMs',
+        60_000,
+        3650 * 86_400_000,
+        90 * 86_400_000,
+      ),
+    },
     limits: {
       perClientPerMinute: wholeAt(
         limits,
@@ -139,6 +202,28 @@ export function checkGatewaySettings(
   }
   if (faults.length > 0) throw new GatewaySettingsError(faults);
   return settings;
+}
+
+/** The ledger's store: exactly one of a folder and a PostgreSQL URL (which may come from the environment). */
+function storeOf(
+  o: Obj,
+  env: Record<string, string | undefined>,
+  faults: string[],
+): GatewaySettings['store'] {
+  const postgres = env.GATEWAY_STORE_POSTGRES ?? o.postgres;
+  if (postgres !== undefined) {
+    if (typeof postgres !== 'string' || !/^postgres(ql)?:\/\/\S+$/.test(postgres)) {
+      faults.push('gateway settings: "store.postgres" must be a postgres:// connection URL');
+    }
+    if (o.path !== undefined)
+      faults.push('gateway settings: "store" names a path or a server, not both');
+    return { postgres: String(postgres) };
+  }
+  if (typeof o.path !== 'string' || o.path.trim() === '') {
+    faults.push('gateway settings: "store.path" (a data folder) or "store.postgres" must be given');
+    return { path: '' };
+  }
+  return { path: o.path };
 }
 
 export function loadGatewaySettings(

@@ -10,7 +10,7 @@ export type BankOrder = {
   returnUrl: string;
   failUrl: string;
   jsonParams: Record<string, unknown>;
-  status: 0 | 1 | 6; // registered, amount held, declined
+  status: 0 | 1 | 2 | 3 | 6; // registered, amount held, paid, hold reversed, declined
 };
 
 export type BankState = { orders: Map<string, BankOrder> };
@@ -101,6 +101,16 @@ export function orderStatus(q: URLSearchParams, token: string, state: BankState)
   };
 }
 
+/** The release of a held amount (a pre-authorisation reversed): status 3. */
+export function reverse(q: URLSearchParams, token: string, state: BankState): Json {
+  if (q.get('token') !== token) return err('5', 'Доступ запрещён');
+  const order = state.orders.get(q.get('orderId') ?? '');
+  if (!order) return err('6', 'Заказ не найден');
+  if (order.status !== 1) return err('7', 'Операция невозможна для текущего состояния заказа');
+  order.status = 3;
+  return { errorCode: '0', errorMessage: 'Успешно' };
+}
+
 /** Where the payer goes after the form: returnUrl or failUrl with orderId and lang added. */
 export function afterPayment(order: BankOrder, paid: boolean): string {
   const base = paid ? order.returnUrl : order.failUrl;
@@ -172,6 +182,9 @@ export function bankPeer(token: string, state: BankState, origin: () => string):
     if (path === '/payment/rest/getOrderStatusExtended.do') {
       const q = method === 'POST' ? new URLSearchParams(body) : url.searchParams;
       return { target: 'getOrderStatusExtended', answer: json(orderStatus(q, token, state)) };
+    }
+    if (path === '/payment/rest/reverse.do') {
+      return { target: 'reverse', answer: json(reverse(url.searchParams, token, state)) };
     }
     if (path === '/payment/merchants/stand/payment_ru.html') {
       const order = state.orders.get(url.searchParams.get('mdOrder') ?? '');

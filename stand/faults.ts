@@ -69,6 +69,7 @@ export const FAULT_TARGETS = [
   'getOrderID',
   'registerPreAuth',
   'getOrderStatusExtended',
+  'reverse',
   'payment-page',
   '*',
 ];

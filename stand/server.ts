@@ -131,6 +131,20 @@ function admin(
       return send(200, { ok: true });
     case '/__stand/requests':
       return send(200, requests);
+    case '/__stand/bank-status': {
+      // the bank moving a payment by itself: a hold that lapses, is reversed or is charged
+      let v: { orderId?: unknown; status?: unknown };
+      try {
+        v = JSON.parse(body || '{}');
+      } catch {
+        return send(400, { error: 'not JSON' });
+      }
+      const order = bank.orders.get(String(v.orderId));
+      if (!order || ![0, 1, 2, 3, 6].includes(v.status as number))
+        return send(400, { error: 'an orderId of the bank and a status of 0, 1, 2, 3 or 6' });
+      order.status = v.status as 0 | 1 | 2 | 3 | 6;
+      return send(200, order);
+    }
     case '/__stand/state':
       return send(200, {
         orders: Object.fromEntries(

@@ -6,7 +6,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { getDeviceId } from '../../../base/device';
 import { AppSettings } from '../../../base/settings';
 import { bank, site } from '../../../backoffice';
-import { isPaidStatus } from '../../../backoffice/bank';
+import { isEndedUnpaid, isPaidStatus } from '../../../backoffice/bank';
 import { describeProblem, type Problem } from '../../../backoffice/result';
 import { pendingRecord, type Settlement } from '../../../backoffice/settle';
 import { useGo } from '../../../navigation/navigation';
@@ -217,7 +217,7 @@ export function Payment({ route, navigation }: Props) {
     if (isPaidStatus(status)) {
       handled.current = bankOrder.current;
       void confirmPayment();
-    } else if ([3, 4, 6].includes(status)) {
+    } else if (isEndedUnpaid(status)) {
       setPhase({ kind: 'failed', message: '' });
     }
   });

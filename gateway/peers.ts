@@ -1,0 +1,59 @@
+import { orderState, registerPreAuth, statusUrl, wellFormed } from '../backoffice/bank.ts';
+import { createBackOffice } from '../backoffice/operations.ts';
+import { fail, ok } from '../backoffice/result.ts';
+import { exchangeText } from '../backoffice/site.ts';
+import { SoapRequest } from '../backoffice/soapRequest.ts';
+import type { Booking, PaymentPeers } from './payments.ts';
+import type { GatewaySettings } from './settings.ts';
+
+// The gateway's own calls to the bank and the back office, with the credentials it holds: the
+// same wire as the app's direct build, written by the same code.
+
+/** The registration's query, in the app's order, with the addresses the gateway sets itself. */
+export function registrationQuery(s: GatewaySettings, b: Booking): string {
+  const q: [string, string][] = [
+    ['token', s.bank.token],
+    ['orderNumber', b.orderNumber],
+    ['amount', String(b.amount)],
+    ['returnUrl', s.site.url + '/orderinfo'],
+    ['failUrl', s.site.url + '/contact-us'],
+    ['jsonParams', JSON.stringify(b.pageParams)],
+  ];
+  return q.map(([k, v]) => `${k}=${encodeURIComponent(wellFormed(v))}`).join('&');
+}
+
+export function createPeers(s: GatewaySettings): PaymentPeers {
+  const soap = new SoapRequest({
+    security: { username: s.backOffice.username, password: s.backOffice.password },
+    requestURL: s.backOffice.url,
+    serviceNamespace: s.backOffice.serviceNamespace,
+    targetNamespace: s.backOffice.targetNamespace,
+    commonTypes: s.backOffice.commonTypes,
+    timeoutMs: s.upstreamTimeoutMs,
+    // the client's own warnings name the operation and the failure, never a body
+    log: { warn: () => undefined, error: () => undefined },
+  });
+  const backOffice = createBackOffice(soap);
+  const bank = s.bank.url + '/payment/rest/';
+  return {
+    register: (b) => registerPreAuth(`${bank}registerPreAuth.do?${registrationQuery(s, b)}`),
+    status: (id) => orderState(statusUrl(s.bank.url, s.bank.token, id)),
+    reverse: async (id) => {
+      const op = 'reverse';
+      const url = `${bank}reverse.do?token=${encodeURIComponent(s.bank.token)}&orderId=${encodeURIComponent(id)}`;
+      const r = await exchangeText(url, { method: 'GET' }, op, (i, init) =>
+        globalThis.fetch(i, init),
+      );
+      if (!r.ok) return r;
+      try {
+        const v = JSON.parse(r.value) as { errorCode?: unknown; errorMessage?: unknown };
+        if (String(v.errorCode ?? '0') === '0') return ok(undefined);
+        return fail('refused', op, String(v.errorMessage ?? v.errorCode));
+      } catch {
+        return fail('bad-json', op);
+      }
+    },
+    getOrders: (deviceId) => backOffice.getOrders(deviceId),
+    fileOrder: (fields) => backOffice.fileOrder(fields),
+  };
+}
