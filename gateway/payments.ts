@@ -147,7 +147,10 @@ export function checkBooking(raw: unknown, maxAmountKopecks: number): Booking | 
 }
 
 const totalOf = (o: OrderFields) => parseAmount(String(o['loc:ЦенаАренды']))!.toFixed();
-/** One booking: one device, car, period and total. Two payments of it file one order. */
+/**
+ * One booking: one device, car, period and total. Two payments of it within the hold lifetime
+ * file one order (two tabs that both paid).
+ */
 const bookingKey = (b: { order: OrderFields }) =>
   JSON.stringify([
     b.order['loc:УИДПриложение'],
@@ -211,7 +214,8 @@ const paymentOf = (row: Row): Payment => {
     bankOrderId: String(row.bank_order_id),
     orderNumber: String(row.order_number),
     amount: Number(row.amount_kopecks),
-    order: record.order,
+    // jsonb keeps no member order: the service's order is put back
+    order: Object.fromEntries(ORDER_MEMBERS.map((k) => [k, record.order[k]])) as OrderFields,
     carModel: record.carModel,
     lookalikeKey: String(row.lookalike_key),
     state: row.state as PaymentState,
@@ -247,7 +251,8 @@ export function createPayments(opts: {
     const t = now();
     const rows = await db.query(
       `UPDATE payments SET state = $2, updated_at = $3,
-         ended_at = CASE WHEN $2 IN ('filed', 'declined', 'expired', 'released') THEN $3 ELSE ended_at END
+         ended_at = CASE WHEN $2 IN ('filed', 'declined', 'expired', 'released') THEN $3 ELSE ended_at END,
+         claims_booking = ($2 IN ('filing', 'filed'))
        WHERE bank_order_id = $1 AND state = ANY($4::text[]) RETURNING bank_order_id`,
       [id, to, t, from],
     );
@@ -258,7 +263,10 @@ export function createPayments(opts: {
   /** The back office already has this payment's order: more alike orders than other payments filed. */
   async function alreadyFiled(p: Payment): Promise<Result<boolean>> {
     const orders = await peers.getOrders(String(p.order['loc:УИДПриложение']));
-    if (!orders.ok) return orders;
+    if (!orders.ok) {
+      log({ event: 'look-up-failed', bankOrderId: p.bankOrderId, problem: orders.problem.kind, d: orders.problem.detail });
+      return orders;
+    }
     const alike = orders.value.filter((o) => listsOrder(p.order, p.carModel, o)).length;
     const others = await db.query(
       `SELECT count(*)::int AS n FROM payments
@@ -290,7 +298,7 @@ export function createPayments(opts: {
     let claimed: Row[];
     try {
       claimed = await db.query(
-        `UPDATE payments SET state = 'filing', claimed_until = $2, updated_at = $3
+        `UPDATE payments SET state = 'filing', claims_booking = true, claimed_until = $2, updated_at = $3
          WHERE bank_order_id = $1 AND (state = 'held' OR (state = 'filing' AND claimed_until < $3))
          RETURNING sent`,
         [p.bankOrderId, t + s.claimMs, t],
@@ -445,6 +453,13 @@ export function createPayments(opts: {
           const out = await settle(String(row.bank_order_id), 0);
           settled[out] = (settled[out] ?? 0) + 1;
         }
+        // Past the hold lifetime no second hold of a filed booking can be left: the same booking
+        // paid again then is a new order (booked again after a cancellation).
+        await db.query(
+          `UPDATE payments SET claims_booking = false
+           WHERE state = 'filed' AND claims_booking AND ended_at < $1`,
+          [now() - s.holdLifetimeMs],
+        );
         await db.query(`DELETE FROM payments WHERE ended_at IS NOT NULL AND ended_at < $1`, [
           now() - s.purgeAfterMs,
         ]);

@@ -30,6 +30,7 @@ const MIGRATIONS: string[] = [
      lookalike_key text NOT NULL,
      state text NOT NULL,
      sent boolean NOT NULL DEFAULT false,
+     claims_booking boolean NOT NULL DEFAULT false,
      claimed_until double precision NOT NULL DEFAULT 0,
      next_check_at double precision NOT NULL DEFAULT 0,
      created_at double precision NOT NULL,
@@ -37,7 +38,7 @@ const MIGRATIONS: string[] = [
      ended_at double precision
    );
    CREATE UNIQUE INDEX payments_one_order_per_booking ON payments (booking_key)
-     WHERE state IN ('filing', 'filed');
+     WHERE claims_booking;
    CREATE INDEX payments_open ON payments (state, created_at);
    CREATE TABLE leases (name text PRIMARY KEY, holder text NOT NULL, until double precision NOT NULL);`,
 ];
