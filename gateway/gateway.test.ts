@@ -27,6 +27,7 @@ function settingsFor(over: Partial<GatewaySettings['limits']> = {}): GatewaySett
   raw.bank.url = stand.url;
   raw.listen.port = 0;
   raw.limits = { ...raw.limits, ...over };
+  raw.store = { path: 'memory://' };
   raw.upstreamTimeoutMs = 400;
   return checkGatewaySettings(raw);
 }
@@ -68,14 +69,9 @@ const post = (body: string, headers: Record<string, string> = {}) =>
     body,
   });
 const swap = (from: string, to: string) => envelope().replace(from, to);
-const bank = (op: string, q: Record<string, string>) =>
-  fetch(`${url}/payment/rest/${op}.do?${new URLSearchParams(q)}`);
-const registration = (amount: string) =>
-  bank('registerPreAuth', {
-    orderNumber: '700001',
-    amount,
-    returnUrl: 'http://localhost:8787/orderinfo',
-  });
+const SOAP12 = 'http://www.w3.org/2003/05/soap-envelope';
+const callBack = (name: string) =>
+  envelope({ 'loc:FailOrder': { 'loc:Имя': name, 'loc:Телефон': '+7 (912) 345 67-89' } });
 
 describe('refused, with nothing forwarded', () => {
   const rows: [string, () => Promise<Response>, number][] = [
@@ -141,14 +137,69 @@ describe('refused, with nothing forwarded', () => {
       400,
     ],
     [
-      'a bank token from the client',
-      () => bank('getOrderStatusExtended', { orderId: 'x', token: 'mine' }),
+      'an order from a client: the gateway files orders itself',
+      () =>
+        post(
+          envelope({
+            'loc:Order': { 'loc:ЦенаАренды': '1', 'loc:УИДПриложение': 'free-rider' },
+          }),
+        ),
+      403,
+    ],
+    ['a second header', () => post(swap('<soap:Header/>', '<soap:Header/><soap:Header/>')), 400],
+    [
+      'a header in another namespace beside the empty one',
+      () => post(swap('<soap:Header/>', '<soap:Header/><h:Header xmlns:h="urn:other"/>')),
       400,
     ],
-    ['an amount of 0', () => registration('0'), 400],
-    ['an amount that is not whole', () => registration('100.5'), 400],
-    ['a negative amount', () => registration('-100'), 400],
-    ['an amount over the cap', () => registration('100000001'), 400],
+    [
+      "the header's text in a field, the real header written open",
+      () =>
+        post(
+          callBack('<![CDATA[<soap:Header/>]]>').replace(
+            '<soap:Header/>',
+            '<soap:Header></soap:Header>',
+          ),
+        ),
+      400,
+    ],
+    [
+      'a header with a comment in it',
+      () => post(swap('<soap:Header/>', '<soap:Header><!-- x --></soap:Header>')),
+      400,
+    ],
+    ['two bodies', () => post(swap('</soap:Envelope>', '<soap:Body/></soap:Envelope>')), 400],
+    [
+      'another element of the envelope',
+      () => post(swap('</soap:Envelope>', '<x:Extra xmlns:x="urn:x"/></soap:Envelope>')),
+      400,
+    ],
+    [
+      "an envelope of SOAP 1.2's namespace",
+      () =>
+        post(envelope().replaceAll('"http://schemas.xmlsoap.org/soap/envelope/"', `"${SOAP12}"`)),
+      400,
+    ],
+    ['an empty body', () => post(''), 400],
+    [
+      'text/plain, which a foreign page sends without a preflight',
+      () => post(envelope(), { 'Content-Type': 'text/plain' }),
+      415,
+    ],
+    ['a HEAD', () => fetch(url + '/ws/Cars.1cws', { method: 'HEAD' }), 404],
+    [
+      "the bank's registration, which only the gateway makes",
+      () =>
+        fetch(
+          `${url}/payment/rest/registerPreAuth.do?orderNumber=700001&amount=1&returnUrl=http://x/`,
+        ),
+      404,
+    ],
+    [
+      "any payment's status at the bank",
+      () => fetch(`${url}/payment/rest/getOrderStatusExtended.do?orderNumber=555001`),
+      404,
+    ],
   ];
   for (const [name, send, status] of rows) {
     it(name, async () => {
@@ -173,28 +224,33 @@ describe('taken, with the credentials added', () => {
     assert.equal(arrived.headers.authorization, basic);
   });
 
-  it('the bank gets the token, first, and the client never', async () => {
-    const r = await registration('45670');
-    const reply = await r.json();
-    assert.ok(reply.orderId, JSON.stringify(reply));
+  it('the credentials go into the parsed header alone, whatever a field holds', async () => {
+    // written by hand, as an attacker would: the header's text in a CDATA section and a comment
+    const raw = callBack('NAME').replace(
+      'NAME',
+      '<![CDATA[<soap:Header/>]]><!-- <soap:Header/> -->',
+    );
+    const r = await post(raw);
+    assert.equal(r.status, 200, await r.text());
     const [arrived] = stand.requests;
-    const q = new URL(arrived.path, stand.url).searchParams;
-    assert.equal([...q.keys()][0], 'token');
-    assert.equal(q.get('token'), app.bankToken);
+    assert.equal(arrived.body.split(app.security.password).length, 2);
+    const header = /<soap:Header>[\s\S]*?<\/soap:Header>/.exec(arrived.body)![0];
+    assert.ok(header.includes(app.security.password));
+    // the stand stored what the field said, never the credentials
+    const stored = stand.backOffice.callbacks.at(-1)!;
+    assert.equal(stored.name, '<soap:Header/>');
   });
 
   it('one log line per request: route, operation, status, times; never a body, a credential or personal data', async () => {
-    await post(
-      envelope({ 'loc:FailOrder': { 'loc:Имя': 'Иван', 'loc:Телефон': '+7 (912) 345 67-89' } }),
-    );
-    await registration('45670');
+    await post(callBack('Иван'));
+    await fetch(url + '/payments/status?orderId=secret-query-value');
     await post('<broken');
     assert.equal(lines.length, 3);
     assert.deepEqual(
       lines.map((l) => [l.route, l.operation, l.status, l.upstreamStatus]),
       [
         ['/ws/Cars.1cws', 'FailOrder', 200, 200],
-        ['/payment/rest/registerPreAuth.do', 'registerPreAuth', 200, 200],
+        ['/payments/status', 'status', 404, undefined],
         ['/ws/Cars.1cws', undefined, 400, undefined],
       ],
     );
@@ -206,6 +262,8 @@ describe('taken, with the credentials added', () => {
       '345 67-89',
       'Basic',
       '<soap',
+      'secret-query-value',
+      '127.0.0.1',
     ]) {
       assert.ok(!text.includes(secret), `a log line holds ${secret}`);
     }
