@@ -28,13 +28,14 @@ module.exports = {
       to: { path: `^(${LAYERS.join('|')})/|^index\\.ts$` },
     },
     {
-      name: 'gateway-takes-only-the-credentials-code',
-      comment: 'the gateway shares with the app only the code that writes the credentials',
+      name: 'gateway-takes-only-the-wire-code',
+      comment:
+        'the gateway shares with the app only the model and the wire code (the envelope, the operations, the bank), so both write the same; nothing of React',
       severity: 'error',
       from: { path: '^gateway/', pathNot: TESTS },
       to: {
         path: `^(${LAYERS.join('|')}|stand)/|^index\\.ts$`,
-        pathNot: '^backoffice/(wsSecurity|xmlWriter|base64)\\.ts$',
+        pathNot: '^(base/(money|booking|dates|settingsCheck)|backoffice/(wsSecurity|xmlWriter|base64|soapRequest|soapEnvelope|wellFormed|startUpRecords|site|result|operations|records|bank))\\.ts$',
       },
     },
     {

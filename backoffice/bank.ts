@@ -1,6 +1,7 @@
-import type { DriverData, OrderData } from '../base/booking.ts';
+import type { DriverData, OrderData, OrderRegistration } from '../base/booking.ts';
 import { formatDateTime } from '../base/dates.ts';
 import { bookingShareKopecks, money } from '../base/money.ts';
+import { orderFields } from './operations.ts';
 import { fail, ok, type Result } from './result.ts';
 import { exchangeText } from './site.ts';
 
@@ -35,7 +36,12 @@ export async function registerPreAuth(
   fetchFn: typeof fetch = (i, init) => globalThis.fetch(i, init),
 ): Promise<Result<Registration>> {
   const op = 'registerPreAuth';
-  const r = readJson(op, await exchangeText(url, { method: 'GET' }, op, fetchFn));
+  return readRegistration(op, await exchangeText(url, { method: 'GET' }, op, fetchFn));
+}
+
+/** A registration's answer: the bank's order id and a web address for its page, or its refusal. */
+export function readRegistration(op: string, reply: Result<string>): Result<Registration> {
+  const r = readJson(op, reply);
   if (!r.ok) return r;
   const { formUrl, orderId } = r.value;
   if (typeof formUrl !== 'string' || formUrl === '') return refusal(op, r.value);
@@ -144,12 +150,95 @@ export async function orderStatus(
   return r.ok ? ok(r.value.status) : r;
 }
 
-/** The bank's calls for one shop. */
-export function createBank(peers: BankPeers, fetchFn?: typeof fetch) {
+/**
+ * What the company's gateway settles a payment to: its order filed (now or before), the bank's
+ * refusal, not paid yet, expired, unknown to it, being filed elsewhere, or a peer out of reach.
+ */
+export type GatewaySettlement =
+  | 'filed'
+  | 'declined'
+  | 'unpaid'
+  | 'expired'
+  | 'unknown'
+  | 'pending'
+  | 'check-failed'
+  | 'register-failed';
+const SETTLEMENTS: readonly string[] = [
+  'filed',
+  'declined',
+  'unpaid',
+  'expired',
+  'unknown',
+  'pending',
+  'check-failed',
+  'register-failed',
+];
+
+/** The booking as a gateway build hands it over: the order to file and the bank page's data. */
+export function gatewayBooking(
+  o: OrderData,
+  d: DriverData,
+  orderNumber: string,
+  r: OrderRegistration,
+) {
   return {
-    register: (o: OrderData, d: DriverData, orderNumber: string) =>
+    orderNumber,
+    amount: bookingShareKopecks(money(o.totalPrice)),
+    carModel: o.carModel,
+    order: orderFields(r),
+    pageParams: JSON.parse(wellFormed(jsonParams(o, d))) as Record<string, string | number>,
+  };
+}
+
+/**
+ * The payments of a gateway build: the company's gateway registers them with the bank, files
+ * their orders and says how each one stands; the build never asks the bank itself.
+ */
+export function createGatewayPayments(base: string, fetchFn?: typeof fetch) {
+  const f = fetchFn ?? ((i, init) => globalThis.fetch(i, init));
+  const post = (op: string, path: string, body: unknown) =>
+    exchangeText(base + path, { method: 'POST', body: JSON.stringify(body) }, op, f);
+  return {
+    register: async (
+      o: OrderData,
+      d: DriverData,
+      orderNumber: string,
+      r: OrderRegistration,
+    ): Promise<Result<Registration>> =>
+      readRegistration(
+        'registerPreAuth',
+        await post('registerPreAuth', '/payments/register', gatewayBooking(o, d, orderNumber, r)),
+      ),
+    status: async (orderId: string): Promise<Result<number>> => {
+      const op = 'getOrderStatusExtended';
+      const url = base + '/payments/status?orderId=' + encodeURIComponent(orderId);
+      const r = readOrderState(op, await exchangeText(url, { method: 'GET' }, op, f));
+      return r.ok ? ok(r.value.status) : r;
+    },
+    settle: async (orderId: string): Promise<Result<GatewaySettlement>> => {
+      const op = 'settle';
+      const r = readJson(op, await post(op, '/payments/settle', { orderId }));
+      if (!r.ok) return r;
+      const state = r.value.state;
+      if (typeof state !== 'string' || !SETTLEMENTS.includes(state)) {
+        return fail('bad-data', op, 'not a settlement');
+      }
+      return ok(state as GatewaySettlement);
+    },
+  };
+}
+
+/** The bank's calls for one shop; a build without the token has the gateway make them. */
+export function createBank(peers: BankPeers, fetchFn?: typeof fetch) {
+  if (peers.bankToken === undefined) {
+    const g = createGatewayPayments(peers.bankGatewayUrl, fetchFn);
+    return { register: g.register, status: g.status, settle: g.settle };
+  }
+  return {
+    register: (o: OrderData, d: DriverData, orderNumber: string, _r?: OrderRegistration) =>
       registerPreAuth(registrationUrl(peers, orderNumber, o, d), fetchFn),
     status: (orderId: string) =>
       orderStatus(peers.bankGatewayUrl, peers.bankToken, orderId, fetchFn),
+    settle: undefined,
   };
 }

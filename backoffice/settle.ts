@@ -1,6 +1,6 @@
 import type { OrderRegistration, PendingRegistration, PlacedOrder } from '../base/booking.ts';
 import { parseAmount } from '../base/money.ts';
-import { isPaidStatus } from './bank.ts';
+import { type GatewaySettlement, isEndedUnpaid, isPaidStatus } from './bank.ts';
 import type { Problem, Result } from './result.ts';
 
 // Every amount the bank holds ends as exactly one registered order. A payment is kept on the
@@ -22,14 +22,21 @@ export type Settlement =
   | { kind: 'register-failed'; problem: Problem } // held, but not filed yet: kept
   | { kind: 'unknown' }; // no such record (settled elsewhere already)
 
-/** The bank's statuses that end a payment without a hold: cancelled, refunded, declined. */
-const ENDED_UNPAID = [3, 4, 6];
-
 export type PendingDeps = {
   store: PendingStore;
   status: (bankOrderId: string) => Promise<Result<number>>;
   getOrders: (deviceId: string) => Promise<Result<PlacedOrder[]>>;
   order: (r: OrderRegistration) => Promise<Result<void>>;
+  /**
+   * A gateway build: the company's gateway settles the payment (asks the bank, files the order
+   * once); the device only keeps the record for its views.
+   */
+  settleAt?: (bankOrderId: string) => Promise<Result<GatewaySettlement>>;
+  /**
+   * Runs a job while no other tab or process of this app runs one (the Web Locks API in a
+   * browser): two tabs over one storage never settle one record twice.
+   */
+  lock?: <T>(job: () => Promise<T>) => Promise<T>;
   now?: () => number;
   maxAgeMs: number;
   log?: (message: string) => void;
@@ -87,21 +94,27 @@ export function createPendingPayments(deps: PendingDeps) {
   const log = deps.log ?? ((m: string) => console.warn(m));
   let memory: string | null = null;
 
-  // One settling at a time in this process: two returns, a start and the orders list opening
-  // together never send one record twice.
+  const lock = deps.lock ?? (<T>(job: () => Promise<T>) => job());
+
+  // One settling at a time in this process, and across tabs under the lock: two returns, a start
+  // and the orders list opening together never send one record twice. Each job reads the records
+  // anew once it runs.
   let queue: Promise<unknown> = Promise.resolve();
   const serial = <T>(job: () => Promise<T>): Promise<T> => {
-    const run = queue.then(job, job);
+    const locked = () => lock(job);
+    const run = queue.then(locked, locked);
     queue = run.catch(() => undefined);
     return run;
   };
 
-  async function load(): Promise<PendingRegistration[]> {
+  /** The records kept; null when the storage cannot be read (never taken for "none"). */
+  async function load(): Promise<PendingRegistration[] | null> {
     let text: string | null;
     try {
       text = await deps.store.read();
     } catch (e) {
       log('pending payments: cannot read: ' + String(e));
+      if (memory === null) return null;
       text = memory;
     }
     if (!text) return [];
@@ -117,36 +130,57 @@ export function createPendingPayments(deps: PendingDeps) {
     }
   }
 
-  async function save(list: PendingRegistration[]): Promise<void> {
+  /** False when the storage refused the write (the list is then kept in memory only). */
+  async function save(list: PendingRegistration[]): Promise<boolean> {
     memory = JSON.stringify(list);
     try {
       await deps.store.write(memory);
+      return true;
     } catch (e) {
       log('pending payments: cannot write: ' + String(e));
+      return false;
     }
   }
 
   async function update(bankOrderId: string, change: (r: PendingRegistration) => void) {
     const list = await load();
+    if (!list) return false;
     const r = list.find((x) => x.bankOrderId === bankOrderId);
     if (r) change(r);
-    await save(list);
+    return save(list);
   }
 
-  const remove = async (bankOrderId: string) =>
-    save((await load()).filter((x) => x.bankOrderId !== bankOrderId));
+  const remove = async (bankOrderId: string) => {
+    const list = await load();
+    if (list) await save(list.filter((x) => x.bankOrderId !== bankOrderId));
+  };
+
+  const storageProblem = (detail: string): Settlement => ({
+    kind: 'check-failed',
+    problem: { kind: 'bad-data', operation: 'device storage', detail },
+  });
+
+  /** The back office lists this payment's order already. */
+  async function isFiled(r: PendingRegistration): Promise<Result<boolean>> {
+    const orders = await deps.getOrders(r.registration.deviceId);
+    if (!orders.ok) return orders;
+    return { ok: true, value: orders.value.some((o) => isOrderOf(r, o)) };
+  }
 
   /** Registers a held payment once: when an earlier send may have arrived, it is looked up first. */
   async function register(r: PendingRegistration): Promise<Settlement> {
     if (r.sent) {
-      const orders = await deps.getOrders(r.registration.deviceId);
-      if (!orders.ok) return { kind: 'register-failed', problem: orders.problem };
-      if (orders.value.some((o) => isOrderOf(r, o))) {
+      const filed = await isFiled(r);
+      if (!filed.ok) return { kind: 'register-failed', problem: filed.problem };
+      if (filed.value) {
         await remove(r.bankOrderId);
         return { kind: 'registered' };
       }
     }
-    await update(r.bankOrderId, (x) => (x.sent = true));
+    // kept as sent before it leaves: a later settling looks it up instead of sending it again
+    if (!(await update(r.bankOrderId, (x) => (x.sent = true)))) {
+      return storageProblem('the payment could not be marked as sent');
+    }
     const filed = await deps.order(r.registration);
     if (!filed.ok) return { kind: 'register-failed', problem: filed.problem };
     await remove(r.bankOrderId);
@@ -159,9 +193,20 @@ export function createPendingPayments(deps: PendingDeps) {
       await remove(r.bankOrderId);
       return { kind: 'expired' };
     }
+    if (deps.settleAt) return settleAtGateway(r, deps.settleAt);
     const status = await deps.status(r.bankOrderId);
     if (!status.ok) return { kind: 'check-failed', problem: status.problem };
-    if (ENDED_UNPAID.includes(status.value)) {
+    if (isEndedUnpaid(status.value)) {
+      // an order that may have been sent is looked up first: it stands, and is not paid again
+      if (r.sent) {
+        const filed = await isFiled(r);
+        if (!filed.ok) return { kind: 'check-failed', problem: filed.problem };
+        if (filed.value) {
+          log(`pending payments: bank order ${r.bankOrderId} ended after its order was filed`);
+          await remove(r.bankOrderId);
+          return { kind: 'registered' };
+        }
+      }
       await remove(r.bankOrderId);
       return { kind: 'refused' };
     }
@@ -170,21 +215,53 @@ export function createPendingPayments(deps: PendingDeps) {
     return register({ ...r, paid: true });
   }
 
+  /** The gateway's word on a payment; the record goes once the payment has ended there. */
+  async function settleAtGateway(
+    r: PendingRegistration,
+    settleAt: NonNullable<PendingDeps['settleAt']>,
+  ): Promise<Settlement> {
+    const s = await settleAt(r.bankOrderId);
+    if (!s.ok) return { kind: 'check-failed', problem: s.problem };
+    const ended: Partial<Record<GatewaySettlement, Settlement>> = {
+      filed: { kind: 'registered' },
+      declined: { kind: 'refused' },
+      expired: { kind: 'expired' },
+      unknown: { kind: 'unknown' },
+    };
+    const end = ended[s.value];
+    if (end) {
+      await remove(r.bankOrderId);
+      return end;
+    }
+    if (s.value === 'unpaid') return { kind: 'unpaid' };
+    // the gateway keeps it: a peer behind it was out of reach, or another settle is filing it
+    const problem: Problem = { kind: 'no-reply', operation: 'settle', detail: s.value };
+    return s.value === 'check-failed'
+      ? { kind: 'check-failed', problem }
+      : { kind: 'register-failed', problem };
+  }
+
   return {
-    /** Kept before the customer is sent to the bank's page. */
+    /**
+     * Kept before the customer is sent to the bank's page. False when the device's storage
+     * refused it: the bank's page must not open then, unless the gateway keeps the payment.
+     */
     add: (r: PendingRegistration) =>
       serial(async () => {
-        const list = (await load()).filter((x) => x.bankOrderId !== r.bankOrderId);
-        await save([...list, r]);
+        const list = await load();
+        if (!list) return false;
+        return save([...list.filter((x) => x.bankOrderId !== r.bankOrderId), r]);
       }),
 
-    /** The records still waiting. */
-    list: () => serial(load),
+    /** The records still waiting (none when the storage cannot be read). */
+    list: () => serial(async () => (await load()) ?? []),
 
     /** Settles one payment. */
     settle: (bankOrderId: string) =>
       serial(async (): Promise<Settlement> => {
-        const r = (await load()).find((x) => x.bankOrderId === bankOrderId);
+        const list = await load();
+        if (!list) return storageProblem('the payments kept cannot be read');
+        const r = list.find((x) => x.bankOrderId === bankOrderId);
         return r ? settleOne(r) : { kind: 'unknown' };
       }),
 
@@ -192,7 +269,7 @@ export function createPendingPayments(deps: PendingDeps) {
     settleAll: () =>
       serial(async () => {
         const out: Settlement[] = [];
-        for (const r of await load()) out.push(await settleOne(r));
+        for (const r of (await load()) ?? []) out.push(await settleOne(r));
         return out;
       }),
   };

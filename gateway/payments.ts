@@ -264,7 +264,12 @@ export function createPayments(opts: {
   async function alreadyFiled(p: Payment): Promise<Result<boolean>> {
     const orders = await peers.getOrders(String(p.order['loc:УИДПриложение']));
     if (!orders.ok) {
-      log({ event: 'look-up-failed', bankOrderId: p.bankOrderId, problem: orders.problem.kind, d: orders.problem.detail });
+      log({
+        event: 'look-up-failed',
+        bankOrderId: p.bankOrderId,
+        problem: orders.problem.kind,
+        d: orders.problem.detail,
+      });
       return orders;
     }
     const alike = orders.value.filter((o) => listsOrder(p.order, p.carModel, o)).length;

@@ -4,6 +4,12 @@ import { AppSettings } from '../base/settings';
 import { backOffice, bank } from '../backoffice';
 import { createPendingPayments } from '../backoffice/settle';
 
+/** The browser's lock over every tab of the site; a phone runs one app process. */
+const webLock = <T>(job: () => Promise<T>): Promise<T> => {
+  const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
+  return locks ? (locks.request('drivaro-pending-payments', job) as Promise<T>) : job();
+};
+
 // The device's one list of booking payments not registered yet, settled from wherever the app is.
 export const PENDING_KEY = 'pendingPayments';
 
@@ -15,5 +21,7 @@ export const pendingPayments = createPendingPayments({
   status: (id) => bank.status(id),
   getOrders: (deviceId) => backOffice.getOrders(deviceId),
   order: (r) => backOffice.order(r),
+  settleAt: bank.settle,
+  lock: webLock,
   maxAgeMs: AppSettings.pendingPaymentDays * 86_400_000,
 });

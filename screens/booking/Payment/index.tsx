@@ -32,6 +32,7 @@ type Phase =
   | { kind: 'starting' }
   | { kind: 'startFailed'; problem: Problem }
   | { kind: 'bankRefused' }
+  | { kind: 'notKept' }
   | { kind: 'paying' }
   | { kind: 'checking' }
   | { kind: 'checkFailed'; problem: Problem }
@@ -46,6 +47,8 @@ const START_WHAT = 'Не удалось открыть страницу опла
 const CHECK_WHAT = 'Не удалось узнать у банка, прошла ли оплата.';
 const BANK_REFUSED =
   'Банк не принял заказ. Деньги не списаны. Нажмите «Попробовать заново» или напишите в поддержку.';
+const NOT_KEPT =
+  'Не удалось сохранить платёж на устройстве: память браузера или телефона заполнена. Деньги не списаны. Освободите место и нажмите «Попробовать заново».';
 const REGISTER_FAILED =
   'Оплата прошла, но заказ не удалось записать. Нажмите «Повторить» или напишите в поддержку — мы всё исправим.';
 /** How often the bank is asked while its page is open where its return cannot be read. */
@@ -95,8 +98,10 @@ export function Payment({ route, navigation }: Props) {
   }, []);
 
   const numberCall = useSend('order number', () => site.orderNumber(orderData, driverData));
+  // the order to register, with this device's id: the gateway files it, or this device does
+  const [toRegister] = useState(() => registration(orderData, driverData, getDeviceId()));
   const bankCall = useSend('bank registration', (n: string) =>
-    bank.register(orderData, driverData, n),
+    bank.register(orderData, driverData, n, toRegister),
   );
 
   /** The bank's page for the order number: asked anew on every retry, with the same number. */
@@ -110,17 +115,16 @@ export function Payment({ route, navigation }: Props) {
       else setPhase({ kind: 'startFailed', problem: r.problem });
       return;
     }
-    // Kept before the page opens: from here on the bank may hold the amount.
-    await pendingPayments.add(
-      pendingRecord(
-        r.value.orderId,
-        orderId.current,
-        registration(orderData, driverData, getDeviceId()),
-        orderData.carModel,
-        Date.now(),
-      ),
+    // Kept before the page opens: from here on the bank may hold the amount. A build that settles
+    // on the device opens no page it could not keep; the gateway's ledger keeps it otherwise.
+    const kept = await pendingPayments.add(
+      pendingRecord(r.value.orderId, orderId.current, toRegister, orderData.carModel, Date.now()),
     );
     if (!open.current) return;
+    if (!kept && bank.settle === undefined) {
+      setPhase({ kind: 'notKept' });
+      return;
+    }
     bankOrder.current = r.value.orderId;
     handled.current = '';
     setLinkToPay(r.value.formUrl);
@@ -278,15 +282,22 @@ export function Payment({ route, navigation }: Props) {
       );
       break;
     case 'failed':
+    case 'notKept':
     case 'bankRefused': {
       // nothing is held: a new registration at the bank, with the same order number
-      const refused = phase.kind === 'bankRefused';
+      const refused = phase.kind !== 'failed';
       body = (
         <Result
-          text={refused ? BANK_REFUSED : 'Ошибка оплаты'}
+          text={
+            phase.kind === 'bankRefused'
+              ? BANK_REFUSED
+              : phase.kind === 'notKept'
+                ? NOT_KEPT
+                : 'Ошибка оплаты'
+          }
           color={refused ? Colors.text : Colors.brand}
         >
-          {!refused && phase.message ? (
+          {phase.kind === 'failed' && phase.message ? (
             <FontedText style={styles.detail}>{phase.message}</FontedText>
           ) : null}
           <Button

@@ -106,7 +106,12 @@ async function play(seq: Sequence) {
   // the payment screen: an order number, the bank's page, the payment kept before it opens
   const number = await site.orderNumber(order, driver);
   if (!number.ok) return;
-  const page = await bank.register(order, driver, number.value);
+  const page = await bank.register(
+    order,
+    driver,
+    number.value,
+    registration(order, driver, deviceId),
+  );
   if (!page.ok) return;
   const id = page.value.orderId;
   await run.pending.add(
