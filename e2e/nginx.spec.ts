@@ -17,6 +17,7 @@ const ORIGIN = `http://localhost:${NGINX_PORT}`;
 let server: ChildProcess | undefined;
 const gateways = new Map<number, ChildProcess>();
 const gatewayLines = new Map<number, string[]>();
+const POSTGRES = process.env.GATEWAY_TEST_POSTGRES ?? '';
 
 /** One copy of the gateway on `port`, in front of the stand; resolves once it listens. */
 function startGateway(port: number): Promise<void> {
@@ -25,6 +26,10 @@ function startGateway(port: number): Promise<void> {
   raw.allowedOrigins = [ORIGIN];
   raw.backOffice.url = STAND + '/ws/Cars.1cws';
   raw.bank.url = STAND;
+  raw.site.url = ORIGIN;
+  // the copies share one ledger, as in production; a payment no app settles is swept in seconds
+  raw.store = { postgres: POSTGRES };
+  raw.settlement = { ...raw.settlement, everyMs: 500, graceMs: 3000 };
   const dir = join(root, 'artefacts', 'nginx');
   mkdirSync(dir, { recursive: true });
   const file = join(dir, `gateway-${port}.json`);
@@ -51,8 +56,8 @@ function startGateway(port: number): Promise<void> {
 }
 
 test.skip(
-  !NGINX || !existsSync(join(root, 'dist-nginx', 'index.html')),
-  'nginx or its build missing',
+  !NGINX || !POSTGRES || !existsSync(join(root, 'dist-nginx', 'index.html')),
+  'nginx, a PostgreSQL server (GATEWAY_TEST_POSTGRES) or the build missing',
 );
 
 test.beforeAll(async () => {
@@ -147,12 +152,59 @@ test('a whole booking through nginx and the gateway, paid in the frame: one orde
   expect(await filedAndHeld()).toEqual({ filed: 1, held: 1 });
   await page.getByRole('button', { name: 'К списку заказов' }).click();
   await expect(page.getByTestId('order-0')).toContainText('Забронировано');
-  // the app sent no secret: the gateway added the credentials and the token
+  // the app sent no secret and no order: the gateway registered the payment with its token and
+  // its own return address, and filed the order itself
   const calls = await (await fetch(STAND + '/__stand/requests')).json();
   const app = JSON.parse(readFileSync(join(root, 'config', 'settings.stand.json'), 'utf8'));
   const bankCalls = calls.filter((c: { target: string }) => c.target === 'registerPreAuth');
-  expect(bankCalls.length).toBeGreaterThan(0);
-  for (const c of bankCalls) expect(c.path).toContain('token=' + app.bankToken);
+  expect(bankCalls.length).toBe(1);
+  const q = new URL(bankCalls[0].path, STAND).searchParams;
+  expect(q.get('token')).toBe(app.bankToken);
+  expect(q.get('returnUrl')).toBe(ORIGIN + '/orderinfo');
+  expect(calls.filter((c: { target: string }) => c.target === 'Order')).toHaveLength(1);
+});
+
+test('from outside, through nginx: no order, no registration of its own shape, no other payment read', async () => {
+  const before = await filedAndHeld();
+  const post = (path: string, type: string, body: string) =>
+    fetch(ORIGIN + path, { method: 'POST', headers: { 'Content-Type': type }, body });
+  const order =
+    '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/" ' +
+    'xmlns:loc="http://drivaro.stand/cars"><soap:Header/><soap:Body><loc:Order><loc:ЦенаАренды>1</loc:ЦенаАренды></loc:Order></soap:Body></soap:Envelope>';
+  expect((await post('/ws/Cars.1cws', 'text/xml', order)).status).toBe(403);
+  expect((await post('/ws/Cars.1cws', 'text/plain', order)).status).toBe(415);
+  expect((await post('/payments/register', 'application/json', '{"amount":1}')).status).toBe(400);
+  expect((await fetch(ORIGIN + '/payments/status?orderNumber=555001')).status).toBe(400);
+  // the bank's calls are no address of the site any more: the page is served, the bank not reached
+  await fetch(ORIGIN + '/payment/rest/registerPreAuth.do?amount=1&returnUrl=https://evil.example/');
+  expect(await filedAndHeld()).toEqual(before);
+  const calls = await (await fetch(STAND + '/__stand/requests')).json();
+  expect(calls.filter((c: { target: string }) => c.target !== 'app')).toEqual([]);
+});
+
+test('the page closed once the bank holds the amount: the gateway files the order by itself', async ({
+  page,
+}) => {
+  await toPayment(page, ORIGIN);
+  const form = page.locator('[data-testid="payment-frame"]');
+  const mdOrder = new URL((await form.getAttribute('src'))!).searchParams.get('mdOrder')!;
+  await page.close();
+  // the payer's card goes through; no app is left to come back
+  const paid = await fetch(STAND + '/payment/merchants/stand/pay', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      mdOrder,
+      pan: '4111111111111111',
+      expiry: '12/30',
+      cvc: '123',
+      action: 'pay',
+    }),
+    redirect: 'manual',
+  });
+  expect(paid.status).toBe(302);
+  expect(await filedAndHeld()).toEqual({ filed: 0, held: 1 });
+  await expect.poll(filedAndHeld, { timeout: 15_000 }).toEqual({ filed: 1, held: 1 });
 });
 
 test('through nginx, with framing refused by the bank: its own window, and one order', async ({
@@ -167,7 +219,7 @@ test('through nginx, with framing refused by the bank: its own window, and one o
   expect(await filedAndHeld()).toEqual({ filed: 1, held: 1 });
 });
 
-// Both copies take part; one stopped under load fails nothing, and no "loc:Order" is sent twice.
+// Both copies take part; one stopped under load fails nothing, and no order is filed twice.
 test('two gateway copies behind nginx: one stopped under load loses nothing and files nothing twice', async () => {
   const envelope = (op: string, inner = '') =>
     '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/" ' +
@@ -184,25 +236,38 @@ test('two gateway copies behind nginx: one stopped under load loses nothing and 
     })
   ).text();
   const carUid = /"uid":"([^"]+)"/.exec(cars)![1];
-  const order = (device: string) =>
-    envelope(
-      'Order',
-      '<loc:ДатаНачало>2027-08-02T12:00:00.000+03:00</loc:ДатаНачало><loc:ДатаОкончание>2027-08-05T12:00:00.000+03:00</loc:ДатаОкончание>' +
-        `<loc:УИДМашина>${carUid}</loc:УИДМашина><loc:ЛокацияПолучение>5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01</loc:ЛокацияПолучение>` +
-        '<loc:ЛокацияВозврат>5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01</loc:ЛокацияВозврат><loc:ДопУслуги>{"car":[]}</loc:ДопУслуги>' +
-        '<loc:КолВоДней>3</loc:КолВоДней><loc:ЦенаАренды>4567</loc:ЦенаАренды><loc:Почта>a@b.ru</loc:Почта>' +
-        `<loc:Телефон>+7 (912) 345 67-89</loc:Телефон><loc:УИДПриложение>${device}</loc:УИДПриложение><loc:ФИО>Иванов Иван</loc:ФИО>`,
-    );
+  // a booking as a gateway build hands it over, for a device of its own
+  const booking = (device: string, n: number) => ({
+    orderNumber: String(800_000 + n),
+    amount: 45670,
+    carModel: 'Kia Rio',
+    order: {
+      'loc:ДатаНачало': '2027-08-02T12:00:00.000+03:00',
+      'loc:ДатаОкончание': '2027-08-05T12:00:00.000+03:00',
+      'loc:УИДМашина': carUid,
+      'loc:ЛокацияПолучение': '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
+      'loc:ЛокацияВозврат': '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
+      'loc:ДопУслуги': '{"car":[]}',
+      'loc:КолВоДней': 3,
+      'loc:ЦенаАренды': '4567',
+      'loc:Почта': 'a@b.ru',
+      'loc:Телефон': '+7 (912) 345 67-89',
+      'loc:УИДПриложение': device,
+      'loc:ФИО': 'Иванов Иван',
+    },
+    pageParams: { carName: 'Kia Rio' },
+  });
+  const registered: string[] = [];
   await setFaults({ backoffice: { delayMs: 20 } });
   const [first, second] = GATEWAY_PORTS;
   const statuses: number[] = [];
   const send = async (i: number) => {
     const r =
       i % 4 === 0
-        ? await fetch(ORIGIN + '/ws/Cars.1cws', {
+        ? await fetch(ORIGIN + '/payments/register', {
             method: 'POST',
-            headers: { 'Content-Type': 'text/xml' },
-            body: order('load-' + i),
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(booking('load-' + i, i)),
           })
         : await fetch(ORIGIN + '/ws/Cars.1cws', {
             method: 'POST',
@@ -210,6 +275,7 @@ test('two gateway copies behind nginx: one stopped under load loses nothing and 
             body: envelope('locations'),
           });
     statuses.push(r.status);
+    if (i % 4 === 0 && r.ok) registered.push((await r.json()).orderId);
   };
   const load: Promise<void>[] = [];
   for (let i = 0; i < 160; i++) {
@@ -227,7 +293,30 @@ test('two gateway copies behind nginx: one stopped under load loses nothing and 
   for (const port of [first, second]) {
     expect(gatewayLines.get(port)!.some((l) => l.includes('"operation":"locations"'))).toBe(true);
   }
-  // each order filed exactly once
+  // every registration answered is in the shared ledger: paid and settled twice, each files once
+  expect(registered).toHaveLength(40);
+  for (const id of registered) {
+    await fetch(STAND + '/payment/merchants/stand/pay', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        mdOrder: id,
+        pan: '4111111111111111',
+        expiry: '12/30',
+        cvc: '123',
+        action: 'pay',
+      }),
+      redirect: 'manual',
+    });
+  }
+  const settle = (id: string) =>
+    fetch(ORIGIN + '/payments/settle', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ orderId: id }),
+    }).then((r) => r.json());
+  const states = await Promise.all(registered.flatMap((id) => [settle(id), settle(id)]));
+  expect(states.every((v) => v.state === 'filed')).toBe(true);
   const state = await (await fetch(STAND + '/__stand/state')).json();
   const filed = Object.entries(state.orders as Record<string, unknown[]>).filter(([d]) =>
     d.startsWith('load-'),

@@ -4,6 +4,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { findChromium } from './chromium.mjs';
+import { startPostgres } from './postgres.mjs';
 import { E2E_PORT, NGINX_PORT } from './ports.mjs';
 import { settingsForPort } from './settings-for-port.mjs';
 
@@ -26,7 +27,9 @@ function step(name, cmd, args, env = {}) {
   if (!ok) finish(1);
 }
 
+let postgres;
 function finish(code) {
+  postgres?.stop();
   console.log('\n=== summary');
   for (const r of results) console.log(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name} (${r.seconds}s)`);
   const passed = results.filter((r) => r.ok).length;
@@ -102,6 +105,21 @@ if (!skipBrowser && !findChromium()) {
   process.exit(1);
 }
 
+// A PostgreSQL server of the run's own for the gateway's ledger: its tests and the deployment
+// journey (two copies sharing it) run against it.
+try {
+  postgres = await startPostgres();
+  process.env.GATEWAY_TEST_POSTGRES = postgres.url;
+  console.log(`PostgreSQL for the gateway's ledger: ${postgres.url}`);
+} catch (e) {
+  if (process.env.CI) {
+    console.error(`PostgreSQL could not be started: ${e.message}`);
+    process.exit(1);
+  }
+  console.log(`PostgreSQL could not be started (${e.message}): its tests are left out.`);
+}
+for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => finish(130));
+
 step('type check', bin('tsc'), ['--noEmit']);
 step('lint', bin('eslint'), ['.', '--max-warnings=0']);
 const layerArgs = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
@@ -116,7 +134,13 @@ step('package versions for the SDK (expo install --check)', bin('expo'), ['insta
 step(
   'stand and gateway tests, and the back-office client in plain Node',
   process.execPath,
-  ['--test', 'stand/*.test.ts', 'gateway/*.test.ts', 'backoffice/*.check.ts'],
+  [
+    '--test',
+    '--test-concurrency=1',
+    'stand/*.test.ts',
+    'gateway/*.test.ts',
+    'backoffice/*.check.ts',
+  ],
   {
     NODE_NO_WARNINGS: '1',
   },

@@ -13,7 +13,9 @@ import {
   standState,
   watchFetches,
 } from '../../../test/stand';
-import { pendingPayments } from '../../../ui/pendingPayments';
+import { backOffice, bank } from '../../../backoffice';
+import { createPendingPayments } from '../../../backoffice/settle';
+import { PENDING_KEY, pendingPayments } from '../../../ui/pendingPayments';
 import { OrdersList } from '../../orders/OrdersList';
 import { Payment } from '.';
 
@@ -31,6 +33,14 @@ jest.mock('../../../base/device', () => ({
   getWindowWidth: () => 390,
   readDeviceValues: async () => undefined,
 }));
+
+/** The Web Locks API as the tabs of one browser share it: one job at a time. */
+let tabsQueue: Promise<unknown> = Promise.resolve();
+const tabsLock = <T,>(job: () => Promise<T>): Promise<T> => {
+  const run = tabsQueue.then(job, job);
+  tabsQueue = run.catch(() => undefined);
+  return run;
+};
 
 const CARD_OK = '4111111111111111';
 const CARD_DECLINED = '4000000000000002';
@@ -397,6 +407,68 @@ describe('every amount the bank holds ends as exactly one order', () => {
         expect(await pendingPayments.list()).toHaveLength(1);
         await nextStart();
         takeLogs(/^order registration: /);
+      },
+      { filed: 1, held: 1 },
+    ],
+    [
+      "the device's storage refusing the record: told before any hold, no bank page opened",
+      async () => {
+        // once: the mock's own store is the storage again after it (a restore would empty it)
+        jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('QuotaExceededError'));
+        await open();
+        await screen.findByText(/^Не удалось сохранить платёж на устройстве/);
+        expect(screen.queryByTestId('payment-view')).toBeNull();
+        expect(await filedAndHeld()).toEqual({ filed: 0, held: 0 });
+        takeLogs(/^pending payments: cannot write/);
+        // with room again, the same order number, a page kept, then paid
+        await fireEvent.press(screen.getByTestId('pay-retry'));
+        await pay(CARD_OK);
+        await screen.findByText('Заказ успешно оплачен');
+      },
+      { filed: 1, held: 1 },
+    ],
+    [
+      "a decline after the order's answer was lost: the order is looked up and stands, once",
+      async () => {
+        await setFaults({ Order: { fail: 'close', times: 1 } });
+        await open();
+        const uri: string = (await view()).props.source.uri;
+        await pay(CARD_OK);
+        await screen.findByText(/^Оплата прошла, но заказ не удалось записать/);
+        // the bank moves the payment off its hold meanwhile
+        await fetch(STAND_URL + '/__stand/bank-status', {
+          method: 'POST',
+          body: JSON.stringify({ orderId: new URL(uri).searchParams.get('mdOrder'), status: 6 }),
+        });
+        await fireEvent.press(screen.getByTestId('pay-register-again'));
+        await screen.findByText('Заказ успешно оплачен');
+        takeLogs(/^order registration: |ended after its order was filed/);
+      },
+      { filed: 1, held: 0 },
+    ],
+    [
+      'two tabs settling one payment at once, over one storage, each reading it anew under the lock',
+      async () => {
+        await setFaults({ Order: { delayMs: 150 } });
+        await open();
+        const back = await payOnly(CARD_OK);
+        const tab = () =>
+          createPendingPayments({
+            store: {
+              read: () => AsyncStorage.getItem(PENDING_KEY),
+              write: (t) => AsyncStorage.setItem(PENDING_KEY, t),
+            },
+            status: (id) => bank.status(id),
+            getOrders: (d) => backOffice.getOrders(d),
+            order: (r) => backOffice.order(r),
+            maxAgeMs: 86_400_000,
+            lock: tabsLock,
+          });
+        const id = new URL(back).searchParams.get('orderId')!;
+        const [a, b] = await Promise.all([tab().settle(id), tab().settle(id)]);
+        expect([a.kind, b.kind].sort()).toEqual(['registered', 'unknown']);
+        await loadStart(back);
+        await screen.findByText('Заказ успешно оплачен');
       },
       { filed: 1, held: 1 },
     ],
