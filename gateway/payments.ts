@@ -48,7 +48,8 @@ export type Booking = {
 export type PaymentPeers = {
   register: (b: Booking) => Promise<Result<Registration>>;
   status: (bankOrderId: string) => Promise<Result<OrderState>>;
-  reverse: (bankOrderId: string) => Promise<Result<void>>;
+  /** Gives a second hold back: a held amount reversed (status 1), a charged one refunded (2). */
+  reverse: (bankOrderId: string, status: number, amountKopecks: number) => Promise<Result<void>>;
   getOrders: (deviceId: string) => Promise<Result<PlacedOrder[]>>;
   fileOrder: (fields: OrderFields) => Promise<Result<void>>;
 };
@@ -282,8 +283,8 @@ export function createPayments(opts: {
   }
 
   /** A second hold for a booking whose order another payment files: given back at the bank. */
-  async function release(p: Payment): Promise<SettleAnswer> {
-    const r = await peers.reverse(p.bankOrderId);
+  async function release(p: Payment, status: number): Promise<SettleAnswer> {
+    const r = await peers.reverse(p.bankOrderId, status, p.amount);
     if (!r.ok) {
       log({ event: 'release-failed', bankOrderId: p.bankOrderId, problem: r.problem.kind });
       return 'register-failed';
@@ -298,7 +299,7 @@ export function createPayments(opts: {
   }
 
   /** Files a held payment's order once: a claim in the store, a look-up when it may be there. */
-  async function file(p: Payment): Promise<SettleAnswer | 'again'> {
+  async function file(p: Payment, status: number): Promise<SettleAnswer | 'again'> {
     const t = now();
     let claimed: Row[];
     try {
@@ -309,7 +310,7 @@ export function createPayments(opts: {
         [p.bankOrderId, t + s.claimMs, t],
       );
     } catch (e) {
-      if (isUniqueViolation(e)) return release(p);
+      if (isUniqueViolation(e)) return release(p, status);
       throw e;
     }
     if (!claimed.length) return 'again'; // another settle took it meanwhile
@@ -368,7 +369,7 @@ export function createPayments(opts: {
       return 'unpaid';
     }
     if (p.state === 'registered') await move(p.bankOrderId, ['registered'], 'held');
-    return file({ ...p, state: 'held' });
+    return file({ ...p, state: 'held' }, st.value.status);
   }
 
   async function settle(bankOrderId: string, waitMs = 5000): Promise<SettleAnswer> {

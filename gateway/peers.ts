@@ -38,9 +38,12 @@ export function createPeers(s: GatewaySettings): PaymentPeers {
   return {
     register: (b) => registerPreAuth(`${bank}registerPreAuth.do?${registrationQuery(s, b)}`),
     status: (id) => orderState(statusUrl(s.bank.url, s.bank.token, id)),
-    reverse: async (id) => {
+    reverse: async (id, status, amount) => {
       const op = 'reverse';
-      const url = `${bank}reverse.do?token=${encodeURIComponent(s.bank.token)}&orderId=${encodeURIComponent(id)}`;
+      const token = `token=${encodeURIComponent(s.bank.token)}&orderId=${encodeURIComponent(id)}`;
+      // a hold is reversed; an amount already charged is refunded whole
+      const url =
+        status === 2 ? `${bank}refund.do?${token}&amount=${amount}` : `${bank}reverse.do?${token}`;
       const r = await exchangeText(url, { method: 'GET' }, op, (i, init) =>
         globalThis.fetch(i, init),
       );

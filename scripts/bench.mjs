@@ -641,9 +641,44 @@ step('the gateway: locations through it against the stand directly (autocannon)'
   );
 }
 
+// The same property for a gateway build: two copies on one ledger, faults of the bank and the
+// back office, two app runs at once, a store that fails, the bank moving a payment, the sweep.
+{
+  const runs = Number(process.env.BENCH_GATEWAY_PAYMENT_RUNS || 1000);
+  step(`the gateway's money path: ${runs} payment sequences against the stand`);
+  const r = spawnSync(process.execPath, ['--test', 'gateway/money.property.test.ts'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, GATEWAY_PAYMENT_RUNS: String(runs), NODE_NO_WARNINGS: '1' },
+  });
+  const m = /gateway money path: (\d+) sequences, (\d+) with an amount held/.exec(
+    r.stdout + r.stderr,
+  );
+  results.gatewayMoneyPath = {
+    sequences: runs,
+    held: m ? Number(m[2]) : null,
+    passed: r.status === 0,
+  };
+  console.log(
+    m
+      ? `bench: gateway money path: ${m[1]} sequences, ${m[2]} with an amount held, each one order: ${r.status === 0 ? 'held' : 'BROKEN'}`
+      : `bench: gateway money path did not run:\n${(r.stdout + r.stderr).slice(-2000)}`,
+  );
+}
+
 // BENCH_ONLY=peers: the money path and the gateway alone, without the builds and the browser.
 if (process.env.BENCH_ONLY === 'peers') {
-  console.log(JSON.stringify({ moneyPath: results.moneyPath, gateway: results.gateway }, null, 2));
+  console.log(
+    JSON.stringify(
+      {
+        moneyPath: results.moneyPath,
+        gatewayMoneyPath: results.gatewayMoneyPath,
+        gateway: results.gateway,
+      },
+      null,
+      2,
+    ),
+  );
   process.exit(0);
 }
 
@@ -861,6 +896,12 @@ const mp = results.moneyPath;
 if (mp) {
   lines.push(
     `| money path: ${mp.sequences} sequences of faults, lost answers, returns, closes and restarts | | ${mp.held ?? '?'} amounts held, ${mp.passed ? 'each one order' : 'NOT each one order'} | | every amount held is one order | ${mp.passed ? 'yes' : 'no'} |`,
+  );
+}
+const gmp = results.gatewayMoneyPath;
+if (gmp) {
+  lines.push(
+    `| gateway money path: ${gmp.sequences} sequences of faults, two app runs, two copies, a failing store, the sweep | | ${gmp.held ?? '?'} amounts held, ${gmp.passed ? 'each one order' : 'NOT each one order'} | | every amount held is one order | ${gmp.passed ? 'yes' : 'no'} |`,
   );
 }
 const table = lines.join('\n');

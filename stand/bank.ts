@@ -10,7 +10,7 @@ export type BankOrder = {
   returnUrl: string;
   failUrl: string;
   jsonParams: Record<string, unknown>;
-  status: 0 | 1 | 2 | 3 | 6; // registered, amount held, paid, hold reversed, declined
+  status: 0 | 1 | 2 | 3 | 4 | 6; // registered, held, charged, hold reversed, refunded, declined
 };
 
 export type BankState = { orders: Map<string, BankOrder> };
@@ -111,6 +111,17 @@ export function reverse(q: URLSearchParams, token: string, state: BankState): Js
   return { errorCode: '0', errorMessage: 'Успешно' };
 }
 
+/** A charged amount paid back (whole, as the gateway asks it): status 4. */
+export function refund(q: URLSearchParams, token: string, state: BankState): Json {
+  if (q.get('token') !== token) return err('5', 'Доступ запрещён');
+  const order = state.orders.get(q.get('orderId') ?? '');
+  if (!order) return err('6', 'Заказ не найден');
+  if (order.status !== 2) return err('7', 'Операция невозможна для текущего состояния заказа');
+  if (q.get('amount') !== String(order.amount)) return err('5', 'Неверная сумма');
+  order.status = 4;
+  return { errorCode: '0', errorMessage: 'Успешно' };
+}
+
 /** Where the payer goes after the form: returnUrl or failUrl with orderId and lang added. */
 export function afterPayment(order: BankOrder, paid: boolean): string {
   const base = paid ? order.returnUrl : order.failUrl;
@@ -185,6 +196,9 @@ export function bankPeer(token: string, state: BankState, origin: () => string):
     }
     if (path === '/payment/rest/reverse.do') {
       return { target: 'reverse', answer: json(reverse(url.searchParams, token, state)) };
+    }
+    if (path === '/payment/rest/refund.do') {
+      return { target: 'reverse', answer: json(refund(url.searchParams, token, state)) };
     }
     if (path === '/payment/merchants/stand/payment_ru.html') {
       const order = state.orders.get(url.searchParams.get('mdOrder') ?? '');
