@@ -20,7 +20,13 @@ try {
 if (process.env.GATEWAY_PORT) settings.listen.port = Number(process.env.GATEWAY_PORT);
 
 let draining = false;
-const app = await createGateway({ settings, draining: () => draining });
+let app;
+try {
+  app = await createGateway({ settings, draining: () => draining });
+} catch (e) {
+  console.error(`gateway: the ledger's store cannot be opened: ${(e as Error).message}`);
+  process.exit(1);
+}
 try {
   await app.listen({ host: settings.listen.host, port: settings.listen.port });
 } catch (e) {
@@ -34,7 +40,9 @@ try {
 }
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.listen.port;
-console.log(`gateway: listening on http://${settings.listen.host}:${port}`);
+const ledger =
+  'postgres' in settings.store ? 'a PostgreSQL server' : `embedded, in ${settings.store.path}`;
+console.log(`gateway: listening on http://${settings.listen.host}:${port}; the ledger: ${ledger}`);
 
 // A graceful stop: it goes on answering while the balancer notices (/healthz says 503), then it
 // takes no new connection, answers the requests in flight, and ends.
