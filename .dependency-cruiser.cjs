@@ -35,7 +35,8 @@ module.exports = {
       from: { path: '^gateway/', pathNot: TESTS },
       to: {
         path: `^(${LAYERS.join('|')}|stand)/|^index\\.ts$`,
-        pathNot: '^(base/(money|booking|dates|settingsCheck)|backoffice/(wsSecurity|xmlWriter|base64|soapRequest|soapEnvelope|wellFormed|startUpRecords|site|result|operations|records|bank))\\.ts$',
+        pathNot:
+          '^(base/(money|booking|dates|settingsCheck)|backoffice/(wsSecurity|xmlWriter|base64|soapRequest|soapEnvelope|wellFormed|startUpRecords|site|result|operations|records|bank))\\.ts$',
       },
     },
     {
