@@ -60,9 +60,12 @@ export const ENDED_UNPAID_STATUSES: readonly number[] = [3, 4, 6];
 export const isEndedUnpaid = (status: number): boolean => ENDED_UNPAID_STATUSES.includes(status);
 
 /** The order as the bank's page shows it to the customer. */
-export function jsonParams(o: OrderData, d: DriverData): string {
+export const jsonParams = (o: OrderData, d: DriverData): string => JSON.stringify(pageParams(o, d));
+
+/** What the bank's page shows of the order, member by member. */
+export function pageParams(o: OrderData, d: DriverData): Record<string, string | number> {
   const p = o.requestCarsParams;
-  return JSON.stringify({
+  return {
     dropin_date: formatDateTime(p.dateFrom),
     dropoff_date: formatDateTime(p.dateTo),
     carUid: o.uid,
@@ -73,7 +76,7 @@ export function jsonParams(o: OrderData, d: DriverData): string {
     fio: d.name,
     amount: bookingShareKopecks(money(o.totalPrice)),
     carName: o.carModel,
-  });
+  };
 }
 
 /** A lone surrogate cannot be percent-encoded (encodeURIComponent throws): it becomes U+FFFD. */
@@ -154,25 +157,17 @@ export async function orderStatus(
  * What the company's gateway settles a payment to: its order filed (now or before), the bank's
  * refusal, not paid yet, expired, unknown to it, being filed elsewhere, or a peer out of reach.
  */
-export type GatewaySettlement =
-  | 'filed'
-  | 'declined'
-  | 'unpaid'
-  | 'expired'
-  | 'unknown'
-  | 'pending'
-  | 'check-failed'
-  | 'register-failed';
-const SETTLEMENTS: readonly string[] = [
-  'filed',
+export const GATEWAY_SETTLEMENTS = [
+  'filed', // its order stands (filed now, before, or by the booking's other payment)
   'declined',
-  'unpaid',
+  'unpaid', // the bank holds nothing yet
   'expired',
-  'unknown',
-  'pending',
-  'check-failed',
-  'register-failed',
-];
+  'unknown', // not a payment of its ledger
+  'pending', // another settle is filing it right now
+  'check-failed', // the bank could not be asked
+  'register-failed', // held, but the back office could not be reached: kept
+] as const;
+export type GatewaySettlement = (typeof GATEWAY_SETTLEMENTS)[number];
 
 /** The booking as a gateway build hands it over: the order to file and the bank page's data. */
 export function gatewayBooking(
@@ -186,7 +181,7 @@ export function gatewayBooking(
     amount: bookingShareKopecks(money(o.totalPrice)),
     carModel: o.carModel,
     order: orderFields(r),
-    pageParams: JSON.parse(wellFormed(jsonParams(o, d))) as Record<string, string | number>,
+    pageParams: pageParams(o, d),
   };
 }
 
@@ -210,9 +205,10 @@ export function createGatewayPayments(base: string, fetchFn?: typeof fetch) {
         await post('registerPreAuth', '/payments/register', gatewayBooking(o, d, orderNumber, r)),
       ),
     status: async (orderId: string): Promise<Result<number>> => {
-      const op = 'getOrderStatusExtended';
-      const url = base + '/payments/status?orderId=' + encodeURIComponent(orderId);
-      const r = readOrderState(op, await exchangeText(url, { method: 'GET' }, op, f));
+      const r = await orderState(
+        base + '/payments/status?orderId=' + encodeURIComponent(orderId),
+        f,
+      );
       return r.ok ? ok(r.value.status) : r;
     },
     settle: async (orderId: string): Promise<Result<GatewaySettlement>> => {
@@ -220,7 +216,7 @@ export function createGatewayPayments(base: string, fetchFn?: typeof fetch) {
       const r = readJson(op, await post(op, '/payments/settle', { orderId }));
       if (!r.ok) return r;
       const state = r.value.state;
-      if (typeof state !== 'string' || !SETTLEMENTS.includes(state)) {
+      if (!(GATEWAY_SETTLEMENTS as readonly unknown[]).includes(state)) {
         return fail('bad-data', op, 'not a settlement');
       }
       return ok(state as GatewaySettlement);

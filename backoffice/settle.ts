@@ -1,6 +1,7 @@
 import type { OrderRegistration, PendingRegistration, PlacedOrder } from '../base/booking.ts';
 import { parseAmount } from '../base/money.ts';
 import { type GatewaySettlement, isEndedUnpaid, isPaidStatus } from './bank.ts';
+import { orderFields, type OrderFields } from './operations.ts';
 import type { Problem, Result } from './result.ts';
 
 // Every amount the bank holds ends as exactly one registered order. A payment is kept on the
@@ -42,29 +43,38 @@ export type PendingDeps = {
   log?: (message: string) => void;
 };
 
-/** The back office's date text names this local moment (to the minute), in either order. */
-export function sameMoment(text: string, ms: number): boolean {
-  const d = new Date(ms);
+/** The five numbers of a moment (year, month, day, hour, minute), whichever order the text has. */
+function wallClock(text: string): string | null {
   const n = (text.match(/\d+/g) ?? []).slice(0, 5).map(Number);
-  const dmy = [d.getDate(), d.getMonth() + 1, d.getFullYear(), d.getHours(), d.getMinutes()];
-  const ymd = [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
-  const is = (want: number[]) => n.length === 5 && want.every((v, i) => v === n[i]);
-  return is(dmy) || is(ymd);
+  if (n.length !== 5) return null;
+  const [a, b, c, h, m] = n;
+  return (a > 31 ? [a, b, c] : [c, b, a]).concat(h, m).join('-');
 }
 
-/** The back office's order for this payment: the same car, start, end and total. */
-export function isOrderOf(p: PendingRegistration, o: PlacedOrder): boolean {
-  const total = parseAmount(p.registration.totalPrice);
+/**
+ * The back office's listed order is one written from these "loc:Order" members: the same car,
+ * start, end (to the minute, on the wall clock they were written in) and total.
+ */
+export function listsOrder(fields: OrderFields, carModel: string, o: PlacedOrder): boolean {
+  const total = parseAmount(String(fields['loc:ЦенаАренды']));
   const price = parseAmount(o.price);
+  const start = wallClock(String(fields['loc:ДатаНачало']));
+  const end = wallClock(String(fields['loc:ДатаОкончание']));
   return (
-    o.model === p.carModel &&
-    sameMoment(o.start, p.registration.dateFrom) &&
-    sameMoment(o.end, p.registration.dateTo) &&
+    o.model === carModel &&
+    start !== null &&
+    start === wallClock(o.start) &&
+    end !== null &&
+    end === wallClock(o.end) &&
     total !== null &&
     price !== null &&
     total.eq(price)
   );
 }
+
+/** The back office's order for this payment: the same car, start, end and total. */
+export const isOrderOf = (p: PendingRegistration, o: PlacedOrder): boolean =>
+  listsOrder(orderFields(p.registration), p.carModel, o);
 
 function isRecord(v: unknown): v is PendingRegistration {
   if (typeof v !== 'object' || v === null) return false;

@@ -20,9 +20,6 @@ export const OPERATIONS = [
 /** The empty header the app sends without credentials; the gateway's security block replaces it. */
 export const EMPTY_HEADER = '<soap:Header/>';
 
-/** The operations a client may ask for: its order is filed by the gateway, never by a client. */
-export const CLIENT_OPERATIONS = OPERATIONS.filter((op) => op !== 'Order');
-
 export type Refusal = { status: number; reason: string };
 export type EnvelopeCheck =
   { ok: true; operation: string; headerAt: number } | ({ ok: false } & Refusal);
@@ -118,9 +115,11 @@ export function checkEnvelope(body: string, serviceNamespace: string): EnvelopeC
   if (ops.length !== 1) return refuse('not one element in soap:Body');
   const op = ops[0];
   if (op.namespaceURI !== serviceNamespace) return refuse('an operation in another namespace');
-  if (op.localName === 'Order')
+  // the gateway files orders itself, never a client
+  if (op.localName === 'Order') {
     return refuse('an order from a client: the gateway files orders', 403);
-  if (!(CLIENT_OPERATIONS as readonly string[]).includes(op.localName ?? '')) {
+  }
+  if (!(OPERATIONS as readonly string[]).includes(op.localName ?? '')) {
     return refuse('an operation the app does not use');
   }
   return { ok: true, operation: op.localName!, headerAt };

@@ -1,6 +1,7 @@
 import type { PlacedOrder } from '../base/booking.ts';
 import { bookingShareKopecks, parseAmount } from '../base/money.ts';
 import {
+  type GatewaySettlement,
   isEndedUnpaid,
   isPaidStatus,
   type OrderState,
@@ -8,6 +9,7 @@ import {
 } from '../backoffice/bank.ts';
 import type { Result } from '../backoffice/result.ts';
 import { ORDER_MEMBERS, type OrderFields } from '../backoffice/operations.ts';
+import { listsOrder } from '../backoffice/settle.ts';
 import { type Db, isUniqueViolation, type Row } from './store.ts';
 
 // The company's payments: the gateway registers each booking payment with the bank, keeps it in
@@ -23,18 +25,12 @@ export type PaymentState =
   | 'expired' // older than the bank's hold lifetime
   | 'released'; // a second hold of a booking filed already, given back at the bank
 
-export const ENDED: readonly PaymentState[] = ['filed', 'declined', 'expired', 'released'];
+const ENDED: readonly PaymentState[] = ['filed', 'declined', 'expired', 'released'];
+/** The states whose payment holds its booking's one order (or is filing it). */
+const CLAIMING: readonly PaymentState[] = ['filing', 'filed'];
 
 /** What a settle tells the client. */
-export type SettleAnswer =
-  | 'filed' // its order stands (filed now, before, or by the booking's other payment)
-  | 'declined'
-  | 'unpaid' // the bank holds nothing yet
-  | 'expired'
-  | 'unknown' // not a payment of this ledger
-  | 'pending' // another settle is filing it right now
-  | 'check-failed' // the bank could not be asked
-  | 'register-failed'; // held, but the back office could not be reached: kept
+export type SettleAnswer = GatewaySettlement;
 
 /** A booking as the app hands it over: the order to file as it wrote it, and the bank page's data. */
 export type Booking = {
@@ -147,54 +143,22 @@ export function checkBooking(raw: unknown, maxAmountKopecks: number): Booking | 
   };
 }
 
-const totalOf = (o: OrderFields) => parseAmount(String(o['loc:ЦенаАренды']))!.toFixed();
+/** A payment's key: its device, `what` (the car, or its model), its period and its total. */
+const keyOf = (o: OrderFields, what: string | number) =>
+  JSON.stringify([
+    o['loc:УИДПриложение'],
+    what,
+    o['loc:ДатаНачало'],
+    o['loc:ДатаОкончание'],
+    parseAmount(String(o['loc:ЦенаАренды']))!.toFixed(),
+  ]);
 /**
  * One booking: one device, car, period and total. Two payments of it within the hold lifetime
  * file one order (two tabs that both paid).
  */
-const bookingKey = (b: { order: OrderFields }) =>
-  JSON.stringify([
-    b.order['loc:УИДПриложение'],
-    b.order['loc:УИДМашина'],
-    b.order['loc:ДатаНачало'],
-    b.order['loc:ДатаОкончание'],
-    totalOf(b.order),
-  ]);
+const bookingKey = (b: Booking) => keyOf(b.order, b.order['loc:УИДМашина']);
 /** What the back office's list shows of an order: orders alike in this cannot be told apart. */
-const lookalikeKey = (b: { order: OrderFields; carModel: string }) =>
-  JSON.stringify([
-    b.order['loc:УИДПриложение'],
-    b.carModel,
-    b.order['loc:ДатаНачало'],
-    b.order['loc:ДатаОкончание'],
-    totalOf(b.order),
-  ]);
-
-/** The five numbers of a moment (day, month, year, hour, minute), whichever order the text has. */
-function wallClock(text: string): string | null {
-  const n = (text.match(/\d+/g) ?? []).slice(0, 5).map(Number);
-  if (n.length !== 5) return null;
-  const [a, b, c, h, m] = n;
-  return (a > 31 ? [a, b, c] : [c, b, a]).concat(h, m).join('-');
-}
-
-/** The back office's listed order is one written from these members: car, start, end, total. */
-export function listsOrder(fields: OrderFields, carModel: string, o: PlacedOrder): boolean {
-  const total = parseAmount(String(fields['loc:ЦенаАренды']));
-  const price = parseAmount(o.price);
-  const start = wallClock(String(fields['loc:ДатаНачало']));
-  const end = wallClock(String(fields['loc:ДатаОкончание']));
-  return (
-    o.model === carModel &&
-    start !== null &&
-    start === wallClock(o.start) &&
-    end !== null &&
-    end === wallClock(o.end) &&
-    total !== null &&
-    price !== null &&
-    total.eq(price)
-  );
-}
+const lookalikeKey = (b: Booking) => keyOf(b.order, b.carModel);
 
 type Payment = {
   bankOrderId: string;
@@ -252,10 +216,9 @@ export function createPayments(opts: {
     const t = now();
     const rows = await db.query(
       `UPDATE payments SET state = $2, updated_at = $3,
-         ended_at = CASE WHEN $2 IN ('filed', 'declined', 'expired', 'released') THEN $3 ELSE ended_at END,
-         claims_booking = ($2 IN ('filing', 'filed'))
+         ended_at = CASE WHEN $5 THEN $3 ELSE ended_at END, claims_booking = $6
        WHERE bank_order_id = $1 AND state = ANY($4::text[]) RETURNING bank_order_id`,
-      [id, to, t, from],
+      [id, to, t, from, ENDED.includes(to), CLAIMING.includes(to)],
     );
     if (rows.length) log({ event: 'payment', bankOrderId: id, state: to });
     return rows.length > 0;
@@ -476,29 +439,6 @@ export function createPayments(opts: {
       }
       if (Object.keys(settled).length) log({ event: 'sweep', settled });
       return { ran: true, settled };
-    },
-
-    /** The ledger as the operator reads it: counts by state, the latest payments. */
-    async summary(limit = 20) {
-      const counts = await db.query(
-        `SELECT state, count(*)::int AS n FROM payments GROUP BY state`,
-      );
-      const latest = await db.query(
-        `SELECT bank_order_id, order_number, amount_kopecks, state, created_at, updated_at
-         FROM payments ORDER BY created_at DESC LIMIT $1`,
-        [limit],
-      );
-      return {
-        counts: Object.fromEntries(counts.map((c) => [String(c.state), Number(c.n)])),
-        latest: latest.map((r) => ({
-          bankOrderId: String(r.bank_order_id),
-          orderNumber: String(r.order_number),
-          amountKopecks: Number(r.amount_kopecks),
-          state: String(r.state),
-          createdAt: Number(r.created_at),
-          updatedAt: Number(r.updated_at),
-        })),
-      };
     },
   };
 }

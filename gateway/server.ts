@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import { request } from 'undici';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import type { Problem } from '../backoffice/result.ts';
 import { basicAuthorization, securityHeader } from '../backoffice/wsSecurity.ts';
 import { checkEnvelope, EMPTY_HEADER } from './checks.ts';
 import {
@@ -58,12 +59,14 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
   const log = opts.log ?? jsonLog;
   const now = opts.now ?? Date.now;
   const db = opts.db ?? (await openStore(s.store));
+  /** A line of the gateway's own (not of a request), stamped like the others. */
+  const event = (e: LedgerEvent) => log({ time: new Date(now()).toISOString(), ...e });
   const payments = createPayments({
     db,
     peers: opts.peers ?? createPeers(s),
     settings: { ...s.settlement, claimMs: 3 * (s.upstreamTimeoutMs ?? 25_000) + 5000 },
     now,
-    log: (e: LedgerEvent) => log({ time: new Date(now()).toISOString(), ...e }),
+    log: event,
   });
   const app = Fastify({
     logger: false,
@@ -215,14 +218,17 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
     const id = typeof v === 'object' && v !== null ? (v as { orderId?: unknown }).orderId : v;
     return typeof id === 'string' && /^[\w-]{1,64}$/.test(id) ? id : null;
   };
-  const storeDown = (reply: FastifyReply, e: unknown) => {
-    log({
-      time: new Date(now()).toISOString(),
-      event: 'store-failed',
-      error: String((e as Error)?.message ?? e).slice(0, 200),
-    });
-    return refuse(reply, 503, 'the ledger cannot be reached');
+  /** A ledger job's answer, or 503 when the store cannot be reached. */
+  const withLedger = async <T>(reply: FastifyReply, job: () => Promise<T>) => {
+    try {
+      return await job();
+    } catch (e) {
+      event({ event: 'store-failed', error: String((e as Error)?.message ?? e).slice(0, 200) });
+      return refuse(reply, 503, 'the ledger cannot be reached');
+    }
   };
+  const bankFailed = (reply: FastifyReply, p: Problem) =>
+    refuse(reply, p.detail === 'time-out' ? 504 : 502, 'the bank failed');
 
   app.post('/payments/register', async (req, reply) => {
     const raw = jsonBody(req, reply);
@@ -230,18 +236,15 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
     const booking = checkBooking(raw, s.limits.maxAmountKopecks);
     if (typeof booking === 'string') return refuse(reply, 400, booking);
     trace(req, { operation: 'register' });
-    let r;
-    try {
-      r = await payments.register(booking);
-    } catch (e) {
-      return storeDown(reply, e);
-    }
-    if (r.ok) return { orderId: r.value.orderId, formUrl: r.value.formUrl };
-    if (r.problem.kind === 'refused') {
+    return withLedger(reply, async () => {
+      const r = await payments.register(booking);
+      if (r.ok) return { orderId: r.value.orderId, formUrl: r.value.formUrl };
       // the bank's own refusal, for the customer to read
-      return { errorCode: 'refused', errorMessage: r.problem.detail ?? '' };
-    }
-    return refuse(reply, r.problem.detail === 'time-out' ? 504 : 502, 'the bank failed');
+      if (r.problem.kind === 'refused') {
+        return { errorCode: 'refused', errorMessage: r.problem.detail ?? '' };
+      }
+      return bankFailed(reply, r.problem);
+    });
   });
 
   app.post('/payments/settle', async (req, reply) => {
@@ -250,11 +253,7 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
     const id = bankOrderIdOf(raw);
     if (!id) return refuse(reply, 400, 'an orderId');
     trace(req, { operation: 'settle' });
-    try {
-      return { state: await payments.settle(id) };
-    } catch (e) {
-      return storeDown(reply, e);
-    }
+    return withLedger(reply, async () => ({ state: await payments.settle(id) }));
   });
 
   app.get('/payments/status', async (req, reply) => {
@@ -262,17 +261,13 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
     const id = bankOrderIdOf(q.orderId);
     if (!id || Object.keys(q).length !== 1) return refuse(reply, 400, 'an orderId alone');
     trace(req, { operation: 'status' });
-    let st;
-    try {
-      st = await payments.status(id);
-    } catch (e) {
-      return storeDown(reply, e);
-    }
-    if (st === null) return refuse(reply, 404, 'not a payment of this ledger');
-    if (!st.ok)
-      return refuse(reply, st.problem.detail === 'time-out' ? 504 : 502, 'the bank failed');
-    // the status alone: no card, payer or address data of the bank's answer
-    return { orderStatus: st.value };
+    return withLedger(reply, async () => {
+      const st = await payments.status(id);
+      if (st === null) return refuse(reply, 404, 'not a payment of this ledger');
+      if (!st.ok) return bankFailed(reply, st.problem);
+      // the status alone: no card, payer or address data of the bank's answer
+      return { orderStatus: st.value };
+    });
   });
 
   // The sweep: what no client settled is filed, closed or expired, one copy at a time.
@@ -280,13 +275,7 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
   const sweepOnce = () => {
     sweeping = sweeping
       .then(() => payments.sweep())
-      .catch((e) =>
-        log({
-          time: new Date(now()).toISOString(),
-          event: 'sweep-failed',
-          error: String(e).slice(0, 200),
-        }),
-      );
+      .catch((e) => event({ event: 'sweep-failed', error: String(e).slice(0, 200) }));
     return sweeping;
   };
   let timer: ReturnType<typeof setInterval> | undefined;

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AppSettings } from '../base/settings';
 import { backOffice, bank } from '../backoffice';
-import { createPendingPayments } from '../backoffice/settle';
+import { createPendingPayments, type PendingDeps } from '../backoffice/settle';
 
 /** The browser's lock over every tab of the site; a phone runs one app process. */
 const webLock = <T>(job: () => Promise<T>): Promise<T> => {
@@ -13,15 +13,19 @@ const webLock = <T>(job: () => Promise<T>): Promise<T> => {
 // The device's one list of booking payments not registered yet, settled from wherever the app is.
 export const PENDING_KEY = 'pendingPayments';
 
-export const pendingPayments = createPendingPayments({
-  store: {
-    read: () => AsyncStorage.getItem(PENDING_KEY),
-    write: (text) => AsyncStorage.setItem(PENDING_KEY, text),
-  },
-  status: (id) => bank.status(id),
-  getOrders: (deviceId) => backOffice.getOrders(deviceId),
-  order: (r) => backOffice.order(r),
-  settleAt: bank.settle,
-  lock: webLock,
-  maxAgeMs: AppSettings.pendingPaymentDays * 86_400_000,
-});
+/** The device's payments as one app run (one tab) sees them, under the given cross-tab lock. */
+export const devicePendingPayments = (lock: PendingDeps['lock']) =>
+  createPendingPayments({
+    store: {
+      read: () => AsyncStorage.getItem(PENDING_KEY),
+      write: (text) => AsyncStorage.setItem(PENDING_KEY, text),
+    },
+    status: (id) => bank.status(id),
+    getOrders: (deviceId) => backOffice.getOrders(deviceId),
+    order: (r) => backOffice.order(r),
+    settleAt: bank.settle,
+    lock,
+    maxAgeMs: AppSettings.pendingPaymentDays * 86_400_000,
+  });
+
+export const pendingPayments = devicePendingPayments(webLock);

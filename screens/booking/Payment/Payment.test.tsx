@@ -13,9 +13,7 @@ import {
   standState,
   watchFetches,
 } from '../../../test/stand';
-import { backOffice, bank } from '../../../backoffice';
-import { createPendingPayments } from '../../../backoffice/settle';
-import { PENDING_KEY, pendingPayments } from '../../../ui/pendingPayments';
+import { devicePendingPayments, pendingPayments } from '../../../ui/pendingPayments';
 import { OrdersList } from '../../orders/OrdersList';
 import { Payment } from '.';
 
@@ -452,18 +450,7 @@ describe('every amount the bank holds ends as exactly one order', () => {
         await setFaults({ Order: { delayMs: 150 } });
         await open();
         const back = await payOnly(CARD_OK);
-        const tab = () =>
-          createPendingPayments({
-            store: {
-              read: () => AsyncStorage.getItem(PENDING_KEY),
-              write: (t) => AsyncStorage.setItem(PENDING_KEY, t),
-            },
-            status: (id) => bank.status(id),
-            getOrders: (d) => backOffice.getOrders(d),
-            order: (r) => backOffice.order(r),
-            maxAgeMs: 86_400_000,
-            lock: tabsLock,
-          });
+        const tab = () => devicePendingPayments(tabsLock);
         const id = new URL(back).searchParams.get('orderId')!;
         const [a, b] = await Promise.all([tab().settle(id), tab().settle(id)]);
         expect([a.kind, b.kind].sort()).toEqual(['registered', 'unknown']);
