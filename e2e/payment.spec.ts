@@ -87,3 +87,52 @@ test('a reload during the status check: the next start registers it, and "Бро
   await expect(page.getByTestId('order-1')).toHaveCount(0);
   await expect.poll(filedAndHeld).toEqual({ filed: 1, held: 1 });
 });
+
+// Two tabs over one storage used to settle the one record at once, and the back office got two
+// orders for one hold.
+test('the return lost, then the site opened in two tabs at once: one order for the one hold', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await toPayment(first);
+  const src = await first.locator('[data-testid="payment-frame"]').getAttribute('src');
+  const mdOrder = new URL(src!).searchParams.get('mdOrder')!;
+  await first.close();
+  // paid at the bank; the return reaches no tab
+  const paid = await fetch(STAND + '/payment/merchants/stand/pay', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      mdOrder,
+      pan: '4111111111111111',
+      expiry: '12/30',
+      cvc: '123',
+    }),
+    redirect: 'manual',
+  });
+  expect(paid.status).toBe(302);
+  // a slow back office: both tabs' starts would send the order while the other waits
+  await setFaults({ Order: { delayMs: 400 } });
+  const [a, b] = await Promise.all([context.newPage(), context.newPage()]);
+  await Promise.all([a.goto('/'), b.goto('/')]);
+  await expect.poll(filedAndHeld, { timeout: 10_000 }).toEqual({ filed: 1, held: 1 });
+  await a.waitForTimeout(1500);
+  expect(await filedAndHeld()).toEqual({ filed: 1, held: 1 });
+});
+
+test('a browser whose storage is full: told before any hold, and no bank page', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'pendingPayments') throw new DOMException('full', 'QuotaExceededError');
+      return set.call(this, key, value);
+    };
+  });
+  await toPayment(page);
+  await expect(page.getByText(/^Не удалось сохранить платёж на устройстве/)).toBeVisible();
+  await expect(page.locator('[data-testid="payment-frame"]')).toHaveCount(0);
+  await shot(page, 'payment-not-kept');
+  expect(await filedAndHeld()).toEqual({ filed: 0, held: 0 });
+});
