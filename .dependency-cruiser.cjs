@@ -57,7 +57,7 @@ module.exports = {
           '(^|/)[^/]+\\.config\\.(js|ts|cjs)$',
           '^scripts/',
           '^stand/main\\.ts$',
-          '^gateway/main\\.ts$',
+          '^gateway/(main|payments-main)\\.ts$',
           '^index\\.ts$',
           '^\\.',
         ],

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
@@ -21,7 +22,10 @@ let gateway: Awaited<ReturnType<typeof createGateway>>;
 let url = '';
 const lines: Record<string, unknown>[] = [];
 
-function settingsFor(over: Partial<GatewaySettings['limits']> = {}): GatewaySettings {
+function settingsFor(
+  over: Partial<GatewaySettings['limits']> = {},
+  more: Record<string, unknown> = {},
+): GatewaySettings {
   const raw = JSON.parse(readFileSync(join(root, 'config', 'gateway.stand.json'), 'utf8'));
   raw.backOffice.url = stand.url + '/ws/Cars.1cws';
   raw.bank.url = stand.url;
@@ -29,12 +33,15 @@ function settingsFor(over: Partial<GatewaySettings['limits']> = {}): GatewaySett
   raw.limits = { ...raw.limits, ...over };
   raw.store = { path: 'memory://' };
   raw.upstreamTimeoutMs = 400;
-  return checkGatewaySettings(raw);
+  return checkGatewaySettings({ ...raw, ...more });
 }
 
-async function startGateway(over: Partial<GatewaySettings['limits']> = {}) {
+async function startGateway(
+  over: Partial<GatewaySettings['limits']> = {},
+  more: Record<string, unknown> = {},
+) {
   const g = await createGateway({
-    settings: settingsFor(over),
+    settings: settingsFor(over, more),
     log: (l) => lines.push(l),
     now: () => NOW,
   });
@@ -295,6 +302,86 @@ describe('answers of its own', () => {
     }
   });
 
+  it("behind a proxy it trusts, each client is counted by the proxy's word; from anyone else, by the connection", async () => {
+    const limited = { perClientPerMinute: 2, exemptLoopback: false };
+    const from = (base: string, client: string) =>
+      fetch(base + '/healthz', { headers: { 'X-Forwarded-For': client } }).then((r) => r.status);
+    const behind = await startGateway(limited, { trustedProxies: ['127.0.0.1'] });
+    const direct = await startGateway(limited);
+    try {
+      // nginx's word: one client limited, the next still served
+      assert.deepEqual(
+        [
+          await from(behind.url, '203.0.113.7'),
+          await from(behind.url, '203.0.113.7'),
+          await from(behind.url, '203.0.113.7'),
+          await from(behind.url, '198.51.100.9'),
+        ],
+        [200, 200, 429, 200],
+      );
+      // an untrusted sender's header changes nothing: it cannot make itself a new client
+      assert.deepEqual(
+        [
+          await from(direct.url, '203.0.113.7'),
+          await from(direct.url, '203.0.113.8'),
+          await from(direct.url, '203.0.113.9'),
+        ],
+        [200, 200, 429],
+      );
+    } finally {
+      await behind.g.close();
+      await direct.g.close();
+    }
+  });
+
+  it('a slow body is cut at the time-out, and nothing reaches the back office', async () => {
+    const { g, url: base } = await startGateway({ requestTimeoutMs: 600 });
+    try {
+      const { port } = new URL(base);
+      const socket = connect(Number(port), '127.0.0.1');
+      let answer = '';
+      socket.on('data', (d) => (answer += d));
+      socket.write(
+        'POST /ws/Cars.1cws HTTP/1.1\r\nHost: gateway\r\nContent-Type: text/xml\r\nContent-Length: 60000\r\n\r\n',
+      );
+      // a byte every 100 ms: the whole body would take 100 minutes
+      const drip = setInterval(() => socket.writable && socket.write('<'), 100);
+      const closed = await new Promise<boolean>((resolve) => {
+        socket.on('close', () => resolve(true));
+        socket.on('error', () => undefined);
+        setTimeout(() => resolve(false), 10_000);
+      });
+      clearInterval(drip);
+      socket.destroy();
+      assert.equal(closed, true, 'the connection is still open');
+      assert.match(answer, /^HTTP\/1\.1 408/);
+      assert.equal(stand.requests.length, 0);
+    } finally {
+      await g.close();
+    }
+  });
+
+  it('/metrics counts what was answered and the payments by state; /ledger is for this machine only', async () => {
+    await post(envelope());
+    const text = await (await fetch(url + '/metrics')).text();
+    assert.match(
+      text,
+      /drivaro_gateway_requests_total\{route="\/ws\/Cars\.1cws",method="POST",status="200"\} [1-9]/,
+    );
+    assert.match(
+      text,
+      /drivaro_gateway_upstream_seconds_count\{upstream="backoffice",call="locations",outcome="ok"\} [1-9]/,
+    );
+    assert.match(text, /drivaro_gateway_payments\{state="filed"\} 0/);
+    assert.match(text, /drivaro_gateway_ledger_up 1/);
+    assert.equal((await fetch(url + '/ledger')).status, 200);
+    // through a proxy (nginx on this machine) it is not shown
+    const forwarded = await fetch(url + '/ledger', {
+      headers: { 'X-Forwarded-For': '203.0.113.7' },
+    });
+    assert.equal(forwarded.status, 403);
+  });
+
   it('CORS for the configured origins only', async () => {
     const preflight = (origin: string) =>
       fetch(url + '/ws/Cars.1cws', {
@@ -345,5 +432,28 @@ describe('settings', () => {
     });
     assert.equal(s.bank.token, 'from-env');
     assert.equal(s.backOffice.password, 'pw');
+  });
+
+  it('trusted proxies are addresses or ranges; the idle cut outlasts an upstream', () => {
+    const raw = JSON.parse(readFileSync(join(root, 'config', 'gateway.example.json'), 'utf8'));
+    const faultsOf = (more: Record<string, unknown>) => {
+      try {
+        checkGatewaySettings({ ...raw, ...more });
+        return [];
+      } catch (e) {
+        return (e as { faults: string[] }).faults;
+      }
+    };
+    assert.deepEqual(faultsOf({ trustedProxies: ['127.0.0.1', '10.0.0.0/8', '::1'] }), []);
+    for (const bad of [['localhost'], ['10.0.0.0/33'], '127.0.0.1', ['300.1.1.1']]) {
+      assert.match(faultsOf({ trustedProxies: bad }).join(), /trustedProxies/, String(bad));
+    }
+    assert.match(
+      faultsOf({
+        upstreamTimeoutMs: 30_000,
+        limits: { ...raw.limits, connectionTimeoutMs: 20_000 },
+      }).join(),
+      /connectionTimeoutMs/,
+    );
   });
 });

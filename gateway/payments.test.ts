@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
@@ -9,7 +11,7 @@ import { CARS } from '../stand/data.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { createGateway } from './server.ts';
 import { checkGatewaySettings, type GatewaySettings } from './settings.ts';
-import { type Db, openStore } from './store.ts';
+import { type Db, openStore, StoreInUse } from './store.ts';
 
 // The gateway as the payment authority, against the stand over real HTTP: what the stand filed
 // and what its bank holds are counted after every sequence. Each store kind runs the same table:
@@ -383,7 +385,18 @@ for (const [kind, makeStore] of stores) {
     it('the store failing: the client is told, and nothing is lost once it is back', async () => {
       const id = await register(a);
       await pay(id);
-      const db = await store.db();
+      // a store that goes down; an embedded one is this process's one handle, never a second
+      const base = sharedDb ?? (await store.db());
+      let down = false;
+      const gone = () => Promise.reject(new Error('the store is down'));
+      const db: Db = {
+        ...base,
+        query: (sql, params) => (down ? gone() : base.query(sql, params)),
+        transaction: (job) => (down ? gone() : base.transaction(job)),
+        close: async () => {
+          down = true;
+        },
+      };
       const lone = await createGateway({
         settings: settingsFor(store.store),
         log: () => undefined,
@@ -399,12 +412,35 @@ for (const [kind, makeStore] of stores) {
       const reg = await postJson(url + '/payments/register', booking({ total: '999' }));
       assert.equal(reg.status, 503);
       await lone.close();
+      if (!sharedDb) await base.close();
       assert.equal(counted().orders, 0);
       assert.equal(await settle(a, id), 'filed');
       assert.equal(counted().orders, 1);
     });
   });
 }
+
+describe('the embedded store', () => {
+  it("is one process's: a folder open in a live process is refused, one left by a dead one is taken over", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'drivaro-ledger-'));
+    const other = spawn('sleep', ['30']);
+    try {
+      writeFileSync(dir + '.lock', String(other.pid));
+      await assert.rejects(openStore({ path: dir }), StoreInUse);
+      other.kill();
+      await once(other, 'exit');
+      const db = await openStore({ path: dir });
+      assert.equal(readFileSync(dir + '.lock', 'utf8'), String(process.pid));
+      // and this process's own second open is refused too
+      await assert.rejects(openStore({ path: dir }), StoreInUse);
+      await db.close();
+      assert.equal(existsSync(dir + '.lock'), false);
+    } finally {
+      other.kill();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('what a client may not decide', () => {
   let c: Copy;

@@ -16,6 +16,16 @@ import { type Db, isUniqueViolation, type Row } from './store.ts';
 // its ledger, and files its order once the bank holds the amount: exactly one order per held
 // amount, whichever copy, client or sweep settles it, however often.
 
+export const PAYMENT_STATES = [
+  'registered',
+  'held',
+  'filing',
+  'filed',
+  'declined',
+  'expired',
+  'released',
+] as const;
+
 export type PaymentState =
   | 'registered' // the bank has it; nothing held yet
   | 'held' // the bank holds the ledger's amount

@@ -13,6 +13,8 @@ import {
   type PaymentPeers,
   type Payments,
 } from './payments.ts';
+import { ledgerSummary } from './ledger.ts';
+import { createMetrics } from './metrics.ts';
 import { createPeers } from './peers.ts';
 import type { GatewaySettings } from './settings.ts';
 import { type Db, openStore } from './store.ts';
@@ -61,9 +63,10 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
   const db = opts.db ?? (await openStore(s.store));
   /** A line of the gateway's own (not of a request), stamped like the others. */
   const event = (e: LedgerEvent) => log({ time: new Date(now()).toISOString(), ...e });
+  const metrics = createMetrics(db);
   const payments = createPayments({
     db,
-    peers: opts.peers ?? createPeers(s),
+    peers: metrics.timedPeers(opts.peers ?? createPeers(s)),
     settings: { ...s.settlement, claimMs: 3 * (s.upstreamTimeoutMs ?? 25_000) + 5000 },
     now,
     log: event,
@@ -81,6 +84,18 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
     // a request that arrives while stopping is still answered: it may be a POST that the balancer
     // already sent and cannot send elsewhere
     return503OnClosing: false,
+    // The client's address is the connection's, unless the connection comes from a proxy named
+    // in the settings: then it is the one that proxy puts in X-Forwarded-For.
+    trustProxy: s.trustedProxies.length ? s.trustedProxies : false,
+    // A slow client cannot hold a connection open: the whole request must arrive in time, and an
+    // idle connection is closed. Node looks for late requests every connectionsCheckingInterval.
+    requestTimeout: s.limits.requestTimeoutMs,
+    connectionTimeout: s.limits.connectionTimeoutMs,
+    http: {
+      connectionsCheckingInterval: Math.min(1000, Math.max(100, s.limits.requestTimeoutMs / 4)),
+      // Node checks the whole request's time only while the headers' time is no longer
+      headersTimeout: s.limits.requestTimeoutMs,
+    },
   });
 
   await app.register(cors, {
@@ -134,6 +149,7 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
   });
   app.addHook('onResponse', async (req, reply) => {
     const t = traces.get(req) ?? { route: 'none' };
+    metrics.request(t.route, req.method, reply.statusCode);
     log({
       time: new Date(now()).toISOString(),
       route: t.route,
@@ -151,7 +167,16 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
     reply.code(status).type('text/plain; charset=utf-8').send(`refused: ${reason}`);
 
   /** One upstream exchange: its answer passed on as it came, or 502/504 of the gateway's own. */
-  async function forward(req: FastifyRequest, reply: FastifyReply, url: string, init: RequestInit) {
+  async function forward(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    url: string,
+    init: RequestInit,
+    call: string,
+  ) {
+    const started = performance.now();
+    const took = (ok: boolean) =>
+      metrics.upstreamTime('backoffice', call, (performance.now() - started) / 1000, ok);
     try {
       // undici's own request: the gateway's hop costs little beside the upstream's
       const r = await request(url, {
@@ -161,11 +186,13 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
         signal: AbortSignal.timeout(s.upstreamTimeoutMs ?? 25_000),
       });
       const body = Buffer.from(await r.body.arrayBuffer());
+      took(r.statusCode < 500);
       trace(req, { upstreamStatus: r.statusCode });
       const type = r.headers['content-type'];
       if (typeof type === 'string') reply.type(type);
       return reply.code(r.statusCode).send(body);
     } catch (e) {
+      took(false);
       const timedOut = (e as Error).name === 'TimeoutError';
       return refuse(
         reply,
@@ -194,15 +221,21 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
       body.slice(0, check.headerAt) +
       securityHeader(credentials, now()) +
       body.slice(check.headerAt + EMPTY_HEADER.length);
-    return forward(req, reply, s.backOffice.url, {
-      method: 'POST',
-      headers: {
-        Accept: 'text/xml',
-        'Content-Type': 'text/xml',
-        Authorization: basicAuthorization(credentials),
+    return forward(
+      req,
+      reply,
+      s.backOffice.url,
+      {
+        method: 'POST',
+        headers: {
+          Accept: 'text/xml',
+          'Content-Type': 'text/xml',
+          Authorization: basicAuthorization(credentials),
+        },
+        body: envelope,
       },
-      body: envelope,
-    });
+      check.operation,
+    );
   });
 
   // The payments: the app hands over the booking and comes back to settle; the bank and the
@@ -270,11 +303,27 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
     });
   });
 
+  // For Prometheus, on the gateway's own port (nginx forwards only /ws/ and /payments/).
+  app.get('/metrics', async (_req, reply) => {
+    reply.type(metrics.contentType);
+    return metrics.text();
+  });
+
+  // The ledger at a glance for ./drivaro payments, when the embedded store is open here and so
+  // cannot be read beside it: to this machine only, never through a proxy.
+  app.get('/ledger', async (req, reply) => {
+    const peer = req.socket.remoteAddress ?? '';
+    if (!isLoopback(peer) || req.headers['x-forwarded-for'] !== undefined)
+      return refuse(reply, 403, 'the ledger is shown on this machine only');
+    return withLedger(reply, () => ledgerSummary(db));
+  });
+
   // The sweep: what no client settled is filed, closed or expired, one copy at a time.
   let sweeping: Promise<unknown> = Promise.resolve();
   const sweepOnce = () => {
     sweeping = sweeping
       .then(() => payments.sweep())
+      .then(metrics.sweep)
       .catch((e) => event({ event: 'sweep-failed', error: String(e).slice(0, 200) }));
     return sweeping;
   };

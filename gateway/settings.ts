@@ -36,7 +36,16 @@ export type GatewaySettings = {
     maxAmountKopecks: number;
     /** Loopback clients are not counted (the tests and the stand run there). */
     exemptLoopback?: boolean;
+    /** A request (its headers and body) must have arrived within this, or its connection is cut. */
+    requestTimeoutMs: number;
+    /** A connection with nothing coming or going for this long is closed. */
+    connectionTimeoutMs: number;
   };
+  /**
+   * The proxies in front (nginx's address, or a CIDR): only from them is the client's address taken
+   * from X-Forwarded-For. None: the connection's own address is the client's.
+   */
+  trustedProxies: string[];
   /** How long an upstream may take before the client is told 504. */
   upstreamTimeoutMs?: number;
   /**
@@ -186,7 +195,24 @@ export function checkGatewaySettings(
         Number.MAX_SAFE_INTEGER,
       ),
       exemptLoopback: limits.exemptLoopback === true,
+      requestTimeoutMs: wholeAt(
+        limits,
+        'limits.requestTimeoutMs',
+        'requestTimeoutMs',
+        100,
+        600_000,
+        15_000,
+      ),
+      connectionTimeoutMs: wholeAt(
+        limits,
+        'limits.connectionTimeoutMs',
+        'connectionTimeoutMs',
+        1000,
+        3_600_000,
+        60_000,
+      ),
     },
+    trustedProxies: proxiesOf(r.trustedProxies, faults),
     drainMs: r.drainMs === undefined ? 0 : wholeAt(r, 'drainMs', 'drainMs', 0, 120_000),
     upstreamTimeoutMs:
       r.upstreamTimeoutMs === undefined
@@ -200,8 +226,38 @@ export function checkGatewaySettings(
   ) {
     faults.push('gateway settings: "backOffice.url" must end in "/ws/Cars.1cws"');
   }
+  // an upstream's answer is awaited on an idle connection: cutting it first would lose the answer
+  if (settings.limits.connectionTimeoutMs <= (settings.upstreamTimeoutMs ?? 25_000)) {
+    faults.push(
+      'gateway settings: "limits.connectionTimeoutMs" must be longer than upstreamTimeoutMs',
+    );
+  }
   if (faults.length > 0) throw new GatewaySettingsError(faults);
   return settings;
+}
+
+const IPV4 = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
+const IPV6 = /^[0-9a-f:]*:[0-9a-f:.]*$/i;
+
+/** Addresses or CIDR ranges, each checked: a typo must not trust everyone or no one silently. */
+function proxiesOf(v: unknown, faults: string[]): string[] {
+  if (v === undefined) return [];
+  const fault = () => {
+    faults.push(
+      'gateway settings: "trustedProxies" must be a list of IP addresses or CIDR ranges (for example "127.0.0.1" or "10.0.0.0/8")',
+    );
+    return [];
+  };
+  if (!Array.isArray(v)) return fault();
+  for (const item of v) {
+    if (typeof item !== 'string') return fault();
+    const [address, bits, more] = item.split('/');
+    const v4 = IPV4.test(address);
+    if (more !== undefined || (!v4 && !IPV6.test(address))) return fault();
+    if (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= (v4 ? 32 : 128)))
+      return fault();
+  }
+  return v as string[];
 }
 
 /** The ledger's store: exactly one of a folder and a PostgreSQL URL (which may come from the environment). */

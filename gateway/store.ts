@@ -2,6 +2,9 @@
 // (PGlite, PostgreSQL compiled to WebAssembly, in a data folder) for one copy; a PostgreSQL server
 // shared by every copy for many.
 
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+
 export type Row = Record<string, unknown>;
 
 export type Db = {
@@ -60,16 +63,83 @@ async function migrate(db: Db): Promise<void> {
   });
 }
 
+/** An embedded store that another process has open: one process at a time, or it is corrupted. */
+export class StoreInUse extends Error {
+  readonly pid: number;
+  constructor(path: string, pid: number) {
+    super(
+      `the embedded store in ${path} is open in another process (pid ${pid}): one copy only; several copies need a PostgreSQL server`,
+    );
+    this.pid = pid;
+  }
+}
+
+const held = new Set<string>();
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as { code?: string }).code === 'EPERM';
+  }
+};
+
+/** The folder's lock file (beside it): the holder's pid, or null when no live process holds it. */
+export function embeddedHolder(path: string): number | null {
+  const file = resolve(path) + '.lock';
+  let pid: number;
+  try {
+    pid = Number(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+  if (!Number.isInteger(pid) || pid <= 0) return null;
+  // this process's own pid on a lock it does not hold: left by a run before (a container's pid 1)
+  if (pid === process.pid) return held.has(file) ? pid : null;
+  return alive(pid) ? pid : null;
+}
+
+/**
+ * PGlite takes no lock of its own: two processes on one folder would both write it. The lock
+ * file names the holder; one left by a process that died is taken over.
+ */
+function lockFolder(path: string): () => void {
+  const file = resolve(path) + '.lock';
+  mkdirSync(dirname(file), { recursive: true });
+  for (;;) {
+    try {
+      writeFileSync(file, String(process.pid), { flag: 'wx' });
+      held.add(file);
+      return () => {
+        held.delete(file);
+        rmSync(file, { force: true });
+      };
+    } catch (e) {
+      if ((e as { code?: string }).code !== 'EEXIST') throw e;
+      const holder = embeddedHolder(path);
+      if (holder !== null) throw new StoreInUse(path, holder);
+      rmSync(file, { force: true });
+    }
+  }
+}
+
 async function embedded(path: string): Promise<Db> {
   const { PGlite } = await import('@electric-sql/pglite');
-  const pg = await PGlite.create(path);
+  const unlock = path.startsWith('memory://') ? () => undefined : lockFolder(path);
+  let pg: InstanceType<typeof PGlite>;
+  try {
+    pg = await PGlite.create(path);
+  } catch (e) {
+    unlock();
+    throw e;
+  }
   const query: Db['query'] = async (sql, params) => (await pg.query<Row>(sql, params)).rows;
   return {
     kind: 'embedded',
     query,
     transaction: (job) =>
       pg.transaction((tx) => job(async (sql, params) => (await tx.query<Row>(sql, params)).rows)),
-    close: () => pg.close(),
+    close: () => pg.close().finally(unlock),
   };
 }
 

@@ -1,67 +1,112 @@
-// npm run demo: builds the web app for the stand on its port, then serves both on one origin.
+// ./drivaro demo: production's shape on this machine. The stand plays the back office, the site
+// and the bank; one copy of the company's gateway (on the next port, its ledger in an embedded
+// store) holds the credentials and the payments; the app is a gateway build, with no secret.
+// ./drivaro demo-direct (--direct): the development build that talks to the stand itself.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, openSync, writeFileSync, writeSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { DEMO_PORT } from './ports.mjs';
-import { settingsForPort } from './settings-for-port.mjs';
+import { gatewayDemoSettings, settingsForPort } from './settings-for-port.mjs';
 
 const root = join(import.meta.dirname, '..');
+const direct = process.argv.includes('--direct');
 const port = Number(process.env.STAND_PORT || DEMO_PORT);
-if (!Number.isInteger(port) || port < 1 || port > 65535) {
+if (!Number.isInteger(port) || port < 1 || port > 65534) {
   console.error(`STAND_PORT must be a port number, not "${process.env.STAND_PORT}".`);
   process.exit(2);
 }
+const isFree = (p) =>
+  new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(p, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
 // A busy port is found before the build, not after it.
-const free = await new Promise((resolve) => {
-  const probe = createServer();
-  probe.once('error', () => resolve(false));
-  probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-});
-if (!free) {
-  console.error(
-    `Port ${port} is in use (another demo?); choose another with STAND_PORT (for example STAND_PORT=${port + 47}).`,
-  );
-  process.exit(1);
+for (const p of direct ? [port] : [port, port + 1]) {
+  if (!(await isFree(p))) {
+    console.error(
+      `Port ${p} is in use (another demo?); choose another with STAND_PORT (for example STAND_PORT=${port + 47}).`,
+    );
+    process.exit(1);
+  }
 }
 
-// The build must talk to the stand where it really runs; a demo on another port has a build of
-// its own, so two demos never share one.
-const distDir = port === DEMO_PORT ? 'dist' : `dist-demo-${port}`;
+// The build must talk to the stand (and the gateway) where they really run; a demo on another
+// port, and the direct build, have builds of their own, so two demos never share one.
+const distDir = (direct ? 'dist-direct' : 'dist') + (port === DEMO_PORT ? '' : `-demo-${port}`);
 mkdirSync(join(root, '.expo'), { recursive: true });
-const settingsFile = join(root, '.expo', `settings.demo-${port}.json`);
-writeFileSync(settingsFile, JSON.stringify(settingsForPort(port), null, 2));
+const demo = direct ? null : gatewayDemoSettings(port);
+const settingsFile = join(root, '.expo', `settings.demo-${direct ? 'direct-' : ''}${port}.json`);
+writeFileSync(settingsFile, JSON.stringify(demo ? demo.app : settingsForPort(port), null, 2));
 
-console.log(`Building the web app for the stand on port ${port}...`);
+console.log(
+  `Building the web app (${direct ? 'the direct build' : 'a gateway build'}) for port ${port}...`,
+);
 const build = spawnSync(
   join(root, 'node_modules', '.bin', 'expo'),
   ['export', '-p', 'web', '--output-dir', distDir],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, CI: '1', DRIVARO_SETTINGS: settingsFile },
-  },
+  { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1', DRIVARO_SETTINGS: settingsFile } },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);
-const stand = spawn(process.execPath, [join(root, 'stand', 'main.ts')], {
-  cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
-  env: {
-    ...process.env,
-    STAND_PORT: String(port),
-    STAND_DIST: join(root, distDir),
-    NODE_NO_WARNINGS: '1',
-  },
+
+const children = [];
+const stopAll = () => {
+  for (const c of children) c.kill('SIGTERM');
+};
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, stopAll);
+
+/** A child whose lines go to `show`; resolves when it says it listens. */
+function start(args, env, show = (line) => console.log(line)) {
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, NODE_NO_WARNINGS: '1', ...env },
+  });
+  children.push(child);
+  child.on('exit', (code) => {
+    // one part gone: the demo is over
+    stopAll();
+    process.exitCode = code ?? 0;
+  });
+  return new Promise((resolve) => {
+    child.stdout.on('data', (d) => {
+      for (const line of String(d).split('\n').filter(Boolean)) {
+        show(line);
+        if (line.includes('listening')) resolve();
+      }
+    });
+  });
+}
+
+await start([join(root, 'stand', 'main.ts')], {
+  STAND_PORT: String(port),
+  STAND_DIST: join(root, distDir),
 });
-stand.stdout.on('data', (d) => {
-  process.stdout.write(d);
-  if (String(d).includes('listening')) {
-    console.log(
-      '\nOpen the address above in a browser (a phone-sized window suits it best). Test card\n' +
-        '4111 1111 1111 1111 pays, 4000 0000 0000 0002 is declined. Ctrl+C stops.',
-    );
-  }
-});
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => stand.kill('SIGTERM'));
-stand.on('exit', (code) => process.exit(code ?? 0));
+let log = '';
+if (demo) {
+  const gatewayFile = join(root, '.expo', `gateway.demo-${port}.json`);
+  writeFileSync(gatewayFile, JSON.stringify(demo.gateway, null, 2));
+  // its request lines go to a file; its start line and its own events to the terminal
+  log = join('.expo', `gateway.demo-${port}.log`);
+  const file = openSync(join(root, log), 'a');
+  await start(
+    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', join(root, 'gateway', 'main.ts')],
+    { GATEWAY_SETTINGS: gatewayFile },
+    (line) =>
+      line.startsWith('{') && line.includes('"route"')
+        ? writeSync(file, line + '\n')
+        : console.log(line),
+  );
+}
+console.log(
+  '\nOpen the address above in a browser (a phone-sized window suits it best). Test card\n' +
+    '4111 1111 1111 1111 pays, 4000 0000 0000 0002 is declined.' +
+    (demo
+      ? `\nThe gateway's request lines: ${log}. The ledger: ./drivaro payments` +
+        (port === DEMO_PORT ? '' : ` with GATEWAY_SETTINGS=.expo/gateway.demo-${port}.json`) +
+        '.'
+      : '') +
+    ' Ctrl+C stops.',
+);

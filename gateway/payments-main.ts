@@ -1,0 +1,90 @@
+import { existsSync } from 'node:fs';
+
+import { formatSummary, ledgerSummary, type LedgerSummary } from './ledger.ts';
+import { type GatewaySettings, GatewaySettingsError, loadGatewaySettings } from './settings.ts';
+import { embeddedHolder, openStore } from './store.ts';
+
+// ./drivaro payments: the ledger that the settings (GATEWAY_SETTINGS) name, as a count by state
+// and the latest payments. An embedded store open in a running gateway is read through that
+// gateway: a second process must not open it.
+
+const usage = 'usage: ./drivaro payments [--latest N]   (GATEWAY_SETTINGS names the settings)';
+const args = process.argv.slice(2);
+let latest = 10;
+if (args.length) {
+  const n = Number(args[1]);
+  if (args[0] !== '--latest' || args.length !== 2 || !Number.isInteger(n) || n < 1 || n > 1000) {
+    console.error(usage);
+    process.exit(2);
+  }
+  latest = n;
+}
+const file = process.env.GATEWAY_SETTINGS;
+if (!file) {
+  console.error('payments: GATEWAY_SETTINGS must name the gateway settings file.');
+  process.exit(2);
+}
+let settings: GatewaySettings;
+try {
+  settings = loadGatewaySettings(file);
+} catch (e) {
+  if (!(e instanceof GatewaySettingsError)) throw e;
+  for (const line of e.faults) console.error(line);
+  process.exit(2);
+}
+
+async function fromTheGateway(pid: number): Promise<LedgerSummary> {
+  const host = ['0.0.0.0', '::', ''].includes(settings.listen.host)
+    ? '127.0.0.1'
+    : settings.listen.host;
+  const port = process.env.GATEWAY_PORT || settings.listen.port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/ledger`;
+  try {
+    const r = await fetch(url, { signal: AbortSignal.timeout(10_000) });
+    if (!r.ok) throw new Error(`it answered ${r.status}`);
+    return (await r.json()) as LedgerSummary;
+  } catch (e) {
+    throw new Error(
+      `the embedded store is open in the gateway (pid ${pid}), which did not answer at ${url}: ${(e as Error).message}`,
+      { cause: e },
+    );
+  }
+}
+
+try {
+  let summary: LedgerSummary;
+  let where: string;
+  if ('postgres' in settings.store) {
+    where = 'a PostgreSQL server';
+    const db = await openStore(settings.store);
+    try {
+      summary = await ledgerSummary(db, latest);
+    } finally {
+      await db.close();
+    }
+  } else {
+    const path = settings.store.path;
+    const pid = embeddedHolder(path);
+    if (pid !== null) {
+      where = `embedded, in ${path} (read through the gateway, pid ${pid})`;
+      summary = await fromTheGateway(pid);
+      summary.latest = summary.latest.slice(0, latest);
+    } else if (!existsSync(path)) {
+      console.log(`the ledger: embedded, in ${path}: no payment yet (the folder does not exist)`);
+      process.exit(0);
+    } else {
+      where = `embedded, in ${path}`;
+      const db = await openStore(settings.store);
+      try {
+        summary = await ledgerSummary(db, latest);
+      } finally {
+        await db.close();
+      }
+    }
+  }
+  console.log(`the ledger: ${where}`);
+  console.log(formatSummary(summary, Date.now()));
+} catch (e) {
+  console.error(`payments: ${(e as Error).message}`);
+  process.exit(1);
+}
