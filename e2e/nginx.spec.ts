@@ -1,20 +1,31 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
-import { nginxConfig } from '../scripts/nginx-config.mjs';
 import { GATEWAY_PORTS, NGINX_PORT } from '../scripts/ports.mjs';
 import { bankFrame, filedAndHeld, payIn, resetStand, setFaults, STAND, toPayment } from './helpers';
 
-// deploy/nginx.conf in front of the stand, as production runs it: a gateway build of the app (no
-// secret in it) for this origin, the back office and the bank's calls through two copies of the
-// company's gateway, the site forwarded, the bank's payment page on its own host.
+// deploy/nginx.conf in front of the stand, deployed by the README's own commands as an operator
+// pastes them: a gateway build of the app (no secret in it) in a folder that only nginx's workers
+// can read, the back office and the bank's calls through two copies of the company's gateway, the
+// site forwarded, the bank's payment page on its own host.
 const root = join(__dirname, '..');
 const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => existsSync(p));
 const ORIGIN = `http://localhost:${NGINX_PORT}`;
-let server: ChildProcess | undefined;
+const APP_SETTINGS = join(root, '.expo', 'settings.nginx.json');
 const gateways = new Map<number, ChildProcess>();
 const gatewayLines = new Map<number, string[]>();
 const POSTGRES = process.env.GATEWAY_TEST_POSTGRES ?? '';
@@ -27,6 +38,8 @@ function startGateway(port: number): Promise<void> {
   raw.backOffice.url = STAND + '/ws/Cars.1cws';
   raw.bank.url = STAND;
   raw.site.url = ORIGIN;
+  // nginx runs on this machine: the client's address is the one it gives
+  raw.trustedProxies = ['127.0.0.1'];
   // the copies share one ledger, as in production; a payment no app settles is swept in seconds
   raw.store = { postgres: POSTGRES };
   raw.settlement = { ...raw.settlement, everyMs: 500, graceMs: 3000 };
@@ -56,24 +69,54 @@ function startGateway(port: number): Promise<void> {
 }
 
 test.skip(
-  !NGINX || !POSTGRES || !existsSync(join(root, 'dist-nginx', 'index.html')),
-  'nginx, a PostgreSQL server (GATEWAY_TEST_POSTGRES) or the build missing',
+  !NGINX || !POSTGRES || !existsSync(APP_SETTINGS),
+  "nginx, a PostgreSQL server (GATEWAY_TEST_POSTGRES) or the gateway build's settings missing",
 );
 
-test.beforeAll(async () => {
-  await Promise.all(GATEWAY_PORTS.map(startGateway));
-  const conf = nginxConfig({
-    listen: `127.0.0.1:${NGINX_PORT}`,
-    root: join(root, 'dist-nginx'),
-    gateways: GATEWAY_PORTS.map((p) => `127.0.0.1:${p}`),
-    site: STAND,
-    dir: join(root, 'artefacts', 'nginx'),
-    asRoot: process.getuid?.() === 0,
+/** The README's deployment commands: its shell blocks, as written, with the values set here. */
+function deploymentBlocks(): string[] {
+  const readme = readFileSync(join(root, 'README.md'), 'utf8');
+  const section = readme.split('\n## Deployment of the web build\n')[1].split('\n## ')[0];
+  return [...section.matchAll(/```sh\n([\s\S]*?)```/g)].map((m) => m[1]);
+}
+const base = mkdtempSync(join(tmpdir(), 'drivaro-deploy-'));
+// the parents are open, as /srv is: the build's own folder is what keeps others out
+chmodSync(base, 0o755);
+const asRoot = process.getuid?.() === 0;
+const values: Record<string, string> = {
+  APP_SETTINGS,
+  WEB: join(base, 'srv', 'web'),
+  CONF: join(base, 'etc', 'nginx'),
+  LISTEN: String(NGINX_PORT),
+  GATEWAYS: GATEWAY_PORTS.map((p) => `127.0.0.1:${p}`).join(','),
+  SITE: STAND,
+  // a worker user that is not the one who built: the build must be made readable for it alone
+  WORKER: asRoot ? 'www-data' : userInfo().username,
+};
+/** One of the README's blocks run by bash, its value lines given the values above. */
+function runBlock(block: string): void {
+  const lines = block.split('\n').map((line) => {
+    const v = /^([A-Z_]+)=\S+\s*(#.*)?$/.exec(line);
+    if (!v) return line;
+    if (!(v[1] in values))
+      throw new Error(`the README sets ${v[1]}, which this test does not know`);
+    return `${v[1]}=${JSON.stringify(values[v[1]])}`;
   });
-  server = spawn(NGINX!, ['-c', conf, '-e', 'stderr', '-g', 'daemon off;'], { stdio: 'inherit' });
+  const withValues = Object.entries(values).map(([k, v]) => `${k}=${JSON.stringify(v)}`);
+  const script = ['set -euo pipefail', ...withValues, ...lines].join('\n');
+  const r = spawnSync('bash', ['-c', script], { cwd: root, stdio: 'inherit', env: process.env });
+  if (r.status !== 0) throw new Error(`a README command failed (exit ${r.status})`);
+}
+
+test.beforeAll(async () => {
+  test.setTimeout(300_000);
+  for (const dir of ['srv', 'etc']) mkdirSync(join(base, dir), { mode: 0o755 });
+  await Promise.all(GATEWAY_PORTS.map(startGateway));
+  const [start] = deploymentBlocks();
+  runBlock(start);
   for (let i = 0; i < 50; i++) {
     try {
-      if ((await fetch(ORIGIN + '/')).ok) return;
+      if ((await fetch(ORIGIN + '/')).ok) return void (started = true);
     } catch {
       // not up yet
     }
@@ -81,12 +124,72 @@ test.beforeAll(async () => {
   }
   throw new Error('nginx did not start');
 });
-test.afterAll(() => {
-  server?.kill('SIGQUIT');
+let started = false;
+test.afterAll(async () => {
+  // stopped as the README says
+  const [, stop] = deploymentBlocks();
+  if (started) runBlock(stop);
+  // gone before a worker started after a failure runs beforeAll again on the same ports
+  const gone = [...gateways.values()]
+    .filter((g) => g.exitCode === null)
+    .map((g) => new Promise((r) => g.once('exit', r)));
   for (const g of gateways.values()) g.kill('SIGTERM');
+  await Promise.all(gone);
 });
+
+/** A request to nginx from one of this machine's loopback addresses: a client of its own. */
+function fromClient(
+  client: string,
+  path: string,
+  init: { method?: string; type?: string; body?: string } = {},
+): Promise<{ status: number; header: (n: string) => string | undefined; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: NGINX_PORT,
+        localAddress: client,
+        method: init.method ?? 'GET',
+        path,
+        headers: init.type ? { 'Content-Type': init.type } : {},
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (text += d));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            header: (n) => res.headers[n.toLowerCase()] as string | undefined,
+            text,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
 test.beforeEach(() => resetStand());
 test.afterEach(() => setFaults({}));
+
+test('deployed as the README says: the build readable by the worker user alone', async () => {
+  const web = statSync(values.WEB);
+  const worker = spawnSync('id', ['-u', values.WORKER], { encoding: 'utf8' }).stdout.trim();
+  expect(web.uid).toBe(Number(worker));
+  expect(web.mode & 0o077).toBe(0);
+  const inner = join(
+    values.WEB,
+    readdirSync(values.WEB).find((f) => f.endsWith('.html'))!,
+  );
+  expect(statSync(inner).mode & 0o077).toBe(0);
+  expect(readFileSync(join(values.CONF, 'nginx.conf'), 'utf8')).toMatch(
+    new RegExp(`^user ${values.WORKER} \\S+;$`, 'm'),
+  );
+
+  expect((await fetch(ORIGIN + '/cars')).status).toBe(200);
+});
 
 test('behind nginx: the page, its caching and headers, and a search to the cars list', async ({
   page,
@@ -162,6 +265,41 @@ test('a whole booking through nginx and the gateway, paid in the frame: one orde
   expect(q.get('token')).toBe(app.bankToken);
   expect(q.get('returnUrl')).toBe(ORIGIN + '/orderinfo');
   expect(calls.filter((c: { target: string }) => c.target === 'Order')).toHaveLength(1);
+  const orderNumber = q.get('orderNumber')!;
+
+  // the payment, in its state, in the operator's two views
+  const payments = spawnSync(join(root, 'drivaro'), ['payments'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      GATEWAY_SETTINGS: join(root, 'artefacts', 'nginx', `gateway-${GATEWAY_PORTS[0]}.json`),
+    },
+  });
+  expect(payments.status, payments.stderr).toBe(0);
+  expect(payments.stdout).toContain('the ledger: a PostgreSQL server');
+  expect(payments.stdout).toMatch(new RegExp(`^\\s+${orderNumber}\\s+filed\\s`, 'm'));
+  // the ledger is shared: either copy shows the payment in its state; the registration was
+  // answered by one of them
+  const metrics = await Promise.all(
+    GATEWAY_PORTS.map(async (p) => (await fetch(`http://127.0.0.1:${p}/metrics`)).text()),
+  );
+  for (const text of metrics) {
+    expect(
+      Number(/^drivaro_gateway_payments\{state="filed"\} (\d+)$/m.exec(text)?.[1]),
+    ).toBeGreaterThan(0);
+  }
+  const registered = metrics.map((text) =>
+    Number(
+      /^drivaro_gateway_requests_total\{route="\/payments\/register",method="POST",status="200"\} (\d+)$/m.exec(
+        text,
+      )?.[1] ?? 0,
+    ),
+  );
+  expect(registered.reduce((x, y) => x + y, 0)).toBeGreaterThan(0);
+  // /metrics and /ledger are the gateway's own: nginx serves the app's page for them
+  expect((await fetch(ORIGIN + '/metrics')).headers.get('content-type')).toContain('text/html');
+  expect((await fetch(ORIGIN + '/ledger')).headers.get('content-type')).toContain('text/html');
 });
 
 test('from outside, through nginx: no order, no registration of its own shape, no other payment read', async () => {
@@ -261,21 +399,23 @@ test('two gateway copies behind nginx: one stopped under load loses nothing and 
   await setFaults({ backoffice: { delayMs: 20 } });
   const [first, second] = GATEWAY_PORTS;
   const statuses: number[] = [];
+  // many customers at once, each on an address of its own, as nginx's edge limit sees them
+  const customer = (i: number) => `127.0.0.${10 + (i % 16)}`;
   const send = async (i: number) => {
     const r =
       i % 4 === 0
-        ? await fetch(ORIGIN + '/payments/register', {
+        ? await fromClient(customer(i), '/payments/register', {
             method: 'POST',
-            headers: { 'Content-Type': 'application/json' },
+            type: 'application/json',
             body: JSON.stringify(booking('load-' + i, i)),
           })
-        : await fetch(ORIGIN + '/ws/Cars.1cws', {
+        : await fromClient(customer(i), '/ws/Cars.1cws', {
             method: 'POST',
-            headers: { 'Content-Type': 'text/xml' },
+            type: 'text/xml',
             body: envelope('locations'),
           });
     statuses.push(r.status);
-    if (i % 4 === 0 && r.ok) registered.push((await r.json()).orderId);
+    if (i % 4 === 0 && r.status === 200) registered.push(JSON.parse(r.text).orderId);
   };
   const load: Promise<void>[] = [];
   for (let i = 0; i < 160; i++) {
@@ -309,13 +449,15 @@ test('two gateway copies behind nginx: one stopped under load loses nothing and 
       redirect: 'manual',
     });
   }
-  const settle = (id: string) =>
-    fetch(ORIGIN + '/payments/settle', {
+  const settle = (id: string, i: number) =>
+    fromClient(customer(i), '/payments/settle', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      type: 'application/json',
       body: JSON.stringify({ orderId: id }),
-    }).then((r) => r.json());
-  const states = await Promise.all(registered.flatMap((id) => [settle(id), settle(id)]));
+    }).then((r) => JSON.parse(r.text));
+  const states = await Promise.all(
+    registered.flatMap((id, i) => [settle(id, i), settle(id, i + 1)]),
+  );
   expect(states.every((v) => v.state === 'filed')).toBe(true);
   const state = await (await fetch(STAND + '/__stand/state')).json();
   const filed = Object.entries(state.orders as Record<string, unknown[]>).filter(([d]) =>
@@ -327,4 +469,30 @@ test('two gateway copies behind nginx: one stopped under load loses nothing and 
   const stopped = gateways.get(first)!;
   if (stopped.exitCode === null) await new Promise((r) => stopped.once('exit', r));
   await startGateway(first);
+});
+
+test('the edge limit: one client past its rate gets 429, counted over both copies; another client still gets through', async () => {
+  const lines = () => GATEWAY_PORTS.map((p) => gatewayLines.get(p)!.length);
+  const before = lines();
+  const locations =
+    '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/" ' +
+    'xmlns:loc="http://drivaro.stand/cars"><soap:Header/><soap:Body><loc:locations></loc:locations></soap:Body></soap:Envelope>';
+  const ask = (client: string) =>
+    fromClient(client, '/ws/Cars.1cws', { method: 'POST', type: 'text/xml', body: locations });
+  const started = Date.now();
+  const flood = await Promise.all(Array.from({ length: 300 }, () => ask('127.0.0.3')));
+  const seconds = (Date.now() - started) / 1000;
+  const passed = flood.filter((r) => r.status === 200).length;
+  const limited = flood.filter((r) => r.status === 429);
+  expect(passed + limited.length).toBe(300);
+  expect(limited.length).toBeGreaterThan(0);
+  expect(limited[0].header('retry-after')).toBe('1');
+  expect(limited[0].text).toContain('too many requests');
+  // one count at the edge: the gateway calls' burst and rate, not that much per copy
+  expect(passed).toBeLessThanOrEqual(60 + Math.ceil(5 * seconds) + 1);
+  const served = lines().map((n, i) => n - before[i]);
+  expect(served.every((n) => n > 0)).toBe(true);
+  // a second customer behind the same nginx is not held back by the first
+  expect((await ask('127.0.0.2')).status).toBe(200);
+  expect((await fromClient('127.0.0.2', '/')).status).toBe(200);
 });

@@ -1,34 +1,110 @@
 // Fills in deploy/nginx.conf, from the project's root:
-//   node scripts/nginx-config.mjs LISTEN ROOT GATEWAY[,GATEWAY...] SITE DIR
-// writes DIR/nginx.conf and DIR/security-headers.conf (with DIR for the pid and temporary files)
-// and prints the first one's path.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+//   node scripts/nginx-config.mjs LISTEN ROOT GATEWAY[,GATEWAY...] SITE DIR USER[:GROUP]
+// writes DIR/nginx.conf and DIR/security-headers.conf (DIR also holds nginx's pid, temporary
+// files and error log) and prints the first one's path. Each argument is checked; a missing or
+// wrong one prints the usage.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-export function nginxConfig({ listen, root, gateways, site, dir, asRoot = false }) {
+export const USAGE = `usage: node scripts/nginx-config.mjs LISTEN ROOT GATEWAYS SITE DIR USER
+  LISTEN    the port, or address:port, nginx listens on        8080, 127.0.0.1:8080, [::]:8080
+  ROOT      the folder of the web build                         /srv/drivaro/web
+  GATEWAYS  the gateway's copies, host:port, comma-separated    127.0.0.1:8788,127.0.0.1:8789
+  SITE      the company site: http(s), host, port if any        https://www.example.ru
+  DIR       where the config, pid, temporary files and log go  /etc/drivaro/nginx
+  USER      the user nginx's workers run as (USER:GROUP for     www-data
+            another group than the user's own); only it needs to read ROOT`;
+
+const HOST_PORT = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+):\d{1,5}$/i;
+
+/** The arguments checked: their values, or the first fault. */
+export function checkArgs(args) {
+  const [listen, root, gateways, site, dir, user, ...more] = args;
+  const names = ['LISTEN', 'ROOT', 'GATEWAYS', 'SITE', 'DIR', 'USER'];
+  const missing = names.find((_, i) => !args[i]);
+  if (missing) return { fault: `${missing} is missing` };
+  if (more.length) return { fault: `one argument too many: ${more[0]}` };
+  if (!/^\d{1,5}$/.test(listen) && !HOST_PORT.test(listen))
+    return { fault: `LISTEN is a port or address:port, not "${listen}"` };
+  if (!existsSync(join(root, 'index.html')))
+    return { fault: `ROOT must be the web build's folder (no index.html in ${root})` };
+  const list = gateways.split(',');
+  const bad = list.find((g) => !HOST_PORT.test(g));
+  if (bad !== undefined) return { fault: `GATEWAYS are host:port, comma-separated, not "${bad}"` };
+  let url;
+  try {
+    url = new URL(site);
+  } catch {
+    url = null;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash)
+    return { fault: `SITE is http:// or https://, a host and a port if any, no path: not "${site}"` };
+  const [userName, groupName] = user.split(':');
+  let group = groupName;
+  try {
+    execFileSync('id', ['-u', userName], { stdio: 'ignore' });
+    group ??= execFileSync('id', ['-gn', userName], { encoding: 'utf8' }).trim();
+  } catch {
+    return { fault: `USER "${userName}" is not a user of this machine` };
+  }
+  return {
+    value: {
+      listen,
+      root,
+      gateways: list,
+      site: site.replace(/\/$/, ''),
+      dir,
+      user: `${userName} ${group}`,
+    },
+  };
+}
+
+export function nginxConfig({ listen, root, gateways, site, dir, user }) {
   // run from the project's root (the scripts and the browser suite are)
   const template = readFileSync(resolve('deploy', 'nginx.conf'), 'utf8');
   mkdirSync(dir, { recursive: true });
-  const headers = join(resolve(dir), 'security-headers.conf');
+  const at = resolve(dir);
+  const headers = join(at, 'security-headers.conf');
   writeFileSync(headers, readFileSync(resolve('deploy', 'security-headers.conf'), 'utf8'));
+  const values = {
+    '@USER@': user,
+    '@HEADERS@': headers,
+    '@LISTEN@': listen,
+    '@ROOT@': resolve(root),
+    '@GATEWAYS@': gateways.map((g) => `server ${g} max_fails=1 fail_timeout=10s;`).join(' '),
+    '@SITE@': site,
+    '@PID@': join(at, 'nginx.pid'),
+    '@TEMP@': at,
+  };
+  // the comments keep the placeholders' names: they say what each value is
   const text = template
-    .replaceAll('@HEADERS@', headers)
-    .replaceAll('@LISTEN@', listen)
-    .replaceAll('@ROOT@', resolve(root))
-    .replaceAll(
-      '@GATEWAYS@',
-      gateways.map((g) => `server ${g} max_fails=1 fail_timeout=10s;`).join(' '),
+    .split('\n')
+    .map((line) =>
+      line.trimStart().startsWith('#')
+        ? line
+        : line.replace(/@[A-Z]+@/g, (name) => values[name] ?? name),
     )
-    .replaceAll('@SITE@', site)
-    .replaceAll('@PID@', join(dir, 'nginx.pid'))
-    .replaceAll('@TEMP@', dir);
-  const file = join(dir, 'nginx.conf');
-  // A test run as root serves a build from a private folder: the workers must be able to read it.
-  writeFileSync(file, asRoot ? 'user root;\n' + text : text);
+    .join('\n');
+  const file = join(at, 'nginx.conf');
+  writeFileSync(
+    file,
+    `# Written by scripts/nginx-config.mjs from deploy/nginx.conf: change that, then write again.\n${text}`,
+  );
   return file;
 }
 
 if (process.argv[1]?.endsWith('nginx-config.mjs')) {
-  const [listen, root, gateways, site, dir] = process.argv.slice(2);
-  console.log(nginxConfig({ listen, root, gateways: gateways.split(','), site, dir }));
+  const args = process.argv.slice(2);
+  const checked = checkArgs(args);
+  if (checked.fault) {
+    console.error(`nginx-config: ${checked.fault}\n${USAGE}`);
+    process.exit(2);
+  }
+  const { dir } = checked.value;
+  if (existsSync(dir) && !statSync(dir).isDirectory()) {
+    console.error(`nginx-config: DIR ${dir} is not a folder\n${USAGE}`);
+    process.exit(2);
+  }
+  console.log(nginxConfig(checked.value));
 }
