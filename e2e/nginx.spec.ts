@@ -6,6 +6,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
@@ -129,6 +130,7 @@ test.afterAll(async () => {
   // stopped as the README says
   const [, stop] = deploymentBlocks();
   if (started) runBlock(stop);
+  rmSync(base, { recursive: true, force: true });
   // gone before a worker started after a failure runs beforeAll again on the same ports
   const gone = [...gateways.values()]
     .filter((g) => g.exitCode === null)

@@ -9,10 +9,11 @@ import { chromium } from 'playwright-core';
 
 import { modulesOf, purposeOf } from './bundle-modules.mjs';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { BENCH_GATEWAY_PORT, BENCH_PORT } from './ports.mjs';
 
 const root = join(import.meta.dirname, '..');
 const work = join(root, '.expo', 'bench');
-const PORT = Number(process.env.BENCH_PORT || 8792);
+const PORT = BENCH_PORT;
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const DELAY = 200;
 const SLOWDOWN = 4;
@@ -544,9 +545,9 @@ step(`the money path: ${PAYMENT_RUNS} payment sequences against the stand`);
 
 // The gateway's cost: locations through the gateway against the stand directly, the same run, the
 // same connections, interleaved. Goal: ≤ 15 % on the median, ≤ 5 ms on p99.
-step('the gateway: locations through it against the stand directly (autocannon)');
+step('the gateway: locations through it against the stand directly (10 connections)');
 {
-  const { default: autocannon } = await import('autocannon');
+  const { Agent, request: httpRequest } = await import('node:http');
   const { securityHeader, basicAuthorization } = await import('../backoffice/wsSecurity.ts');
   const standSettings = JSON.parse(
     readFileSync(join(root, 'config', 'settings.stand.json'), 'utf8'),
@@ -554,7 +555,7 @@ step('the gateway: locations through it against the stand directly (autocannon)'
   const stand = await startStand(join(work, 'no-build'));
   const gatewayFile = join(work, 'gateway.json');
   const gw = JSON.parse(readFileSync(join(root, 'config', 'gateway.stand.json'), 'utf8'));
-  const GATEWAY_PORT = PORT + 2;
+  const GATEWAY_PORT = BENCH_GATEWAY_PORT;
   gw.listen.port = GATEWAY_PORT;
   gw.backOffice.url = `http://127.0.0.1:${PORT}/ws/Cars.1cws`;
   gw.bank.url = `http://127.0.0.1:${PORT}`;
@@ -593,12 +594,49 @@ step('the gateway: locations through it against the stand directly (autocannon)'
       body: envelope('<soap:Header/>'),
     },
   };
-  const once = (t) =>
-    autocannon({ ...t, method: 'POST', connections: 10, duration: 4 }).then((r) => ({
-      median: r.latency.p50,
-      p99: r.latency.p99,
-      errors: r.errors + r.non2xx,
-    }));
+  // 10 kept-alive connections, each sending its next request when the last is answered, for 4 s;
+  // every latency kept to the microsecond, so a tenth of a millisecond shows
+  const once = async (t) => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 10 });
+    const url = new URL(t.url);
+    const headers = { ...t.headers, 'Content-Length': Buffer.byteLength(t.body) };
+    const latencies = [];
+    let errors = 0;
+    const one = () =>
+      new Promise((resolve) => {
+        const t0 = performance.now();
+        const req = httpRequest(
+          {
+            host: url.hostname,
+            port: url.port,
+            path: url.pathname,
+            method: 'POST',
+            headers,
+            agent,
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => {
+              if (res.statusCode === 200) latencies.push(performance.now() - t0);
+              else errors++;
+              resolve();
+            });
+          },
+        );
+        req.on('error', () => (errors++, resolve()));
+        req.end(t.body);
+      });
+    const until = performance.now() + 4000;
+    await Promise.all(
+      Array.from({ length: 10 }, async () => {
+        while (performance.now() < until) await one();
+      }),
+    );
+    agent.destroy();
+    latencies.sort((a, b) => a - b);
+    const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+    return { median: at(0.5), p99: at(0.99), errors };
+  };
   const runs = { direct: [], gateway: [] };
   for (let i = 0; i < Math.max(3, Math.min(RUNS, 5)); i++) {
     for (const name of i % 2 ? ['gateway', 'direct'] : ['direct', 'gateway']) {
@@ -625,6 +663,7 @@ step('the gateway: locations through it against the stand directly (autocannon)'
     {
       goal: '≤ +15 %',
       limit: 1.15,
+      unit: 'tenths',
     },
   );
   row(
@@ -634,10 +673,11 @@ step('the gateway: locations through it against the stand directly (autocannon)'
     {
       goal: '≤ +5 ms',
       limit: d99 > 0 ? (d99 + 5) / d99 : Infinity,
+      unit: 'tenths',
     },
   );
   console.log(
-    `bench: gateway: median ${d50} → ${g50} ms, p99 ${d99} → ${g99} ms, ${errors} errors`,
+    `bench: gateway: median ${d50.toFixed(1)} → ${g50.toFixed(1)} ms, p99 ${d99.toFixed(1)} → ${g99.toFixed(1)} ms, ${errors} errors`,
   );
 }
 
@@ -871,7 +911,8 @@ await stop(stand);
 // ---------------------------------------------------------------------------------------------
 // The table
 
-const fmt = (r, v) => (v == null ? '' : r.unit === 'KB' ? KB(v) : MS(v));
+const fmt = (r, v) =>
+  v == null ? '' : r.unit === 'KB' ? KB(v) : r.unit === 'tenths' ? `${v.toFixed(1)} ms` : MS(v);
 const lines = [
   '| figure | blank app | drivaro | ratio | goal | met |',
   '|---|---|---|---|---|---|',

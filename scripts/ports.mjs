@@ -5,3 +5,5 @@ export const GATEWAY_PORTS = [
   Number(process.env.E2E_GATEWAY_PORT || 8796),
   Number(process.env.E2E_GATEWAY_PORT || 8796) + 1,
 ];
+export const BENCH_PORT = Number(process.env.BENCH_PORT || 8792);
+export const BENCH_GATEWAY_PORT = Number(process.env.BENCH_GATEWAY_PORT || 8798);
