@@ -46,8 +46,10 @@ console.log(`gateway: listening on http://${settings.listen.host}:${port}; the l
 
 // A graceful stop: it goes on answering while the balancer notices (/healthz says 503), then it
 // takes no new connection, answers the requests in flight, and ends.
+// A second signal ends it at once.
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (draining) process.exit(1);
     draining = true;
     setTimeout(() => void app.close().then(() => process.exit(0)), settings.drainMs ?? 0);
   });

@@ -75,6 +75,10 @@ export class StoreInUse extends Error {
 }
 
 const held = new Set<string>();
+// a process that ends without closing its store (a second Ctrl+C) leaves no lock behind
+process.on('exit', () => {
+  for (const file of held) rmSync(file, { force: true });
+});
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);

@@ -52,7 +52,11 @@ const build = spawnSync(
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const children = [];
+let stopping = false;
+// once: a second signal would cut the gateway short in its graceful stop
 const stopAll = () => {
+  if (stopping) return;
+  stopping = true;
   for (const c of children) c.kill('SIGTERM');
 };
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, stopAll);
