@@ -13,8 +13,8 @@ const order = {
   requestCarsParams: {
     dateFrom: 0,
     dateTo: 86_400_000,
-    autoIn: 'in',
-    autoOut: '',
+    pickupUid: 'in',
+    returnUid: '',
     carType: '',
     locationFromName: 'A',
     locationToName: 'A',

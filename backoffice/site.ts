@@ -1,4 +1,4 @@
-import { type DriverData, type OrderData, returnUid } from '../base/booking.ts';
+import { type DriverData, type OrderData, returnPlaceUid } from '../base/booking.ts';
 import { formatDate, formatTime } from '../base/dates.ts';
 import { bookingShareKopecks, money } from '../base/money.ts';
 import { extrasJson } from './operations.ts';
@@ -89,8 +89,8 @@ export function orderNumberBody(o: OrderData, d: DriverData): string {
     carUid: o.uid,
     inPynktName: p.locationFromName,
     outPynktName: p.locationToName,
-    inPynktUID: p.autoIn,
-    outPynktUID: returnUid(p),
+    inPynktUID: p.pickupUid,
+    outPynktUID: returnPlaceUid(p),
     dopniki: extrasJson(o.chosenExtras ?? []),
     countDay: p.daysCount,
     summ: amount,

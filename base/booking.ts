@@ -6,9 +6,9 @@ export type CarsRequestData = {
   dateFrom: number;
   dateTo: number;
   /** The pick-up place's uid. */
-  autoIn: string;
+  pickupUid: string;
   /** The return place's uid; empty for the pick-up place. */
-  autoOut: string;
+  returnUid: string;
   carType: string;
   locationFromName: string;
   locationToName: string;
@@ -160,8 +160,9 @@ export type InfoEntry = { name: string; fullname: string };
 /** Each collection as read; one the reply does not carry is absent. */
 export type ConditionsFaq = { conditions?: InfoEntry[]; faq?: InfoEntry[] };
 
-/** The return place: `autoOut` when given, else the pick-up place. */
-export const returnUid = (p: CarsRequestData): string => (p.autoOut ? p.autoOut : p.autoIn);
+/** The return place: `returnUid` when given, else the pick-up place. */
+export const returnPlaceUid = (p: CarsRequestData): string =>
+  p.returnUid ? p.returnUid : p.pickupUid;
 
 /** A choice in a picker: a place (with its surcharge) or a class. */
 export type ListEntry = { key: string; label: string; price?: string };

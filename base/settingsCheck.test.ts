@@ -17,6 +17,11 @@ describe('checkSettings', () => {
     expect(Object.isFrozen(s)).toBe(true);
   });
 
+  it('accepts a file of before that names siteHostMarker, and leaves it out', () => {
+    const s = checkSettings({ ...good, siteHostMarker: 'example' });
+    expect('siteHostMarker' in s).toBe(false);
+  });
+
   it.each([
     ['requestURL', without('requestURL'), /"requestURL" is missing/],
     // one secret without the other is neither a direct build nor a gateway one

@@ -9,7 +9,6 @@ export type Settings = {
   commonTypes: string;
   serviceNamespace: string;
   siteBaseUrl: string;
-  siteHostMarker: string;
   bankGatewayUrl: string;
   /** The shop's token at the bank: absent in a gateway build, as the credentials are. */
   bankToken?: string;
@@ -28,6 +27,7 @@ export const SETTINGS_KEYS = [
   'commonTypes',
   'serviceNamespace',
   'siteBaseUrl',
+  // accepted and left out: the bank's return is told by the site's exact host
   'siteHostMarker',
   'bankGatewayUrl',
   'bankToken',
@@ -140,12 +140,6 @@ export function checkSettings(raw: unknown): Readonly<Settings> {
     commonTypes: nonEmpty(r, 'commonTypes'),
     serviceNamespace: nonEmpty(r, 'serviceNamespace'),
     siteBaseUrl,
-    siteHostMarker: matching(
-      r,
-      'siteHostMarker',
-      /^[A-Za-z0-9-]+$/,
-      'one word of the site host name',
-    ),
     bankGatewayUrl,
     ...(r.bankToken === undefined
       ? {}

@@ -1,5 +1,5 @@
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { RootStackParamList, RouteName } from './routes';
 
@@ -73,4 +73,21 @@ export function backTargetAfter(
 ): BackTarget {
   if (now === before) return current;
   return now === true ? 'summary' : 'previous';
+}
+
+/**
+ * The back arrow's target of a screen opened again for editing: it follows every change of the
+ * route's `isEdit`, starting from `first`.
+ */
+export function useBackTarget(isEdit: boolean | undefined, first: BackTarget): BackTarget {
+  const [back, setBack] = useState<{ isEdit: boolean | undefined; target: BackTarget }>(() => ({
+    isEdit,
+    target: backTargetAfter(first, undefined, isEdit),
+  }));
+  if (isEdit !== back.isEdit) {
+    const next = { isEdit, target: backTargetAfter(back.target, back.isEdit, isEdit) };
+    setBack(next);
+    return next.target;
+  }
+  return back.target;
 }

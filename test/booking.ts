@@ -11,8 +11,8 @@ export const order = (
     requestCarsParams: {
       dateFrom: new Date(2027, 1, 8, 9, 30).getTime(),
       dateTo: new Date(2027, 1, 11, 12, 0).getTime(),
-      autoIn: 'in-guid',
-      autoOut: '',
+      pickupUid: 'in-guid',
+      returnUid: '',
       carType: '',
       locationFromName: 'ТЦ "ГАЛЕРЕЯ" & ПАРКИНГ #2',
       locationToName: 'ТЦ "ГАЛЕРЕЯ" & ПАРКИНГ #2',
@@ -40,8 +40,8 @@ export async function standOrder(
     requestCarsParams: {
       dateFrom: from,
       dateTo: from + 3 * day,
-      autoIn: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
-      autoOut: '',
+      pickupUid: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
+      returnUid: '',
       carType: '',
       locationFromName: placeName,
       locationToName: placeName,

@@ -23,8 +23,14 @@ export const Colors = Object.freeze({
   panel: palette.grey100,
   badge: palette.grey250,
   darkBadge: palette.grey700,
-  /** Body text, captions and labels. */
+  /** Body text: values, dialog titles and messages. */
   text: palette.grey800,
+  /** Captions above values, input labels and hints, consent texts: a shade darker than text. */
+  label: palette.grey810,
+  /** A car's model name on its card and its details (the label's value, its own name). */
+  model: palette.grey810,
+  /** Values on the order cards and in the order details. */
+  orderValue: palette.grey955,
   /** Headings and dialog texts. */
   textStrong: palette.grey950,
   /** A notice's message on a light panel. */
@@ -36,6 +42,8 @@ export const Colors = Object.freeze({
   inputBorder: palette.grey300,
   /** A switch that is off, and the disabled state. */
   off: palette.grey400,
+  /** An extra's count selector while it is off (a green step from a switch's off). */
+  selectorOff: palette.grey410,
   pickerRow: palette.grey350,
   footerIcon: palette.grey600,
   /** The shadow under a switch's thumb. */

@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: Spacing.xs,
     fontSize: TypeSize.tiny,
-    color: Colors.text,
+    color: Colors.label,
     textAlign: 'left',
   },
 });

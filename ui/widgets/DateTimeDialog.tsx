@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
     flex: 1,
     textAlign: 'center',
     fontSize: TypeSize.caption,
-    color: Colors.text,
+    color: Colors.label,
     paddingVertical: Spacing.tiny,
   },
   cell: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },

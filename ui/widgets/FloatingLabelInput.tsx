@@ -70,7 +70,7 @@ export function FloatingLabelInput({
           style={styles.input}
           value={shown}
           placeholder={hint}
-          placeholderTextColor={Colors.text}
+          placeholderTextColor={Colors.label}
           keyboardType={keyboardType}
           onChangeText={(t) => onChangeText(mask ? applyPhoneMask(t, mask) : t)}
           onFocus={() => setFocused(true)}
@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surface,
     paddingHorizontal: Spacing.tiny,
   },
-  label: { color: Colors.text },
+  label: { color: Colors.label },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   iconSlot: { width: 20, marginHorizontal: Spacing.s, alignItems: 'center' },
   icon: { width: 14, height: 14, resizeMode: 'contain' },

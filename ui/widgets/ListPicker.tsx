@@ -32,7 +32,7 @@ function Body({ title, items, withPrice, onSelect, onClose }: Omit<Props, 'visib
         value={query}
         onChangeText={setQuery}
         placeholder={title}
-        placeholderTextColor={Colors.text}
+        placeholderTextColor={Colors.label}
         accessibilityLabel={title}
         autoCorrect={false}
       />
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
   },
   name: { color: Colors.text, fontSize: TypeSize.body, flex: 1 },
   price: { color: Colors.text, fontSize: TypeSize.body, marginLeft: Spacing.s },
-  empty: { color: Colors.text, textAlign: 'center', padding: Spacing.l },
+  empty: { color: Colors.label, textAlign: 'center', padding: Spacing.l },
   close: {
     backgroundColor: Colors.brand,
     borderRadius: 5,

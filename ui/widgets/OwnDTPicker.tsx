@@ -32,7 +32,7 @@ export function OwnDTPicker({ date, title, onPress, testID }: Props) {
 
 const styles = StyleSheet.create({
   block: { minHeight: 80, flex: 1 },
-  title: { fontSize: TypeSize.small, color: Colors.text, marginBottom: Spacing.xs },
+  title: { fontSize: TypeSize.small, color: Colors.label, marginBottom: Spacing.xs },
   box: {
     flex: 1,
     flexDirection: 'row',

@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.border,
   },
-  missingText: { color: Colors.text, fontSize: TypeSize.compact },
+  missingText: { color: Colors.label, fontSize: TypeSize.compact },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', height: 20 },
   dot: {
     width: DOT,

@@ -1,11 +1,19 @@
 import { rub } from '../../base/format';
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../colors';
 import { Pictures } from '../images/pictures';
 import { Radii, Spacing, TypeSize } from '../theme';
 import { FontedText } from './FontedText';
+import { NoticeDialog } from './NoticeDialog';
+
+/**
+ * The colour of the blocks' values: ordinary text in the summary before payment, the order
+ * details' own darker one where a placed order is shown.
+ */
+export const SummaryValues = createContext<string>(Colors.text);
+const useValueColour = () => ({ color: useContext(SummaryValues) });
 
 /** A framed block of an order: its heading, something at the right of it, and its lines. */
 export function SummaryBlock({
@@ -39,27 +47,29 @@ export function IconLine({
   text: string;
   testID?: string;
 }) {
+  const value = useValueColour();
   return (
     <View style={blockStyles.iconLine}>
       <Image source={icon} style={blockStyles.icon} />
-      <FontedText style={blockStyles.iconText} testID={testID}>
+      <FontedText style={[blockStyles.iconText, value]} testID={testID}>
         {text}
       </FontedText>
     </View>
   );
 }
 
-export const SummaryLine = ({ text }: { text: string }) => (
-  <FontedText style={blockStyles.line}>{text}</FontedText>
-);
+export function SummaryLine({ text }: { text: string }) {
+  return <FontedText style={[blockStyles.line, useValueColour()]}>{text}</FontedText>;
+}
 
-/** "Залог: N₽" with the button that explains the deposit. */
-export function DepositLine({ deposit, onInfo }: { deposit: string; onInfo: () => void }) {
+/** "Залог: N₽" with the button that opens the deposit's explanation, and that dialog. */
+export function DepositLine({ deposit, description }: { deposit: string; description: string }) {
+  const [open, setOpen] = useState(false);
   return (
     <View style={blockStyles.inline}>
       <SummaryLine text={`Залог: ${rub(deposit) || '—'}`} />
       <Pressable
-        onPress={onInfo}
+        onPress={() => setOpen(true)}
         accessibilityRole="button"
         accessibilityLabel="О залоге"
         hitSlop={8}
@@ -67,6 +77,12 @@ export function DepositLine({ deposit, onInfo }: { deposit: string; onInfo: () =
       >
         <Image source={Pictures.IconInfo} style={blockStyles.infoIcon} />
       </Pressable>
+      <NoticeDialog
+        visible={open}
+        title="Информация"
+        message={description}
+        onClose={() => setOpen(false)}
+      />
     </View>
   );
 }
@@ -81,10 +97,11 @@ export function AmountRow({
   amount: string;
   testID?: string;
 }) {
+  const value = useValueColour();
   return (
     <View style={blockStyles.amountRow} testID={testID}>
-      <FontedText style={blockStyles.amountText}>{text}</FontedText>
-      <FontedText style={blockStyles.amount}>{amount}</FontedText>
+      <FontedText style={[blockStyles.amountText, value]}>{text}</FontedText>
+      <FontedText style={[blockStyles.amount, value]}>{amount}</FontedText>
     </View>
   );
 }

@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: Spacing.hair,
   },
-  pillOff: { backgroundColor: Colors.off },
+  pillOff: { backgroundColor: Colors.selectorOff },
   count: { color: Colors.onBrand, fontSize: TypeSize.button },
   priceCol: { flex: 3, alignItems: 'flex-end' },
   price: { color: Colors.text, fontSize: TypeSize.label, textAlign: 'right' },

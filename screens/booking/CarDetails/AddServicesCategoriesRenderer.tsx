@@ -1,11 +1,12 @@
 import { memo, useState } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { withDayWord } from '../../../base/format';
 import type { Extra } from '../../../base/booking';
 import { Colors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
 import { CorrectionPlatformStyles } from '../../../ui/platformStyles';
+import { Badge } from '../../../ui/widgets/Badge';
 import { FontedText } from '../../../ui/widgets/FontedText';
 import { NoticeDialog } from '../../../ui/widgets/NoticeDialog';
 import { Glyph } from '../../../ui/images/Glyphs';
@@ -25,15 +26,9 @@ export function SumBadge({
   testID?: string;
 }) {
   return (
-    <View style={styles.badge}>
-      <Image source={Pictures.IconWalletRed} style={styles.badgeIcon} />
-      <View style={styles.badgeText}>
-        <FontedText style={styles.badgeSum} testID={testID}>
-          {amount + '₽'}
-        </FontedText>
-        <FontedText style={styles.badgeDays}>{`(${withDayWord(daysCount)})`}</FontedText>
-      </View>
-    </View>
+    <Badge icon={Pictures.IconWalletRed} text={amount + '₽'} width={105} testID={testID}>
+      <FontedText style={styles.badgeDays}>{`(${withDayWord(daysCount)})`}</FontedText>
+    </Badge>
   );
 }
 
@@ -155,18 +150,5 @@ const styles = StyleSheet.create({
     fontSize: CorrectionPlatformStyles.AddServiceGroupFontStyle,
     marginLeft: Spacing.tiny,
   },
-  badge: {
-    width: 105,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.panel,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: 5,
-    padding: Spacing.tiny,
-  },
-  badgeIcon: { width: 16, height: 16, resizeMode: 'contain', marginRight: Spacing.tiny },
-  badgeText: { flexShrink: 1 },
-  badgeSum: { color: Colors.brandOnBadge, fontSize: TypeSize.badge },
   badgeDays: { color: Colors.text, fontSize: TypeSize.tiny },
 });

@@ -12,8 +12,8 @@ const from = new Date(2027, 1, 8, 12, 0).getTime();
 const search: CarsRequestData = {
   dateFrom: from,
   dateTo: from + 3 * day,
-  autoIn: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
-  autoOut: '',
+  pickupUid: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
+  returnUid: '',
   carType: 'Эконом',
   locationFromName: 'АЭРОПОРТ ПУЛКОВО',
   locationToName: 'АЭРОПОРТ ПУЛКОВО',
@@ -47,7 +47,7 @@ describe('CarDetails against the stand', () => {
     const { key } = await openDetails();
     const [req] = await standRequests('DopUslugi');
     expect(req.body).toContain(
-      `<loc:DopUslugi><loc:UIDCar>${key}</loc:UIDCar><loc:ДатаНачало>2027-02-08T12:00:00.000+03:00</loc:ДатаНачало><loc:ДатаКонец>2027-02-11T12:00:00.000+03:00</loc:ДатаКонец><loc:МестоПолучения>${search.autoIn}</loc:МестоПолучения><loc:МестоВозврата>${search.autoIn}</loc:МестоВозврата></loc:DopUslugi>`,
+      `<loc:DopUslugi><loc:UIDCar>${key}</loc:UIDCar><loc:ДатаНачало>2027-02-08T12:00:00.000+03:00</loc:ДатаНачало><loc:ДатаКонец>2027-02-11T12:00:00.000+03:00</loc:ДатаКонец><loc:МестоПолучения>${search.pickupUid}</loc:МестоПолучения><loc:МестоВозврата>${search.pickupUid}</loc:МестоВозврата></loc:DopUslugi>`,
     );
     const before = amountOf(total());
 

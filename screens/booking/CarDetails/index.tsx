@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getWindowWidth } from '../../../base/device';
 import { backOffice, site } from '../../../backoffice';
-import { type BackTarget, backTargetAfter, useBackTo, useGo } from '../../../navigation/navigation';
+import { useBackTarget, useBackTo, useGo } from '../../../navigation/navigation';
 import {
   type CarDetailsParams,
   type RootStackParamList,
@@ -92,31 +92,29 @@ export function CarDetails({ route }: Props) {
   const [imagesList] = useState(() => site.photoUrls(car.key));
 
   // The back arrow follows every change of `isEdit`.
-  const [back, setBack] = useState<{ isEdit: boolean | undefined; target: BackTarget }>(() => ({
-    isEdit: params.isEdit,
-    target: backTargetAfter('plain', undefined, params.isEdit),
-  }));
-  if (params.isEdit !== back.isEdit) {
-    setBack({
-      isEdit: params.isEdit,
-      target: backTargetAfter(back.target, back.isEdit, params.isEdit),
-    });
-  }
+  const backTarget = useBackTarget(params.isEdit, 'plain');
   // kept while the target holds, so that a tap on an extra does not draw the top bar again
   const { orderData: editedOrder, driverData: editedDriver } = params;
   const onBackPress = useMemo(
     () =>
-      back.target === 'summary'
+      backTarget === 'summary'
         ? () => backTo('OrderData', { orderData: editedOrder, driverData: editedDriver })
-        : back.target === 'previous'
+        : backTarget === 'previous'
           ? () => backTo('CarsList', { isEdit: false })
           : undefined,
-    [back.target, backTo, editedOrder, editedDriver],
+    [backTarget, backTo, editedOrder, editedDriver],
   );
 
   const extras = useLoad('extras', (signal) => {
     const rd = car.requestData;
-    return backOffice.dopUslugi(car.key, rd.dateFrom, rd.dateTo, rd.autoIn, rd.autoOut, signal);
+    return backOffice.dopUslugi(
+      car.key,
+      rd.dateFrom,
+      rd.dateTo,
+      rd.pickupUid,
+      rd.returnUid,
+      signal,
+    );
   });
   // The sums as loaded, until the customer changes a choice; a new load starts from its own data.
   const loaded = extras.status === 'ready' ? extras.data : null;
@@ -231,12 +229,12 @@ const styles = StyleSheet.create({
   model: {
     flex: 1,
     textAlign: 'center',
-    color: Colors.text,
+    color: Colors.model,
     fontSize: CorrectionPlatformStyles.CarPageModelNameFontSize,
   },
   characteristics: { flexDirection: 'row', paddingHorizontal: Spacing.sm, marginTop: Spacing.tiny },
   characteristic: { flex: 1, alignItems: 'center' },
-  characteristicLabel: { color: Colors.text, fontSize: TypeSize.small },
+  characteristicLabel: { color: Colors.label, fontSize: TypeSize.small },
   characteristicValue: { color: Colors.text, fontSize: TypeSize.body },
   total: { alignSelf: 'center' },
 });

@@ -37,8 +37,8 @@ const extra = (over: Record<string, string> = {}): Extra => {
 const requestData = {
   dateFrom: 1,
   dateTo: 2,
-  autoIn: 'in',
-  autoOut: '',
+  pickupUid: 'in',
+  returnUid: '',
   carType: '',
   locationFromName: 'A',
   locationToName: 'A',

@@ -14,8 +14,8 @@ const from = new Date(2027, 1, 8, 12, 0).getTime();
 const search = (over: Partial<CarsRequestData> = {}): CarsRequestData => ({
   dateFrom: from,
   dateTo: from + 3 * day,
-  autoIn: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
-  autoOut: '',
+  pickupUid: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
+  returnUid: '',
   carType: 'Бизнес',
   locationFromName: 'АЭРОПОРТ ПУЛКОВО',
   locationToName: 'АЭРОПОРТ ПУЛКОВО',

@@ -41,8 +41,8 @@ it('draws the card as a customer reads it, and opens details with the offer and 
   const requestData = {
     dateFrom: 1,
     dateTo: 2,
-    autoIn: 'a',
-    autoOut: '',
+    pickupUid: 'a',
+    returnUid: '',
     carType: '',
     locationFromName: 'A',
     locationToName: 'A',

@@ -7,6 +7,7 @@ import { useGo } from '../../../navigation/navigation';
 import type { CarOffer, RequestData } from '../../../base/booking';
 import { Colors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
+import { Badge } from '../../../ui/widgets/Badge';
 import { FontedText } from '../../../ui/widgets/FontedText';
 import { WaveSpinner } from '../../../ui/widgets/WaveSpinner';
 import { WalletBar } from '../../../ui/widgets/WalletBar';
@@ -80,7 +81,7 @@ export const CarElem = memo(function CarElem({
       onPress={() => {
         // the extras' request leaves with the tap, while the details are drawn
         const r = requestData;
-        backOffice.ahead.dopUslugi(carData.key, r.dateFrom, r.dateTo, r.autoIn, r.autoOut);
+        backOffice.ahead.dopUslugi(carData.key, r.dateFrom, r.dateTo, r.pickupUid, r.returnUid);
         go('CarDetails', { ...carData, requestData });
       }}
       accessibilityRole="button"
@@ -92,10 +93,12 @@ export const CarElem = memo(function CarElem({
           <Photo image={carData.image} model={carData.model} failed={photoFailed} />
         </View>
         <View style={styles.right}>
-          <View style={styles.badge}>
-            <Image source={Pictures.Icon24} style={styles.badgeIcon} />
-            <FontedText style={styles.badgeText}>{rub(carData.dayPrice, '₽/день')}</FontedText>
-          </View>
+          <Badge
+            icon={Pictures.Icon24}
+            text={rub(carData.dayPrice, '₽/день')}
+            width={90}
+            style={styles.badge}
+          />
           <View style={styles.pair}>
             <Row label="Год:" value={carData.year} />
             <Row label="Коробка:" value={carData.transmission} />
@@ -162,7 +165,7 @@ const styles = StyleSheet.create({
   left: { flex: 7, alignItems: 'center' },
   right: { flex: 6, paddingLeft: Spacing.snug },
   model: {
-    color: Colors.text,
+    color: Colors.model,
     fontSize: TypeSize.body,
     textAlign: 'center',
     marginBottom: Spacing.snug,
@@ -175,7 +178,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  missing: { color: Colors.text, fontSize: TypeSize.caption },
+  missing: { color: Colors.label, fontSize: TypeSize.caption },
   photo: { width: '100%', height: PHOTO_HEIGHT, borderRadius: 5 },
   photoRoom: {
     width: '100%',
@@ -183,23 +186,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badge: {
-    alignSelf: 'flex-end',
-    width: 90,
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: Colors.panel,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: 5,
-    padding: Spacing.tiny,
-    marginBottom: Spacing.snug,
-  },
-  badgeIcon: { width: 16, height: 16, resizeMode: 'contain', marginRight: Spacing.tiny },
-  badgeText: { color: Colors.brandOnBadge, fontSize: TypeSize.badge, flexShrink: 1 },
+  badge: { alignSelf: 'flex-end', marginBottom: Spacing.snug },
   pair: { flexDirection: 'row', justifyContent: 'space-between' },
   row: { marginBottom: Spacing.snug, flexShrink: 1, marginRight: Spacing.tiny },
-  rowLabel: { color: Colors.text, fontSize: TypeSize.small },
+  rowLabel: { color: Colors.label, fontSize: TypeSize.small },
   rowValue: { color: Colors.text, fontSize: TypeSize.caption },
   // The bar straddles the card's lower edge: its top 20 above it.
   total: { height: 35, marginBottom: -Spacing.m },

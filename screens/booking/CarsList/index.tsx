@@ -28,7 +28,11 @@ export function CarsList({ route }: Props) {
   const go = useGo();
   // The search of this screen: fixed when it was opened (a later merge of a flag keeps it).
   const [{ carsRequestData, daysCount }] = useState(() => route.params);
-  const [carsList, setCarsList] = useState<CarOffer[]>([]);
+  // each offer with its photo once it came: the list is the load's offers, each one replaced by
+  // this one, so a card keeps its data until its own photo comes and the others are not redrawn
+  const [photographed, setPhotographed] = useState<ReadonlyMap<CarOffer, CarOffer>>(
+    () => new Map(),
+  );
   const [failedPhotos, setFailedPhotos] = useState<ReadonlySet<string>>(() => new Set());
 
   const requestData = useMemo(
@@ -44,7 +48,11 @@ export function CarsList({ route }: Props) {
       site.listPhoto(key, signal).then((p) => {
         if (signal.aborted) return;
         if (p.ok) {
-          setCarsList((list) => withPhoto(list, key, p.value));
+          setPhotographed((m) => {
+            const next = new Map(m);
+            for (const o of offers) if (o.key === key) next.set(o, withPhoto([o], key, p.value)[0]);
+            return next;
+          });
         } else {
           console.warn('list photo: ' + describeProblem(p.problem));
           setFailedPhotos((s) => new Set(s).add(key));
@@ -62,12 +70,15 @@ export function CarsList({ route }: Props) {
     );
     if (!r.ok) return r;
     const outcome = outcomeOf(r.value, daysCount);
-    if (outcome.kind === 'offers' && !signal.aborted) {
-      setCarsList(outcome.offers);
-      loadPhotos(outcome.offers, signal);
-    }
+    if (outcome.kind === 'offers' && !signal.aborted) loadPhotos(outcome.offers, signal);
     return ok(outcome);
   });
+
+  const offers = cars.status === 'ready' && cars.data.kind === 'offers' ? cars.data.offers : null;
+  const carsList = useMemo(
+    () => (offers ?? []).map((o) => photographed.get(o) ?? o),
+    [offers, photographed],
+  );
 
   const comment =
     cars.status === 'ready' && cars.data.kind === 'comment' ? cars.data.comment : null;

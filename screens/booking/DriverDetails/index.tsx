@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { type ComponentProps, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { applyFirstInputRule, PHONE_MASK } from '../../../base/phone';
-import { type BackTarget, backTargetAfter, useBackTo, useGo } from '../../../navigation/navigation';
+import { useBackTarget, useBackTo, useGo } from '../../../navigation/navigation';
 import { type RootStackParamList, SCREEN_TITLES } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
@@ -32,6 +32,54 @@ export const STORE_KEY = 'driverData';
 const NO_ORDER =
   'Данные заказа не найдены. Вернитесь к выбору дополнительных услуг и нажмите «Итого» ещё раз.';
 
+/** The driver's four fields, in the form's order. */
+const FIELDS: readonly ({ key: keyof DriverFields } & Omit<
+  ComponentProps<typeof FloatingLabelInput>,
+  'value' | 'onChangeText' | 'verticalPadding'
+>)[] = [
+  {
+    key: 'surname',
+    label: 'Фамилия',
+    hint: 'Иванов',
+    icon: Pictures.IconUser,
+    autoComplete: 'family-name',
+    textContentType: 'familyName',
+    testID: 'driver-surname',
+  },
+  {
+    key: 'givenName',
+    label: 'Имя',
+    hint: 'Иван',
+    icon: Pictures.IconUser,
+    autoComplete: 'given-name',
+    textContentType: 'givenName',
+    testID: 'driver-name',
+  },
+  {
+    key: 'phone',
+    label: 'Телефон',
+    hint: '+7 (900) 000 00-00',
+    icon: Pictures.IconPhone,
+    keyboardType: 'numeric',
+    mask: PHONE_MASK,
+    autoComplete: 'tel',
+    textContentType: 'telephoneNumber',
+    inputMode: 'tel',
+    testID: 'driver-phone',
+  },
+  {
+    key: 'email',
+    label: 'Email',
+    hint: 'ivanov@mail.ru',
+    icon: Pictures.IconEmail,
+    keyboardType: 'email-address',
+    autoComplete: 'email',
+    textContentType: 'emailAddress',
+    inputMode: 'email',
+    testID: 'driver-email',
+  },
+];
+
 /** The driver's surname, name, phone and e-mail, and the consent. */
 export function DriverDetails({ route }: Props) {
   const go = useGo();
@@ -58,18 +106,10 @@ export function DriverDetails({ route }: Props) {
     };
   }, []);
 
-  const [back, setBack] = useState<{ isEdit: boolean | undefined; target: BackTarget }>(() => ({
-    isEdit: params.isEdit,
-    target: backTargetAfter('previous', undefined, params.isEdit),
-  }));
-  if (params.isEdit !== back.isEdit) {
-    setBack({
-      isEdit: params.isEdit,
-      target: backTargetAfter(back.target, back.isEdit, params.isEdit),
-    });
-  }
+  // The back arrow follows every change of `isEdit`.
+  const backTarget = useBackTarget(params.isEdit, 'previous');
   const onBackPress = () => {
-    if (back.target === 'summary' && params.orderData && params.driverData) {
+    if (backTarget === 'summary' && params.orderData && params.driverData) {
       backTo('OrderData', { orderData: params.orderData, driverData: params.driverData });
     } else {
       backTo('CarDetails', { isEdit: false });
@@ -104,57 +144,19 @@ export function DriverDetails({ route }: Props) {
       >
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.fields}>
-            <FloatingLabelInput
-              label="Фамилия"
-              hint="Иванов"
-              value={fields.surname}
-              onChangeText={set('surname')}
-              icon={Pictures.IconUser}
-              verticalPadding={padding}
-              autoComplete="family-name"
-              textContentType="familyName"
-              testID="driver-surname"
-            />
-            <FloatingLabelInput
-              label="Имя"
-              hint="Иван"
-              value={fields.givenName}
-              onChangeText={set('givenName')}
-              icon={Pictures.IconUser}
-              verticalPadding={padding}
-              autoComplete="given-name"
-              textContentType="givenName"
-              testID="driver-name"
-            />
-            <FloatingLabelInput
-              label="Телефон"
-              hint="+7 (900) 000 00-00"
-              value={fields.phone}
-              onChangeText={(t) =>
-                setFields((f) => ({ ...f, phone: applyFirstInputRule(f.phone, t) }))
-              }
-              icon={Pictures.IconPhone}
-              keyboardType="numeric"
-              mask={PHONE_MASK}
-              verticalPadding={padding}
-              autoComplete="tel"
-              textContentType="telephoneNumber"
-              inputMode="tel"
-              testID="driver-phone"
-            />
-            <FloatingLabelInput
-              label="Email"
-              hint="ivanov@mail.ru"
-              value={fields.email}
-              onChangeText={set('email')}
-              icon={Pictures.IconEmail}
-              keyboardType="email-address"
-              verticalPadding={padding}
-              autoComplete="email"
-              textContentType="emailAddress"
-              inputMode="email"
-              testID="driver-email"
-            />
+            {FIELDS.map(({ key, ...field }) => (
+              <FloatingLabelInput
+                key={key}
+                {...field}
+                value={fields[key]}
+                onChangeText={
+                  key === 'phone'
+                    ? (t) => setFields((f) => ({ ...f, phone: applyFirstInputRule(f.phone, t) }))
+                    : set(key)
+                }
+                verticalPadding={padding}
+              />
+            ))}
           </View>
           <ConsentRow
             value={toggleOn}

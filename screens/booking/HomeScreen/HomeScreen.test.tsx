@@ -162,7 +162,7 @@ describe('HomeScreen against the stand', () => {
     await setFaults({});
     const p = await searchParams();
     expect(p.carsRequestData).toMatchObject({
-      autoIn: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
+      pickupUid: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
       locationFromName: 'АЭРОПОРТ ПУЛКОВО',
       locationToName: 'АЭРОПОРТ ПУЛКОВО',
     });
@@ -217,8 +217,8 @@ describe('HomeScreen against the stand', () => {
     );
     const p = await searchParams();
     expect(p.carsRequestData).toMatchObject({
-      autoIn: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
-      autoOut: '',
+      pickupUid: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
+      returnUid: '',
       carType: '',
       locationFromName: 'АЭРОПОРТ ПУЛКОВО',
       locationToName: 'АЭРОПОРТ ПУЛКОВО',
@@ -256,7 +256,7 @@ describe('HomeScreen against the stand', () => {
     await fireEvent.press(within(screen.getByLabelText('Scrollable options')).getByText('Бизнес'));
     const p = await searchParams();
     expect(p.carsRequestData).toMatchObject({
-      autoOut: '1a2b3c4d-0004-4e5f-8a9b-000000000005',
+      returnUid: '1a2b3c4d-0004-4e5f-8a9b-000000000005',
       locationToName: 'ПЕТЕРГОФ',
       carType: 'Бизнес',
     });

@@ -354,7 +354,7 @@ const styles = StyleSheet.create({
   },
   label: {
     fontSize: TypeSize.label,
-    color: Colors.text,
+    color: Colors.label,
     marginTop: Spacing.s,
     marginBottom: Spacing.xs,
   },
@@ -369,7 +369,7 @@ const styles = StyleSheet.create({
   },
   fieldIcon: { width: ICON_WIDTH, resizeMode: 'contain', marginRight: Spacing.s },
   fieldText: { flex: 1, fontSize: TypeSize.body, color: Colors.text },
-  placeholder: { color: Colors.text },
+  placeholder: { color: Colors.label },
   switchRow: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
@@ -381,7 +381,7 @@ const styles = StyleSheet.create({
   daysBox: { flex: 1, marginHorizontal: Spacing.snug, minHeight: 80 },
   daysTitle: {
     fontSize: TypeSize.small,
-    color: Colors.text,
+    color: Colors.label,
     marginBottom: Spacing.xs,
     textAlign: 'center',
   },

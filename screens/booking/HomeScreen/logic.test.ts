@@ -171,7 +171,7 @@ describe('places, classes and the search', () => {
     );
     const r = buildSearch(s, placeLists(answer).locations, 3)!;
     expect([
-      r.carsRequestData.autoOut,
+      r.carsRequestData.returnUid,
       r.carsRequestData.locationToName,
       r.carsRequestData.locationFromName,
     ]).toEqual(['', 'C', 'C']);
@@ -190,8 +190,8 @@ describe('places, classes and the search', () => {
       carsRequestData: {
         dateFrom: s.dateFrom.getTime(),
         dateTo: s.dateTo.getTime(),
-        autoIn: 'c',
-        autoOut: 'b',
+        pickupUid: 'c',
+        returnUid: 'b',
         carType: 'Эконом',
         locationFromName: 'C',
         locationToName: 'B',

@@ -163,8 +163,8 @@ export function buildSearch(
     carsRequestData: {
       dateFrom: s.dateFrom.getTime(),
       dateTo: s.dateTo.getTime(),
-      autoIn: s.autoInGuid,
-      autoOut: s.autoOutGuid,
+      pickupUid: s.autoInGuid,
+      returnUid: s.autoOutGuid,
       carType: s.carTypeValue,
       locationFromName: from.label,
       locationToName: to.label,

@@ -8,8 +8,8 @@ import { OrderData } from '.';
 const requestCarsParams = {
   dateFrom: new Date(2027, 1, 8, 12, 0).getTime(),
   dateTo: new Date(2027, 1, 11, 12, 0).getTime(),
-  autoIn: 'in',
-  autoOut: '',
+  pickupUid: 'in',
+  returnUid: '',
   carType: '',
   locationFromName: 'АЭРОПОРТ ПУЛКОВО',
   locationToName: 'ТЦ "ГАЛЕРЕЯ" & ПАРКИНГ',

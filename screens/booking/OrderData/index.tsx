@@ -57,7 +57,6 @@ export function OrderData({ route }: Props) {
   const { orderData, driverData } = route.params;
   const [toggleOn, setToggleOn] = useState(false);
   const [modalOpened, setModalOpened] = useState(false);
-  const [depositModalOpened, setDepositModalOpened] = useState(false);
 
   // A driver screen opened from here always gets this order, so it can never go on without one.
   const onBackPress = () => backTo('DriverDetails', { isEdit: false, orderData });
@@ -109,7 +108,7 @@ export function OrderData({ route }: Props) {
             <SummaryLine text={'Дата получения: ' + dateText(p.dateFrom)} />
             <SummaryLine text={'Дата возврата: ' + dateText(p.dateTo)} />
             <SummaryLine text={'Продолжительность аренды: ' + withDayWord(p.daysCount)} />
-            <DepositLine deposit={orderData.deposit} onInfo={() => setDepositModalOpened(true)} />
+            <DepositLine deposit={orderData.deposit} description={orderData.depositDescription} />
             <SummaryLine text={`Стоимость аренды: ${orderData.rentPrice}₽`} />
           </SummaryBlock>
           <SummaryBlock
@@ -166,12 +165,6 @@ export function OrderData({ route }: Props) {
         message="Для оплаты заказа необходимо принять условия"
         onClose={() => setModalOpened(false)}
       />
-      <NoticeDialog
-        visible={depositModalOpened}
-        title="Информация"
-        message={orderData.depositDescription}
-        onClose={() => setDepositModalOpened(false)}
-      />
     </View>
   );
 }
@@ -191,7 +184,7 @@ const styles = StyleSheet.create({
     marginVertical: Spacing.s,
   },
   acceptText: { flex: 1, marginLeft: Spacing.s, fontSize: TypeSize.compact },
-  acceptGrey: { color: Colors.text },
+  acceptGrey: { color: Colors.label },
   acceptRed: { color: Colors.brand },
   pay: {
     alignSelf: 'center',

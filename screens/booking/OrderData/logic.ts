@@ -1,6 +1,7 @@
 import type { OrderData } from '../../../base/booking';
 import { dateToComponents } from '../../../base/format';
 import { bookingShare, formatPlain, parseAmount } from '../../../base/money';
+import { extraLineText } from '../../../base/orders';
 
 // The summary's derived texts, pure.
 
@@ -24,7 +25,7 @@ export function extraLines(o: Pick<OrderData, 'chosenExtras' | 'addService'>): E
   return o.chosenExtras.map((l, i) => {
     const e = o.addService?.find((s) => s.id === l.id);
     const name = e?.name ?? '';
-    const text = e?.multiple ? `${name}  - ${e.pickedCount} шт` : `${name} `;
+    const text = extraLineText(name, e?.multiple ? e.pickedCount : null);
     return { key: `${l.id}#${i}`, text, price: String(l.price) };
   });
 }

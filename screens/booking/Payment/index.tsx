@@ -85,7 +85,7 @@ export function Payment({ route, navigation }: Props) {
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
   const [linkToPay, setLinkToPay] = useState('');
   // The site's order number (kept for every retry) and the bank's id of the registration.
-  const orderId = useRef('');
+  const orderNumber = useRef('');
   const bankOrder = useRef('');
   // The bank order already being checked: a second load of the return page sends nothing.
   const handled = useRef('');
@@ -106,7 +106,7 @@ export function Payment({ route, navigation }: Props) {
 
   /** The bank's page for the order number: asked anew on every retry, with the same number. */
   const registerAtBank = async () => {
-    const r = await bankCall.run(orderId.current);
+    const r = await bankCall.run(orderNumber.current);
     if (r === null) return;
     if (!r.ok) {
       if (r.problem.kind === 'refused')
@@ -118,7 +118,7 @@ export function Payment({ route, navigation }: Props) {
     // Kept before the page opens: from here on the bank may hold the amount. A build that settles
     // on the device opens no page it could not keep; the gateway's ledger keeps it otherwise.
     const kept = await pendingPayments.add(
-      pendingRecord(r.value.orderId, orderId.current, toRegister, orderData.carModel, Date.now()),
+      pendingRecord(r.value.orderId, orderNumber.current, toRegister, orderData.carModel, Date.now()),
     );
     if (!open.current) return;
     if (!kept && bank.settle === undefined) {
@@ -137,14 +137,14 @@ export function Payment({ route, navigation }: Props) {
     void start();
   };
   const start = async () => {
-    if (orderId.current === '') {
+    if (orderNumber.current === '') {
       const n = await numberCall.run();
       if (n === null) return;
       if (!n.ok) {
         setPhase({ kind: 'startFailed', problem: n.problem });
         return;
       }
-      orderId.current = n.value;
+      orderNumber.current = n.value;
     }
     await registerAtBank();
   };

@@ -3,7 +3,7 @@ import { addressKind, registration } from './logic';
 import { driver, order } from '../../../test/booking';
 
 it('a return place of its own goes where the return place goes', () => {
-  const o = order({ autoOut: 'out-guid' });
+  const o = order({ returnUid: 'out-guid' });
   expect(JSON.parse(orderNumberBody(o, driver)).outPynktUID).toBe('out-guid');
   expect(registration(o, driver, 'dev').returnGuid).toBe('out-guid');
   expect(registration(order(), driver, 'dev').returnGuid).toBe('in-guid');

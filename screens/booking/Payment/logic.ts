@@ -2,7 +2,7 @@ import {
   type DriverData,
   type OrderData,
   type OrderRegistration,
-  returnUid,
+  returnPlaceUid,
 } from '../../../base/booking';
 
 // The payment's rules, pure: the order registered after payment and what an address in the web
@@ -14,8 +14,8 @@ export function registration(o: OrderData, d: DriverData, deviceId: string): Ord
     dateFrom: p.dateFrom,
     dateTo: p.dateTo,
     carUid: o.uid,
-    pickupGuid: p.autoIn,
-    returnGuid: returnUid(p),
+    pickupGuid: p.pickupUid,
+    returnGuid: returnPlaceUid(p),
     extras: o.chosenExtras ?? [],
     daysCount: p.daysCount,
     totalPrice: o.totalPrice,

@@ -31,7 +31,7 @@ export function NoCarsSearch({ route }: Props) {
   const [toggleOn, setToggleOn] = useState(false);
   const [modalMessage, setModalMessage] = useState('');
   const [modalOpened, setModalOpened] = useState(false);
-  const [sended, setSended] = useState(false);
+  const [sent, setSent] = useState(false);
   const failOrder = useSend('call-back request', backOffice.failOrder);
 
   const notify = (message: string) => {
@@ -52,7 +52,7 @@ export function NoCarsSearch({ route }: Props) {
       notify(failureText(NOT_SENT_WHAT, r.problem));
       return;
     }
-    setSended(true);
+    setSent(true);
     notify(THANKS);
   };
 
@@ -108,7 +108,7 @@ export function NoCarsSearch({ route }: Props) {
       <NoticeDialog
         visible={modalOpened}
         message={modalMessage}
-        onClose={() => (sended ? home() : setModalOpened(false))}
+        onClose={() => (sent ? home() : setModalOpened(false))}
       />
     </View>
   );

@@ -12,7 +12,6 @@ import { Spacing, TypeSize } from '../../../ui/theme';
 import { FontedText } from '../../../ui/widgets/FontedText';
 import { Footer } from '../../../ui/widgets/Footer';
 import { NavBar } from '../../../ui/widgets/NavBar';
-import { NoticeDialog } from '../../../ui/widgets/NoticeDialog';
 import {
   AmountRow,
   DepositLine,
@@ -20,9 +19,10 @@ import {
   IconLine,
   SummaryBlock,
   SummaryLine,
+  SummaryValues,
 } from '../../../ui/widgets/SummaryBlock';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
-import { extraRowText, isBooked, orderAmounts, statusLabel } from '../OrdersList/logic';
+import { extraRowText, isBooked, orderAmounts, statusLabel } from '../../../base/orders';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OrderInfo'>;
 
@@ -39,7 +39,6 @@ function Badge({ text, testID }: { text: string; testID: string }) {
 /** One order of this device in full. */
 export function OrderInfo({ route }: Props) {
   const [orderData] = useState(() => route.params.orderData);
-  const [modalOpened, setModalOpened] = useState(false);
   const o = orderData;
   const booked = isBooked(o);
   const a = orderAmounts(o);
@@ -47,87 +46,88 @@ export function OrderInfo({ route }: Props) {
   return (
     <View style={styles.screen}>
       <ScreenFrame bar={<NavBar title={SCREEN_TITLES.OrderInfo.bar} />}>
-        <ScrollView contentContainerStyle={styles.scroll}>
-          <SummaryBlock
-            title="Статус заказа"
-            aside={<Badge text={statusLabel(o)} testID="badge-Статус заказа" />}
-          >
-            <IconLine icon={Pictures.IconUser} text={o.fullName} />
-            <IconLine icon={Pictures.IconPhone} text={o.phone} />
-            <IconLine icon={Pictures.IconEmail} text={o.email} />
-          </SummaryBlock>
-          <SummaryBlock
-            title="Стоимость аренды"
-            aside={<Badge text={rub(a.rent)} testID="badge-Стоимость аренды" />}
-          >
-            <SummaryLine text={'Модель: ' + o.model} />
-            <SummaryLine text={'Место получения: ' + o.pickupPlace} />
-            <SummaryLine text={'Место возврата: ' + o.returnPlace} />
-            <SummaryLine text={'Дата получения: ' + o.start} />
-            <SummaryLine text={'Дата возврата: ' + o.end} />
-            <SummaryLine text={'Продолжительность аренды: ' + days} />
-            <DepositLine deposit={o.deposit} onInfo={() => setModalOpened(true)} />
-          </SummaryBlock>
-          <SummaryBlock
-            title="Стоимость доп. услуг"
-            aside={<Badge text={rub(a.extras)} testID="badge-Стоимость доп. услуг" />}
-          >
-            {a.lines.map((l, i) => (
-              <AmountRow key={i} text={extraRowText(l)} amount={rub(l.sum)} testID="order-extra" />
-            ))}
-          </SummaryBlock>
-          <View style={blockStyles.totalBlock}>
-            <FontedText style={blockStyles.title} accessibilityRole="header">
-              Итоговая сумма
-            </FontedText>
-            <View style={styles.totalRow}>
-              <FontedText style={blockStyles.total} testID="order-total">
-                {rub(o.price)}
+        <SummaryValues.Provider value={Colors.orderValue}>
+          <ScrollView contentContainerStyle={styles.scroll}>
+            <SummaryBlock
+              title="Статус заказа"
+              aside={<Badge text={statusLabel(o)} testID="badge-Статус заказа" />}
+            >
+              <IconLine icon={Pictures.IconUser} text={o.fullName} />
+              <IconLine icon={Pictures.IconPhone} text={o.phone} />
+              <IconLine icon={Pictures.IconEmail} text={o.email} />
+            </SummaryBlock>
+            <SummaryBlock
+              title="Стоимость аренды"
+              aside={<Badge text={rub(a.rent)} testID="badge-Стоимость аренды" />}
+            >
+              <SummaryLine text={'Модель: ' + o.model} />
+              <SummaryLine text={'Место получения: ' + o.pickupPlace} />
+              <SummaryLine text={'Место возврата: ' + o.returnPlace} />
+              <SummaryLine text={'Дата получения: ' + o.start} />
+              <SummaryLine text={'Дата возврата: ' + o.end} />
+              <SummaryLine text={'Продолжительность аренды: ' + days} />
+              <DepositLine deposit={o.deposit} description={o.depositDescription} />
+            </SummaryBlock>
+            <SummaryBlock
+              title="Стоимость доп. услуг"
+              aside={<Badge text={rub(a.extras)} testID="badge-Стоимость доп. услуг" />}
+            >
+              {a.lines.map((l, i) => (
+                <AmountRow
+                  key={i}
+                  text={extraRowText(l)}
+                  amount={rub(l.sum)}
+                  testID="order-extra"
+                />
+              ))}
+            </SummaryBlock>
+            <View style={blockStyles.totalBlock}>
+              <FontedText style={blockStyles.title} accessibilityRole="header">
+                Итоговая сумма
               </FontedText>
-              {booked ? (
-                <View style={styles.split}>
-                  <FontedText style={styles.caption}>Оплачено</FontedText>
-                  <FontedText style={styles.amount} testID="order-paid">
-                    {rub(a.paid)}
-                  </FontedText>
-                  <FontedText style={styles.caption}>Сумма оплаты</FontedText>
-                  <FontedText style={styles.amount} testID="order-to-pay">
-                    {rub(a.toPay)}
-                  </FontedText>
-                </View>
-              ) : null}
-            </View>
-            {booked ? null : <FontedText style={styles.fullyPaid}>Оплачено полностью</FontedText>}
-          </View>
-          {booked ? (
-            <>
-              <View style={blockStyles.block}>
-                <FontedText style={blockStyles.title} accessibilityRole="header">
-                  Для получения авто необходимо при себе иметь:
+              <View style={styles.totalRow}>
+                <FontedText style={blockStyles.total} testID="order-total">
+                  {rub(o.price)}
                 </FontedText>
-                <SummaryLine text="Паспорт" />
-                <SummaryLine text="Водительское удостоверение" />
-                <SummaryLine text="Кредитную карту на Ваше имя" />
+                {booked ? (
+                  <View style={styles.split}>
+                    <FontedText style={styles.caption}>Оплачено</FontedText>
+                    <FontedText style={styles.amount} testID="order-paid">
+                      {rub(a.paid)}
+                    </FontedText>
+                    <FontedText style={styles.caption}>Сумма оплаты</FontedText>
+                    <FontedText style={styles.amount} testID="order-to-pay">
+                      {rub(a.toPay)}
+                    </FontedText>
+                  </View>
+                ) : null}
               </View>
-              <Pressable
-                style={styles.cancel}
-                onPress={() => void openAppLink(telegramLink(AppSettings.telegramChannel))}
-                accessibilityRole="button"
-                testID="order-cancel"
-              >
-                <FontedText style={styles.cancelText}>Отменить бронирование</FontedText>
-              </Pressable>
-            </>
-          ) : null}
-        </ScrollView>
+              {booked ? null : <FontedText style={styles.fullyPaid}>Оплачено полностью</FontedText>}
+            </View>
+            {booked ? (
+              <>
+                <View style={blockStyles.block}>
+                  <FontedText style={blockStyles.title} accessibilityRole="header">
+                    Для получения авто необходимо при себе иметь:
+                  </FontedText>
+                  <SummaryLine text="Паспорт" />
+                  <SummaryLine text="Водительское удостоверение" />
+                  <SummaryLine text="Кредитную карту на Ваше имя" />
+                </View>
+                <Pressable
+                  style={styles.cancel}
+                  onPress={() => void openAppLink(telegramLink(AppSettings.telegramChannel))}
+                  accessibilityRole="button"
+                  testID="order-cancel"
+                >
+                  <FontedText style={styles.cancelText}>Отменить бронирование</FontedText>
+                </Pressable>
+              </>
+            ) : null}
+          </ScrollView>
+        </SummaryValues.Provider>
       </ScreenFrame>
       <Footer />
-      <NoticeDialog
-        visible={modalOpened}
-        title="Информация"
-        message={o.depositDescription}
-        onClose={() => setModalOpened(false)}
-      />
     </View>
   );
 }
@@ -145,8 +145,8 @@ const styles = StyleSheet.create({
   badgeText: { color: Colors.brand, fontSize: TypeSize.label },
   totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   split: { marginLeft: Spacing.m },
-  caption: { fontSize: TypeSize.small, color: Colors.text },
-  amount: { fontSize: TypeSize.body, color: Colors.text },
+  caption: { fontSize: TypeSize.small, color: Colors.label },
+  amount: { fontSize: TypeSize.body, color: Colors.orderValue },
   fullyPaid: { fontSize: TypeSize.emphasis, color: Colors.brand, textAlign: 'center' },
   cancel: {
     alignSelf: 'center',

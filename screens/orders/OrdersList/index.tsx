@@ -21,7 +21,8 @@ import { Loader } from '../../../ui/widgets/Loader';
 import { NavBar } from '../../../ui/widgets/NavBar';
 import { RetryPanel } from '../../../ui/widgets/RetryPanel';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
-import { isBooked, moneyLines, statusLabel, withIndex } from './logic';
+import { isBooked, moneyLines, statusLabel } from '../../../base/orders';
+import { withIndex } from './logic';
 
 const LOAD_WHAT = 'Не удалось загрузить список заказов.';
 const STALE_WHAT = 'Не удалось обновить список: показаны заказы, сохранённые ранее.';
@@ -191,8 +192,8 @@ const styles = StyleSheet.create({
   statusText: { color: Colors.brand, fontSize: TypeSize.label },
   row: { flexDirection: 'row', marginTop: Spacing.xs },
   cell: { flex: 1 },
-  caption: { fontSize: TypeSize.small, color: Colors.text },
-  value: { fontSize: TypeSize.body, color: Colors.text },
+  caption: { fontSize: TypeSize.small, color: Colors.label },
+  value: { fontSize: TypeSize.body, color: Colors.orderValue },
   fullyPaid: { fontSize: TypeSize.button, color: Colors.brand },
   more: {
     width: 200,

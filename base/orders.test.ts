@@ -1,4 +1,4 @@
-import { extraRowText, isBooked, moneyLines, orderAmounts, statusLabel } from './logic';
+import { extraRowText, isBooked, moneyLines, orderAmounts, statusLabel } from './orders';
 
 it.each([
   ['4567', '456.7', '4110.3'],
