@@ -6,8 +6,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { getDeviceId } from '../../../base/device';
 import { AppSettings } from '../../../base/settings';
 import { bank, site } from '../../../backoffice';
-import { isEndedUnpaid, isPaidStatus } from '../../../backoffice/bank';
-import { describeProblem, type Problem } from '../../../backoffice/result';
+import { describeProblem } from '../../../backoffice/result';
 import { pendingRecord, type Settlement } from '../../../backoffice/settle';
 import { useGo } from '../../../navigation/navigation';
 import { type RootStackParamList, SCREEN_TITLES } from '../../../navigation/routes';
@@ -24,24 +23,16 @@ import { Loader } from '../../../ui/widgets/Loader';
 import { NavBar } from '../../../ui/widgets/NavBar';
 import { PaymentView } from '../../../ui/widgets/PaymentView';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
-import { addressKind, registration } from './logic';
+import {
+  addressKind,
+  isHeld,
+  nextPhase,
+  type PaymentEvent,
+  type Phase,
+  registration,
+} from './logic';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Payment'>;
-
-type Phase =
-  | { kind: 'starting' }
-  | { kind: 'startFailed'; problem: Problem }
-  | { kind: 'bankRefused' }
-  | { kind: 'notKept' }
-  | { kind: 'paying' }
-  | { kind: 'checking' }
-  | { kind: 'checkFailed'; problem: Problem }
-  | { kind: 'registerFailed'; problem: Problem }
-  | { kind: 'paid' }
-  | { kind: 'failed'; message: string };
-
-/** Phases in which the bank may hold the amount: leaving never leads back to "Оплатить". */
-const HELD: Phase['kind'][] = ['checking', 'checkFailed', 'registerFailed', 'paid'];
 
 const START_WHAT = 'Не удалось открыть страницу оплаты банка.';
 const CHECK_WHAT = 'Не удалось узнать у банка, прошла ли оплата.';
@@ -83,6 +74,7 @@ export function Payment({ route, navigation }: Props) {
   // The order as the summary handed it on; the amount charged is taken from its total.
   const [{ orderData, driverData }] = useState(() => route.params);
   const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
+  const move = (event: PaymentEvent) => setPhase((p) => nextPhase(p, event));
   const [linkToPay, setLinkToPay] = useState('');
   // The site's order number (kept for every retry) and the bank's id of the registration.
   const orderNumber = useRef('');
@@ -108,42 +100,36 @@ export function Payment({ route, navigation }: Props) {
   const registerAtBank = async () => {
     const r = await bankCall.run(orderNumber.current);
     if (r === null) return;
-    if (!r.ok) {
-      if (r.problem.kind === 'refused')
-        setPhase({ kind: 'failed', message: r.problem.detail ?? '' });
-      else if (r.problem.kind === 'bad-data') setPhase({ kind: 'bankRefused' });
-      else setPhase({ kind: 'startFailed', problem: r.problem });
-      return;
-    }
+    if (!r.ok) return move({ type: 'registrationFailed', problem: r.problem });
     // Kept before the page opens: from here on the bank may hold the amount. A build that settles
     // on the device opens no page it could not keep; the gateway's ledger keeps it otherwise.
     const kept = await pendingPayments.add(
-      pendingRecord(r.value.orderId, orderNumber.current, toRegister, orderData.carModel, Date.now()),
+      pendingRecord(
+        r.value.orderId,
+        orderNumber.current,
+        toRegister,
+        orderData.carModel,
+        Date.now(),
+      ),
     );
     if (!open.current) return;
-    if (!kept && bank.settle === undefined) {
-      setPhase({ kind: 'notKept' });
-      return;
-    }
+    if (!kept && bank.settle === undefined) return move({ type: 'notKept' });
     bankOrder.current = r.value.orderId;
     handled.current = '';
     setLinkToPay(r.value.formUrl);
-    setPhase({ kind: 'paying' });
+    move({ type: 'pageReady' });
   };
 
   /** From the first state: the screen starts there, and "Попробовать заново" goes back to it. */
   const again = () => {
-    setPhase({ kind: 'starting' });
+    move({ type: 'start' });
     void start();
   };
   const start = async () => {
     if (orderNumber.current === '') {
       const n = await numberCall.run();
       if (n === null) return;
-      if (!n.ok) {
-        setPhase({ kind: 'startFailed', problem: n.problem });
-        return;
-      }
+      if (!n.ok) return move({ type: 'numberFailed', problem: n.problem });
       orderNumber.current = n.value;
     }
     await registerAtBank();
@@ -153,26 +139,14 @@ export function Payment({ route, navigation }: Props) {
   const leaving = useRef(false);
   useEffect(() => startOnce(), []);
 
-  /** What a settling of this payment means here. */
-  const phaseOf = async (s: Settlement): Promise<Phase> => {
-    switch (s.kind) {
-      case 'registered':
-        return { kind: 'paid' };
-      case 'check-failed':
-        console.error(`payment status: ${describeProblem(s.problem)}`);
-        return { kind: 'checkFailed', problem: s.problem };
-      case 'register-failed':
-        console.error(`order registration: ${describeProblem(s.problem)}`);
-        return { kind: 'registerFailed', problem: s.problem };
-      case 'unknown': {
-        // settled elsewhere meanwhile (the list, a start): the bank says which way it went
-        const st = await bank.status(bankOrder.current);
-        if (!st.ok) return { kind: 'checkFailed', problem: st.problem };
-        return isPaidStatus(st.value) ? { kind: 'paid' } : { kind: 'failed', message: '' };
-      }
-      default:
-        return { kind: 'failed', message: '' };
-    }
+  /** A settling of this payment, told as an event; one settled elsewhere asks the bank. */
+  const settledEvent = async (settlement: Settlement): Promise<PaymentEvent> => {
+    if (settlement.kind === 'check-failed')
+      console.error(`payment status: ${describeProblem(settlement.problem)}`);
+    if (settlement.kind === 'register-failed')
+      console.error(`order registration: ${describeProblem(settlement.problem)}`);
+    if (settlement.kind !== 'unknown') return { type: 'settled', settlement };
+    return { type: 'settled', settlement, status: await bank.status(bankOrder.current) };
   };
 
   /**
@@ -183,10 +157,10 @@ export function Payment({ route, navigation }: Props) {
   const confirmPayment = async (leaveWith?: NavigationAction) => {
     if (inFlight.current) return;
     inFlight.current = true;
-    setPhase({ kind: 'checking' });
+    move({ type: 'check' });
     // Not tied to this screen: a settling that was started goes on when the screen closes.
     const settled = await pendingPayments.settle(bankOrder.current);
-    const next = await phaseOf(settled);
+    const next = nextPhase({ kind: 'checking' }, await settledEvent(settled));
     inFlight.current = false;
     if (!open.current) return;
     if (leaveWith && next.kind === 'failed') {
@@ -204,26 +178,25 @@ export function Payment({ route, navigation }: Props) {
       Linking.openURL(url).catch(() => undefined);
       return;
     }
-    if (phase.kind !== 'paying') return;
-    if (kind === 'failure') {
-      setPhase({ kind: 'failed', message: '' });
-    } else if (kind === 'return' && handled.current !== bankOrder.current) {
-      handled.current = bankOrder.current;
-      void confirmPayment();
-    }
+    if (kind !== 'failure' && kind !== 'return') return;
+    if (kind === 'return' && handled.current === bankOrder.current) return;
+    follow(nextPhase(phase, { type: 'pageLeft', to: kind }));
+  };
+
+  /** A move from the bank's page: to the check (once per bank order), or to where it leads. */
+  const follow = (next: Phase) => {
+    if (next === phase) return;
+    if (next.kind !== 'checking') return setPhase(next);
+    handled.current = bankOrder.current;
+    void confirmPayment();
   };
 
   // Where the return cannot be read (the browser, the site on another origin), the bank is asked
   // while its page is open, and its word stands for the return.
   const watchBank = !canSeeReturn(AppSettings.siteBaseUrl) && phase.kind === 'paying';
   const onBankWord = useEffectEvent((status: number) => {
-    if (phase.kind !== 'paying' || handled.current === bankOrder.current) return;
-    if (isPaidStatus(status)) {
-      handled.current = bankOrder.current;
-      void confirmPayment();
-    } else if (isEndedUnpaid(status)) {
-      setPhase({ kind: 'failed', message: '' });
-    }
+    if (handled.current === bankOrder.current) return;
+    follow(nextPhase(phase, { type: 'bankWord', status }));
   });
   useEffect(() => {
     if (!watchBank) return;
@@ -256,8 +229,8 @@ export function Payment({ route, navigation }: Props) {
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (e) => {
-        const kind = phaseNow.current.kind;
-        if (leaving.current || !(HELD.includes(kind) || kind === 'paying')) return;
+        const now = phaseNow.current;
+        if (leaving.current || !(isHeld(now) || now.kind === 'paying')) return;
         // on the bank's page the customer may have paid already: the bank is asked first
         e.preventDefault();
         onLeave(e.data.action);
@@ -265,7 +238,7 @@ export function Payment({ route, navigation }: Props) {
     [navigation],
   );
 
-  const back = HELD.includes(phase.kind) ? () => leaveTo('Home') : undefined;
+  const back = isHeld(phase) ? () => leaveTo('Home') : undefined;
   let body: React.ReactNode = null;
   switch (phase.kind) {
     case 'paid':
