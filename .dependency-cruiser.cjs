@@ -1,6 +1,7 @@
-// Layers from the bottom up: base, backoffice, navigation, ui, screens, app. A module imports only
-// its own layer and those below it; stand/ is an independent peer and imports nothing of the app.
-const LAYERS = ['base', 'backoffice', 'navigation', 'ui', 'screens', 'app'];
+// Layers from the bottom up: base, backoffice, device, navigation, ui, screens, app. A module
+// imports only its own layer and those below it; stand/ is an independent peer and imports
+// nothing of the app.
+const LAYERS = ['base', 'backoffice', 'device', 'navigation', 'ui', 'screens', 'app'];
 const TESTS = '(\\.test\\.tsx?$|\\.check\\.ts$|^test/|^e2e/)';
 const PLATFORM = '\\.(web|native|ios|android)\\.tsx?$';
 
@@ -16,9 +17,16 @@ module.exports = {
   forbidden: [
     ...upward,
     {
+      name: 'storage-only-in-device',
+      comment: "the device's storage is read and written by device/ alone",
+      severity: 'error',
+      from: { pathNot: ['^device/', TESTS] },
+      to: { path: '@react-native-async-storage/' },
+    },
+    {
       name: 'only-the-root-imports-screens',
       severity: 'error',
-      from: { path: '^(base|backoffice|navigation|ui)/' },
+      from: { path: '^(base|backoffice|device|navigation|ui)/' },
       to: { path: '^screens/' },
     },
     {
@@ -78,7 +86,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(node_modules|dist|dist-[a-z0-9]+|artefacts|\\.expo)/' },
+    exclude: { path: '^(dist|dist-[a-z0-9]+|artefacts|\\.expo)/' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {

@@ -23,7 +23,7 @@ jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   return { WebView: (p: object) => createElement(View, { ...p, testID: 'payment-view' }) };
 });
-jest.mock('../base/device', () => ({
+jest.mock('../device/id', () => ({
   getDeviceId: () => 'device-matrix',
   getWindowWidth: () => 390,
   readDeviceValues: async () => undefined,

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { takeLogs } from '../test/logs';
-import { afterFirstScreen, firstScreenSettled } from './firstScreen';
+import { afterFirstScreen, firstScreenSettled } from '../navigation/firstScreen';
 import { lazyScreen } from './lazyScreen';
 
 function Page({ name }: { name: string }) {

@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { getWindowWidth } from '../../../base/device';
+import { getWindowWidth } from '../../../device/id';
 import { backOffice, site } from '../../../backoffice';
 import { useBackTarget, useBackTo, useGo } from '../../../navigation/navigation';
 import {

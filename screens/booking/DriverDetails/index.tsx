@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ComponentProps, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -18,17 +17,15 @@ import { NavBar } from '../../../ui/widgets/NavBar';
 import { NoticeDialog } from '../../../ui/widgets/NoticeDialog';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
 import {
-  checkInputs,
   type DriverFields,
-  driverRecord,
   EMPTY_FIELDS,
-  readStored,
-  storedText,
-} from './logic';
+  keepDriverRecord,
+  readDriverRecord,
+} from '../../../device/driverRecord';
+import { checkInputs, driverRecord } from './logic';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DriverDetails'>;
 
-export const STORE_KEY = 'driverData';
 const NO_ORDER =
   'Данные заказа не найдены. Вернитесь к выбору дополнительных услуг и нажмите «Итого» ещё раз.';
 
@@ -94,13 +91,9 @@ export function DriverDetails({ route }: Props) {
   // The last accepted record, read once; when it comes it fills the fields.
   useEffect(() => {
     let open = true;
-    AsyncStorage.getItem(STORE_KEY).then(
-      (text) => {
-        const stored = readStored(text);
-        if (open && stored) setFields(stored);
-      },
-      (e: unknown) => console.warn('driver record: cannot read: ' + String(e)),
-    );
+    void readDriverRecord().then((stored) => {
+      if (open && stored) setFields(stored);
+    });
     return () => {
       open = false;
     };
@@ -130,9 +123,7 @@ export function DriverDetails({ route }: Props) {
     // Without an order there is no summary to open: one with nothing in it would replace the
     // summary below.
     if (!params.orderData) return notify(NO_ORDER);
-    AsyncStorage.setItem(STORE_KEY, storedText(fields)).catch((e: unknown) =>
-      console.warn('driver record: cannot write: ' + String(e)),
-    );
+    keepDriverRecord(fields);
     go('OrderData', { orderData: params.orderData, driverData: driverRecord(fields) });
   };
 

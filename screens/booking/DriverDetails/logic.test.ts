@@ -1,5 +1,6 @@
 import { applyFirstInputRule } from '../../../base/phone';
-import { checkInputs, driverRecord, readStored, storedText } from './logic';
+import { readStored, storedText } from '../../../device/driverRecord';
+import { checkInputs, driverRecord } from './logic';
 
 const ok = { surname: 'Иванов', givenName: 'Иван', phone: '+7 (912) 345 67-89', email: 'a@b.ru' };
 

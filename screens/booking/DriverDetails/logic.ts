@@ -1,12 +1,9 @@
 import { CONSENT_REQUIRED, PHONE_FORMAT_MESSAGE } from '../../../base/consent';
 import { isValidPhone } from '../../../base/phone';
 import type { DriverData } from '../../../base/booking';
+import type { DriverFields } from '../../../device/driverRecord';
 
 // The driver form's rules, pure.
-
-export type DriverFields = { surname: string; givenName: string; phone: string; email: string };
-
-export const EMPTY_FIELDS: DriverFields = { surname: '', givenName: '', phone: '', email: '' };
 
 const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/i;
@@ -31,31 +28,3 @@ export const driverRecord = (f: DriverFields): DriverData => ({
   phone: f.phone,
   email: f.email,
 });
-
-/** The stored record: the four fields under their stored keys, in order. */
-export const storedText = (f: DriverFields): string =>
-  JSON.stringify({
-    firstName: f.surname,
-    lastName: f.givenName,
-    phone: f.phone,
-    email: f.email,
-  });
-
-/** The fields of a stored record, or null when there is none or it cannot be read. */
-export function readStored(text: string | null): DriverFields | null {
-  if (text === null) return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    if (typeof v !== 'object' || v === null) return null;
-    const o = v as Record<string, unknown>;
-    const s = (x: unknown) => (typeof x === 'string' ? x : '');
-    return {
-      surname: s(o.firstName),
-      givenName: s(o.lastName),
-      phone: s(o.phone),
-      email: s(o.email),
-    };
-  } catch {
-    return null;
-  }
-}

@@ -17,7 +17,7 @@ import { useGo } from '../../../navigation/navigation';
 import type { RootStackParamList } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { failureText } from '../../../ui/failureText';
-import { firstScreenSettled } from '../../../ui/firstScreen';
+import { firstScreenSettled } from '../../../navigation/firstScreen';
 import { Radii, Spacing, TypeSize } from '../../../ui/theme';
 import { useLatest, useLoad } from '../../../ui/useLoad';
 import { Button } from '../../../ui/widgets/Button';

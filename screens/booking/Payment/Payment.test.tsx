@@ -13,7 +13,7 @@ import {
   standState,
   watchFetches,
 } from '../../../test/stand';
-import { devicePendingPayments, pendingPayments } from '../../../ui/pendingPayments';
+import { devicePendingPayments, pendingPayments } from '../../../device/pendingPayments';
 import { OrdersList } from '../../orders/OrdersList';
 import { Payment } from '.';
 
@@ -26,7 +26,7 @@ jest.mock('react-native-webview', () => {
     WebView: (props: object) => createElement(View, { ...props, testID: 'payment-view' }),
   };
 });
-jest.mock('../../../base/device', () => ({
+jest.mock('../../../device/id', () => ({
   getDeviceId: () => 'device-pay-test',
   getWindowWidth: () => 390,
   readDeviceValues: async () => undefined,

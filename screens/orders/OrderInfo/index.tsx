@@ -7,7 +7,7 @@ import { AppSettings } from '../../../base/settings';
 import { type RootStackParamList, SCREEN_TITLES } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
-import { openAppLink, telegramLink } from '../../../ui/openApp';
+import { openAppLink, telegramLink } from '../../../device/openApp';
 import { Spacing, TypeSize } from '../../../ui/theme';
 import { FontedText } from '../../../ui/widgets/FontedText';
 import { Footer } from '../../../ui/widgets/Footer';

@@ -8,7 +8,7 @@ import { resetStand, setFaults, standRequests } from '../../../test/stand';
 import { OrderInfo } from '../OrderInfo';
 import { OrdersList } from '.';
 
-jest.mock('../../../base/device', () => ({
+jest.mock('../../../device/id', () => ({
   getDeviceId: () => 'device-orders-test',
   getWindowWidth: () => 390,
   readDeviceValues: async () => undefined,

@@ -1,15 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { getDeviceId } from '../../../base/device';
+import { getDeviceId } from '../../../device/id';
 import { withDayWord } from '../../../base/format';
 import type { ListedOrder } from '../../../base/booking';
 import { backOffice } from '../../../backoffice';
-import { ordersCopyText, readOrdersCopy } from '../../../backoffice/operations';
+import { keepOrders, readOrders } from '../../../device/ordersCopy';
 import { ok } from '../../../backoffice/result';
 import { useGo } from '../../../navigation/navigation';
-import { pendingPayments } from '../../../ui/pendingPayments';
+import { pendingPayments } from '../../../device/pendingPayments';
 import { SCREEN_TITLES } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { failureText } from '../../../ui/failureText';
@@ -30,7 +29,6 @@ const PAID_WAITING = 'Оплата получена, заказ записыва
 
 // The last good answer, kept on the device: this list is the customer's only record of the
 // bookings, so it shows at once and is replaced by the fresh one.
-const cacheKey = () => 'ordersList:' + getDeviceId();
 
 function Cell({ caption, children }: { caption: string; children: React.ReactNode }) {
   return (
@@ -105,13 +103,9 @@ export function OrdersList() {
   const [cached, setCached] = useState<ListedOrder[] | null>(null);
   useEffect(() => {
     let open = true;
-    AsyncStorage.getItem(cacheKey()).then(
-      (text) => {
-        const list = readOrdersCopy(text);
-        if (open && list) setCached(list);
-      },
-      (e: unknown) => console.warn('orders copy: cannot read: ' + String(e)),
-    );
+    void readOrders().then((list) => {
+      if (open && list) setCached(list);
+    });
     return () => {
       open = false;
     };
@@ -124,9 +118,7 @@ export function OrdersList() {
     const r = await backOffice.getOrders(getDeviceId(), signal);
     if (!r.ok) return r;
     const list = withIndex(r.value);
-    AsyncStorage.setItem(cacheKey(), ordersCopyText(list)).catch((e: unknown) =>
-      console.warn('orders copy: cannot write: ' + String(e)),
-    );
+    keepOrders(list);
     return ok({ list, waiting });
   });
 
