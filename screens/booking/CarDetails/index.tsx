@@ -6,19 +6,12 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { getWindowWidth } from '../../../device/id';
 import { backOffice, site } from '../../../backoffice';
 import { useBackTarget, useBackTo, useGo } from '../../../navigation/navigation';
-import {
-  type CarDetailsParams,
-  type RootStackParamList,
-  SCREEN_TITLES,
-} from '../../../navigation/routes';
+import { type CarDetailsParams, type RootStackParamList } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { failureText } from '../../../ui/failureText';
 import { CorrectionPlatformStyles } from '../../../ui/platformStyles';
 import { useLoad } from '../../../ui/useLoad';
 import { FontedText } from '../../../ui/widgets/FontedText';
-import { Footer } from '../../../ui/widgets/Footer';
-import { Loader } from '../../../ui/widgets/Loader';
-import { NavBar } from '../../../ui/widgets/NavBar';
 import { PhotoCarousel } from '../../../ui/widgets/PhotoCarousel';
 import { RetryPanel } from '../../../ui/widgets/RetryPanel';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
@@ -171,45 +164,45 @@ export function CarDetails({ route }: Props) {
 
   const width = (getWindowWidth() || 360) - 32;
   return (
-    <View style={styles.screen}>
-      <ScreenFrame bar={<NavBar title={SCREEN_TITLES.CarDetails.bar} onBackPress={onBackPress} />}>
-        <ScrollView contentContainerStyle={styles.scroll}>
-          <CarBox car={car} rentSum={state.rent_sum} photos={imagesList} width={width} />
-          {extras.status === 'failed' ? (
-            <RetryPanel message={failureText(LOAD_WHAT, extras.problem)} onAction={extras.retry} />
-          ) : (
-            <AddServicesCategoriesRenderer
-              services={state.addServices}
-              categories={state.addServicesCategories}
-              onPick={onPick}
-              onChangeCount={onChangeCount}
-              changeModalData={changeModalData}
-              closeModal={closeModal}
-              toggleCategory={toggleCategory}
-              daysCount={car.daysCount}
-              {...info}
-            />
-          )}
-          {extras.status === 'ready' ? (
-            <Pressable
-              style={styles.total}
-              onPress={total}
-              accessibilityRole="button"
-              testID="total-button"
-            >
-              <WalletBar text={`Итого: ${state.total_sum}₽`} textTestID="total-text" />
-            </Pressable>
-          ) : null}
-        </ScrollView>
-      </ScreenFrame>
-      <Footer />
-      <Loader visible={extras.status === 'loading'} onCancel={extras.cancel} />
-    </View>
+    <ScreenFrame
+      screen="CarDetails"
+      onBack={onBackPress}
+      busy={extras.status === 'loading'}
+      onCancel={extras.cancel}
+    >
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <CarBox car={car} rentSum={state.rent_sum} photos={imagesList} width={width} />
+        {extras.status === 'failed' ? (
+          <RetryPanel message={failureText(LOAD_WHAT, extras.problem)} onAction={extras.retry} />
+        ) : (
+          <AddServicesCategoriesRenderer
+            services={state.addServices}
+            categories={state.addServicesCategories}
+            onPick={onPick}
+            onChangeCount={onChangeCount}
+            changeModalData={changeModalData}
+            closeModal={closeModal}
+            toggleCategory={toggleCategory}
+            daysCount={car.daysCount}
+            {...info}
+          />
+        )}
+        {extras.status === 'ready' ? (
+          <Pressable
+            style={styles.total}
+            onPress={total}
+            accessibilityRole="button"
+            testID="total-button"
+          >
+            <WalletBar text={`Итого: ${state.total_sum}₽`} textTestID="total-text" />
+          </Pressable>
+        ) : null}
+      </ScrollView>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
   scroll: { paddingTop: Spacing.m, paddingBottom: Spacing.aboveFooter },
   carBox: {
     borderWidth: 1,

@@ -1,17 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { backOffice, site } from '../../../backoffice';
 import { describeProblem, ok } from '../../../backoffice/result';
 import { useGo } from '../../../navigation/navigation';
 import type { CarOffer } from '../../../base/booking';
-import { type RootStackParamList, SCREEN_TITLES } from '../../../navigation/routes';
+import type { RootStackParamList } from '../../../navigation/routes';
 import { failureText } from '../../../ui/failureText';
 import { useLoad } from '../../../ui/useLoad';
-import { Footer } from '../../../ui/widgets/Footer';
-import { Loader } from '../../../ui/widgets/Loader';
-import { NavBar } from '../../../ui/widgets/NavBar';
 import { RetryPanel } from '../../../ui/widgets/RetryPanel';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
 import { CarsListRenderer } from './CarsListRenderer';
@@ -99,15 +95,12 @@ export function CarsList({ route }: Props) {
   }
 
   return (
-    <View style={styles.screen}>
-      <ScreenFrame bar={<NavBar title={SCREEN_TITLES.CarsList.bar} />}>{body}</ScreenFrame>
-      <Footer />
-      <Loader
-        visible={cars.status === 'loading' || comment !== null}
-        onCancel={cars.status === 'loading' ? cars.cancel : undefined}
-      />
-    </View>
+    <ScreenFrame
+      screen="CarsList"
+      busy={cars.status === 'loading' || comment !== null}
+      onCancel={cars.status === 'loading' ? cars.cancel : undefined}
+    >
+      {body}
+    </ScreenFrame>
   );
 }
-
-const styles = StyleSheet.create({ screen: { flex: 1 } });

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { applyFirstInputRule, PHONE_MASK } from '../../../base/phone';
 import { useBackTarget, useBackTo, useGo } from '../../../navigation/navigation';
-import { type RootStackParamList, SCREEN_TITLES } from '../../../navigation/routes';
+import type { RootStackParamList } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
 import { CorrectionPlatformStyles } from '../../../ui/platformStyles';
@@ -12,8 +12,6 @@ import { Spacing } from '../../../ui/theme';
 import { Button } from '../../../ui/widgets/Button';
 import { ConsentRow } from '../../../ui/widgets/ConsentRow';
 import { FloatingLabelInput } from '../../../ui/widgets/FloatingLabelInput';
-import { Footer } from '../../../ui/widgets/Footer';
-import { NavBar } from '../../../ui/widgets/NavBar';
 import { NoticeDialog } from '../../../ui/widgets/NoticeDialog';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
 import {
@@ -129,57 +127,58 @@ export function DriverDetails({ route }: Props) {
 
   const padding = CorrectionPlatformStyles.FloatingLabelInputVerticalPadding;
   return (
-    <View style={styles.screen}>
-      <ScreenFrame
-        bar={<NavBar title={SCREEN_TITLES.DriverDetails.bar} onBackPress={onBackPress} />}
-      >
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.fields}>
-            {FIELDS.map(({ key, ...field }) => (
-              <FloatingLabelInput
-                key={key}
-                {...field}
-                value={fields[key]}
-                onChangeText={
-                  key === 'phone'
-                    ? (t) => setFields((f) => ({ ...f, phone: applyFirstInputRule(f.phone, t) }))
-                    : set(key)
-                }
-                verticalPadding={padding}
-              />
-            ))}
-          </View>
-          <ConsentRow
-            value={toggleOn}
-            onToggle={() => setToggleOn((v) => !v)}
-            button="Продолжить"
-            style={styles.consent}
-            testID="driver-consent"
+    <ScreenFrame
+      screen="DriverDetails"
+      onBack={onBackPress}
+      dialogs={
+        <>
+          <NoticeDialog
+            visible={errorModalVisible}
+            message={errorModalText}
+            onClose={() => setErrorModalVisible(false)}
+            closeOnBackdrop
+            panelColor={Colors.surface}
+            messageColor={Colors.textMuted}
+            messageAlign="center"
           />
-          <Button
-            title="Продолжить"
-            onPress={proceed}
-            style={styles.button}
-            testID="driver-continue"
-          />
-        </ScrollView>
-      </ScreenFrame>
-      <Footer />
-      <NoticeDialog
-        visible={errorModalVisible}
-        message={errorModalText}
-        onClose={() => setErrorModalVisible(false)}
-        closeOnBackdrop
-        panelColor={Colors.surface}
-        messageColor={Colors.textMuted}
-        messageAlign="center"
-      />
-    </View>
+        </>
+      }
+    >
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.fields}>
+          {FIELDS.map(({ key, ...field }) => (
+            <FloatingLabelInput
+              key={key}
+              {...field}
+              value={fields[key]}
+              onChangeText={
+                key === 'phone'
+                  ? (t) => setFields((f) => ({ ...f, phone: applyFirstInputRule(f.phone, t) }))
+                  : set(key)
+              }
+              verticalPadding={padding}
+            />
+          ))}
+        </View>
+        <ConsentRow
+          value={toggleOn}
+          onToggle={() => setToggleOn((v) => !v)}
+          button="Продолжить"
+          style={styles.consent}
+          testID="driver-consent"
+        />
+        <Button
+          title="Продолжить"
+          onPress={proceed}
+          style={styles.button}
+          testID="driver-continue"
+        />
+      </ScrollView>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
   scroll: { paddingBottom: Spacing.aboveFooter },
   fields: {
     width: '90%',

@@ -3,14 +3,12 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useBackTo, useGo } from '../../../navigation/navigation';
-import { type RootStackParamList, SCREEN_TITLES } from '../../../navigation/routes';
+import type { RootStackParamList } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
 import { Radii, Spacing, TypeSize } from '../../../ui/theme';
 import { confirm } from '../../../ui/widgets/confirm';
 import { FontedText } from '../../../ui/widgets/FontedText';
-import { Footer } from '../../../ui/widgets/Footer';
-import { NavBar } from '../../../ui/widgets/NavBar';
 import { NoticeDialog } from '../../../ui/widgets/NoticeDialog';
 import {
   AmountRow,
@@ -71,106 +69,104 @@ export function OrderData({ route }: Props) {
   const p = orderData.requestCarsParams;
   const payment = bookingPayment(orderData.totalPrice);
   return (
-    <View style={styles.screen}>
-      <ScreenFrame bar={<NavBar title={SCREEN_TITLES.OrderData.bar} onBackPress={onBackPress} />}>
-        <ScrollView contentContainerStyle={styles.scroll}>
-          <SummaryBlock
-            title="Водитель"
-            aside={
-              <EditButton
-                label="Изменить данные водителя"
-                onPress={editDriver}
-                testID="edit-Водитель"
-              />
-            }
-          >
-            <IconLine icon={Pictures.IconUser} text={driverData.name} testID="summary-name" />
-            <IconLine icon={Pictures.IconPhone} text={driverData.phone} testID="summary-phone" />
-            <IconLine
-              icon={Pictures.IconEmail}
-              text={driverData.email.toLowerCase()}
-              testID="summary-email"
+    <ScreenFrame
+      screen="OrderData"
+      onBack={onBackPress}
+      dialogs={
+        <>
+          <NoticeDialog
+            visible={modalOpened}
+            message="Для оплаты заказа необходимо принять условия"
+            onClose={() => setModalOpened(false)}
+          />
+        </>
+      }
+    >
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <SummaryBlock
+          title="Водитель"
+          aside={
+            <EditButton
+              label="Изменить данные водителя"
+              onPress={editDriver}
+              testID="edit-Водитель"
             />
-          </SummaryBlock>
-          <SummaryBlock
-            title="Автомобиль"
-            aside={
-              <EditButton
-                label="Изменить автомобиль и время"
-                onPress={editCar}
-                testID="edit-Автомобиль"
-              />
-            }
-          >
-            <SummaryLine text={'Модель: ' + orderData.carModel} />
-            <SummaryLine text={'Место получения: ' + p.locationFromName} />
-            <SummaryLine text={'Место возврата: ' + p.locationToName} />
-            <SummaryLine text={'Дата получения: ' + dateText(p.dateFrom)} />
-            <SummaryLine text={'Дата возврата: ' + dateText(p.dateTo)} />
-            <SummaryLine text={'Продолжительность аренды: ' + withDayWord(p.daysCount)} />
-            <DepositLine deposit={orderData.deposit} description={orderData.depositDescription} />
-            <SummaryLine text={`Стоимость аренды: ${orderData.rentPrice}₽`} />
-          </SummaryBlock>
-          <SummaryBlock
-            title="Дополнительные услуги"
-            aside={
-              <EditButton
-                label="Изменить дополнительные услуги"
-                onPress={editExtras}
-                testID="edit-Дополнительные услуги"
-              />
-            }
-          >
-            {extraLines(orderData).map((l) => (
-              <AmountRow key={l.key} text={l.text} amount={rub(l.price)} testID="summary-extra" />
-            ))}
-          </SummaryBlock>
-          <View style={[blockStyles.totalBlock, styles.centred]}>
-            <FontedText style={blockStyles.title} accessibilityRole="header">
-              Итоговая сумма
-            </FontedText>
-            <FontedText style={blockStyles.total} testID="summary-total">
-              {orderData.totalPrice + '₽'}
-            </FontedText>
-            <FontedText style={styles.booking} testID="summary-booking">
-              {`Оплата бронирования ${payment}₽`}
-            </FontedText>
-          </View>
-          <View style={styles.accept}>
-            <Toggle
-              value={toggleOn}
-              onValueChange={() => setToggleOn((v) => !v)}
-              accessibilityLabel="С условиями аренды ознакомлен и согласен"
-              testID="summary-accept"
+          }
+        >
+          <IconLine icon={Pictures.IconUser} text={driverData.name} testID="summary-name" />
+          <IconLine icon={Pictures.IconPhone} text={driverData.phone} testID="summary-phone" />
+          <IconLine
+            icon={Pictures.IconEmail}
+            text={driverData.email.toLowerCase()}
+            testID="summary-email"
+          />
+        </SummaryBlock>
+        <SummaryBlock
+          title="Автомобиль"
+          aside={
+            <EditButton
+              label="Изменить автомобиль и время"
+              onPress={editCar}
+              testID="edit-Автомобиль"
             />
-            <FontedText style={styles.acceptText}>
-              <FontedText style={styles.acceptGrey}>С условиями</FontedText>{' '}
-              <FontedText style={styles.acceptRed}>аренды ознакомлен и согласен</FontedText>
-            </FontedText>
-          </View>
-          <Pressable
-            style={styles.pay}
-            onPress={pay}
-            accessibilityRole="button"
-            testID="summary-pay"
-          >
-            <Image source={Pictures.IconWallet} style={styles.payIcon} />
-            <FontedText style={styles.payText}>{`Оплатить ${payment}₽`}</FontedText>
-          </Pressable>
-        </ScrollView>
-      </ScreenFrame>
-      <Footer />
-      <NoticeDialog
-        visible={modalOpened}
-        message="Для оплаты заказа необходимо принять условия"
-        onClose={() => setModalOpened(false)}
-      />
-    </View>
+          }
+        >
+          <SummaryLine text={'Модель: ' + orderData.carModel} />
+          <SummaryLine text={'Место получения: ' + p.locationFromName} />
+          <SummaryLine text={'Место возврата: ' + p.locationToName} />
+          <SummaryLine text={'Дата получения: ' + dateText(p.dateFrom)} />
+          <SummaryLine text={'Дата возврата: ' + dateText(p.dateTo)} />
+          <SummaryLine text={'Продолжительность аренды: ' + withDayWord(p.daysCount)} />
+          <DepositLine deposit={orderData.deposit} description={orderData.depositDescription} />
+          <SummaryLine text={`Стоимость аренды: ${orderData.rentPrice}₽`} />
+        </SummaryBlock>
+        <SummaryBlock
+          title="Дополнительные услуги"
+          aside={
+            <EditButton
+              label="Изменить дополнительные услуги"
+              onPress={editExtras}
+              testID="edit-Дополнительные услуги"
+            />
+          }
+        >
+          {extraLines(orderData).map((l) => (
+            <AmountRow key={l.key} text={l.text} amount={rub(l.price)} testID="summary-extra" />
+          ))}
+        </SummaryBlock>
+        <View style={[blockStyles.totalBlock, styles.centred]}>
+          <FontedText style={blockStyles.title} accessibilityRole="header">
+            Итоговая сумма
+          </FontedText>
+          <FontedText style={blockStyles.total} testID="summary-total">
+            {orderData.totalPrice + '₽'}
+          </FontedText>
+          <FontedText style={styles.booking} testID="summary-booking">
+            {`Оплата бронирования ${payment}₽`}
+          </FontedText>
+        </View>
+        <View style={styles.accept}>
+          <Toggle
+            value={toggleOn}
+            onValueChange={() => setToggleOn((v) => !v)}
+            accessibilityLabel="С условиями аренды ознакомлен и согласен"
+            testID="summary-accept"
+          />
+          <FontedText style={styles.acceptText}>
+            <FontedText style={styles.acceptGrey}>С условиями</FontedText>{' '}
+            <FontedText style={styles.acceptRed}>аренды ознакомлен и согласен</FontedText>
+          </FontedText>
+        </View>
+        <Pressable style={styles.pay} onPress={pay} accessibilityRole="button" testID="summary-pay">
+          <Image source={Pictures.IconWallet} style={styles.payIcon} />
+          <FontedText style={styles.payText}>{`Оплатить ${payment}₽`}</FontedText>
+        </Pressable>
+      </ScrollView>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
   scroll: { paddingTop: Spacing.s, paddingBottom: Spacing.aboveBar },
   edit: { flexDirection: 'row', alignItems: 'center', padding: Spacing.tiny },
   editIcon: { width: 16, height: 16, resizeMode: 'contain', marginRight: Spacing.tiny },

@@ -9,7 +9,7 @@ import { bank, site } from '../../../backoffice';
 import { describeProblem } from '../../../backoffice/result';
 import { pendingRecord, type Settlement } from '../../../backoffice/settle';
 import { useGo } from '../../../navigation/navigation';
-import { type RootStackParamList, SCREEN_TITLES } from '../../../navigation/routes';
+import type { RootStackParamList } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { failureText } from '../../../ui/failureText';
 import { openAppLink, whatsAppLink } from '../../../device/openApp';
@@ -19,8 +19,6 @@ import { Spacing, TypeSize } from '../../../ui/theme';
 import { useSend } from '../../../ui/useLoad';
 import { Button } from '../../../ui/widgets/Button';
 import { FontedText } from '../../../ui/widgets/FontedText';
-import { Loader } from '../../../ui/widgets/Loader';
-import { NavBar } from '../../../ui/widgets/NavBar';
 import { PaymentView } from '../../../ui/widgets/PaymentView';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
 import {
@@ -66,7 +64,7 @@ function Result({
 
 /**
  * The booking payment on the bank's page, then the order registered once. The payment is kept on
- * the device before the page opens and settled in one place (see ui/pendingPayments): if this
+ * the device before the page opens and settled in one place (see device/pendingPayments): if this
  * screen closes meanwhile, the payment is still registered, at the next start or by the list.
  */
 export function Payment({ route, navigation }: Props) {
@@ -333,17 +331,13 @@ export function Payment({ route, navigation }: Props) {
   // registered; the bank's own page shows its own progress.
   const busy = phase.kind === 'starting' || phase.kind === 'checking';
   return (
-    <View style={styles.screen}>
-      <ScreenFrame bar={<NavBar title={SCREEN_TITLES.Payment.bar} onBackPress={back} />}>
-        {body}
-      </ScreenFrame>
-      <Loader visible={busy} />
-    </View>
+    <ScreenFrame screen="Payment" onBack={back} footer={false} busy={busy}>
+      {body}
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
   result: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.l },
   resultText: { fontSize: TypeSize.result, textAlign: 'center', marginBottom: Spacing.l },
   detail: {

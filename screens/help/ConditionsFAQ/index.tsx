@@ -6,12 +6,9 @@ import { Colors } from '../../../ui/colors';
 import { failureText } from '../../../ui/failureText';
 import { useLoad } from '../../../ui/useLoad';
 import { FontedText } from '../../../ui/widgets/FontedText';
-import { Loader } from '../../../ui/widgets/Loader';
-import { NavBar } from '../../../ui/widgets/NavBar';
 import { RetryPanel } from '../../../ui/widgets/RetryPanel';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
 import { Glyph } from '../../../ui/images/Glyphs';
-import { SCREEN_TITLES } from '../../../navigation/routes';
 import { type Collection, collectionOf, type Entry, toggleShowed } from './logic';
 import { Radii, Spacing, TypeSize } from '../../../ui/theme';
 
@@ -23,7 +20,7 @@ const LOAD_WHAT = {
 } as const;
 
 /** One collection of the back office's texts as an accordion. */
-function InfoScreen({ title, member }: { title: string; member: Collection }) {
+function InfoScreen({ screen, member }: { screen: 'Conditions' | 'FAQ'; member: Collection }) {
   // Open and closed entries, by index; the texts themselves come from the load.
   const [open, setOpen] = useState<Entry[] | null>(null);
   const texts = useLoad(member, async (signal) => {
@@ -33,52 +30,51 @@ function InfoScreen({ title, member }: { title: string; member: Collection }) {
   const list = open ?? (texts.status === 'ready' ? texts.data : []);
   const toggle = (index: number) => setOpen(toggleShowed(list, index));
   return (
-    <View style={styles.screen}>
-      <ScreenFrame bar={<NavBar title={title} />}>
-        {texts.status === 'failed' ? (
-          <RetryPanel
-            message={failureText(LOAD_WHAT[member], texts.problem)}
-            onAction={texts.retry}
-          />
-        ) : (
-          <ScrollView contentContainerStyle={styles.scroll}>
-            {list.map((e) => (
-              <View key={e.index} style={styles.box} testID={`entry-${e.index}`}>
-                <Pressable
-                  style={styles.head}
-                  onPress={() => toggle(e.index)}
-                  accessibilityRole="button"
-                  aria-expanded={e.showed}
-                  testID={`entry-head-${e.index}`}
-                >
-                  <Glyph
-                    name={e.showed ? 'expand-less' : 'expand-more'}
-                    size={GLYPH}
-                    color={Colors.text}
-                    testID={e.showed ? 'arrow-up' : 'arrow-down'}
-                  />
-                  <FontedText style={styles.name} testID={`entry-name-${e.index}`}>
-                    {e.name}
-                  </FontedText>
-                </Pressable>
-                {e.showed ? <FontedText style={styles.text}>{e.fullname}</FontedText> : null}
-              </View>
-            ))}
-          </ScrollView>
-        )}
-      </ScreenFrame>
-      <Loader visible={texts.status === 'loading'} onCancel={texts.cancel} />
-    </View>
+    <ScreenFrame
+      screen={screen}
+      footer={false}
+      busy={texts.status === 'loading'}
+      onCancel={texts.cancel}
+    >
+      {texts.status === 'failed' ? (
+        <RetryPanel
+          message={failureText(LOAD_WHAT[member], texts.problem)}
+          onAction={texts.retry}
+        />
+      ) : (
+        <ScrollView contentContainerStyle={styles.scroll}>
+          {list.map((e) => (
+            <View key={e.index} style={styles.box} testID={`entry-${e.index}`}>
+              <Pressable
+                style={styles.head}
+                onPress={() => toggle(e.index)}
+                accessibilityRole="button"
+                aria-expanded={e.showed}
+                testID={`entry-head-${e.index}`}
+              >
+                <Glyph
+                  name={e.showed ? 'expand-less' : 'expand-more'}
+                  size={GLYPH}
+                  color={Colors.text}
+                  testID={e.showed ? 'arrow-up' : 'arrow-down'}
+                />
+                <FontedText style={styles.name} testID={`entry-name-${e.index}`}>
+                  {e.name}
+                </FontedText>
+              </Pressable>
+              {e.showed ? <FontedText style={styles.text}>{e.fullname}</FontedText> : null}
+            </View>
+          ))}
+        </ScrollView>
+      )}
+    </ScreenFrame>
   );
 }
 
-export const Conditions = () => (
-  <InfoScreen title={SCREEN_TITLES.Conditions.bar} member="conditions" />
-);
-export const FAQ = () => <InfoScreen title={SCREEN_TITLES.FAQ.bar} member="faq" />;
+export const Conditions = () => <InfoScreen screen="Conditions" member="conditions" />;
+export const FAQ = () => <InfoScreen screen="FAQ" member="faq" />;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
   scroll: { marginTop: Spacing.m, padding: Spacing.m, paddingBottom: Spacing.section },
   // One frame per entry; the answer starts where its question's text does.
   box: {

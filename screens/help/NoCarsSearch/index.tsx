@@ -15,7 +15,6 @@ import { Button } from '../../../ui/widgets/Button';
 import { ConsentRow } from '../../../ui/widgets/ConsentRow';
 import { FloatingLabelInput } from '../../../ui/widgets/FloatingLabelInput';
 import { FontedText } from '../../../ui/widgets/FontedText';
-import { NavBar } from '../../../ui/widgets/NavBar';
 import { NoticeDialog } from '../../../ui/widgets/NoticeDialog';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
 import { checkCallBack, NOT_SENT_WHAT, THANKS } from './logic';
@@ -59,63 +58,68 @@ export function NoCarsSearch({ route }: Props) {
   const home = () => go('Home');
 
   return (
-    <View style={styles.screen}>
-      <ScreenFrame bar={<NavBar title="" onBackPress={home} />}>
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Image
-            source={Pictures.IconNoCarsSmile}
-            style={styles.smile}
-            accessibilityIgnoresInvertColors
+    <ScreenFrame
+      screen="NoCarsSearch"
+      onBack={home}
+      footer={false}
+      dialogs={
+        <>
+          <NoticeDialog
+            visible={modalOpened}
+            message={modalMessage}
+            onClose={() => (sent ? home() : setModalOpened(false))}
           />
-          <FontedText style={styles.comment} testID="no-cars-comment">
-            {comment}
-          </FontedText>
-          <FloatingLabelInput
-            label="Имя"
-            hint="Иван"
-            value={firstName}
-            onChangeText={setFirstName}
-            icon={Pictures.IconUser}
-            testID="callback-name"
-          />
-          <View style={{ height: Spacing.xs }} />
-          <FloatingLabelInput
-            label="Телефон"
-            hint="+7 (900) 000 00-00"
-            value={phone}
-            onChangeText={(t) => setPhone((current) => applyFirstInputRule(current, t))}
-            icon={Pictures.IconPhone}
-            keyboardType="numeric"
-            mask={PHONE_MASK}
-            testID="callback-phone"
-          />
-          <ConsentRow
-            value={toggleOn}
-            onToggle={() => setToggleOn((v) => !v)}
-            button="Перезвоните мне"
+        </>
+      }
+    >
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Image
+          source={Pictures.IconNoCarsSmile}
+          style={styles.smile}
+          accessibilityIgnoresInvertColors
+        />
+        <FontedText style={styles.comment} testID="no-cars-comment">
+          {comment}
+        </FontedText>
+        <FloatingLabelInput
+          label="Имя"
+          hint="Иван"
+          value={firstName}
+          onChangeText={setFirstName}
+          icon={Pictures.IconUser}
+          testID="callback-name"
+        />
+        <View style={{ height: Spacing.xs }} />
+        <FloatingLabelInput
+          label="Телефон"
+          hint="+7 (900) 000 00-00"
+          value={phone}
+          onChangeText={(t) => setPhone((current) => applyFirstInputRule(current, t))}
+          icon={Pictures.IconPhone}
+          keyboardType="numeric"
+          mask={PHONE_MASK}
+          testID="callback-phone"
+        />
+        <ConsentRow
+          value={toggleOn}
+          onToggle={() => setToggleOn((v) => !v)}
+          button="Перезвоните мне"
 
-            testID="callback-consent"
-          />
-          <Button
-            title="Перезвоните мне"
-            onPress={() => void sendRequest()}
-            busy={failOrder.busy}
-            style={styles.button}
-            testID="callback-send"
-          />
-        </ScrollView>
-      </ScreenFrame>
-      <NoticeDialog
-        visible={modalOpened}
-        message={modalMessage}
-        onClose={() => (sent ? home() : setModalOpened(false))}
-      />
-    </View>
+          testID="callback-consent"
+        />
+        <Button
+          title="Перезвоните мне"
+          onPress={() => void sendRequest()}
+          busy={failOrder.busy}
+          style={styles.button}
+          testID="callback-send"
+        />
+      </ScrollView>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
   content: { padding: Spacing.m, paddingBottom: Spacing.section },
   smile: { width: 150, height: 150, alignSelf: 'center' },
   comment: {

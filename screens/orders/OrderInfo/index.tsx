@@ -4,14 +4,12 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { rub, withDayWord } from '../../../base/format';
 import { AppSettings } from '../../../base/settings';
-import { type RootStackParamList, SCREEN_TITLES } from '../../../navigation/routes';
+import type { RootStackParamList } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
 import { openAppLink, telegramLink } from '../../../device/openApp';
 import { Spacing, TypeSize } from '../../../ui/theme';
 import { FontedText } from '../../../ui/widgets/FontedText';
-import { Footer } from '../../../ui/widgets/Footer';
-import { NavBar } from '../../../ui/widgets/NavBar';
 import {
   AmountRow,
   DepositLine,
@@ -44,96 +42,87 @@ export function OrderInfo({ route }: Props) {
   const a = orderAmounts(o);
   const days = withDayWord(o.duration);
   return (
-    <View style={styles.screen}>
-      <ScreenFrame bar={<NavBar title={SCREEN_TITLES.OrderInfo.bar} />}>
-        <SummaryValues.Provider value={Colors.orderValue}>
-          <ScrollView contentContainerStyle={styles.scroll}>
-            <SummaryBlock
-              title="Статус заказа"
-              aside={<Badge text={statusLabel(o)} testID="badge-Статус заказа" />}
-            >
-              <IconLine icon={Pictures.IconUser} text={o.fullName} />
-              <IconLine icon={Pictures.IconPhone} text={o.phone} />
-              <IconLine icon={Pictures.IconEmail} text={o.email} />
-            </SummaryBlock>
-            <SummaryBlock
-              title="Стоимость аренды"
-              aside={<Badge text={rub(a.rent)} testID="badge-Стоимость аренды" />}
-            >
-              <SummaryLine text={'Модель: ' + o.model} />
-              <SummaryLine text={'Место получения: ' + o.pickupPlace} />
-              <SummaryLine text={'Место возврата: ' + o.returnPlace} />
-              <SummaryLine text={'Дата получения: ' + o.start} />
-              <SummaryLine text={'Дата возврата: ' + o.end} />
-              <SummaryLine text={'Продолжительность аренды: ' + days} />
-              <DepositLine deposit={o.deposit} description={o.depositDescription} />
-            </SummaryBlock>
-            <SummaryBlock
-              title="Стоимость доп. услуг"
-              aside={<Badge text={rub(a.extras)} testID="badge-Стоимость доп. услуг" />}
-            >
-              {a.lines.map((l, i) => (
-                <AmountRow
-                  key={i}
-                  text={extraRowText(l)}
-                  amount={rub(l.sum)}
-                  testID="order-extra"
-                />
-              ))}
-            </SummaryBlock>
-            <View style={blockStyles.totalBlock}>
-              <FontedText style={blockStyles.title} accessibilityRole="header">
-                Итоговая сумма
+    <ScreenFrame screen="OrderInfo">
+      <SummaryValues.Provider value={Colors.orderValue}>
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <SummaryBlock
+            title="Статус заказа"
+            aside={<Badge text={statusLabel(o)} testID="badge-Статус заказа" />}
+          >
+            <IconLine icon={Pictures.IconUser} text={o.fullName} />
+            <IconLine icon={Pictures.IconPhone} text={o.phone} />
+            <IconLine icon={Pictures.IconEmail} text={o.email} />
+          </SummaryBlock>
+          <SummaryBlock
+            title="Стоимость аренды"
+            aside={<Badge text={rub(a.rent)} testID="badge-Стоимость аренды" />}
+          >
+            <SummaryLine text={'Модель: ' + o.model} />
+            <SummaryLine text={'Место получения: ' + o.pickupPlace} />
+            <SummaryLine text={'Место возврата: ' + o.returnPlace} />
+            <SummaryLine text={'Дата получения: ' + o.start} />
+            <SummaryLine text={'Дата возврата: ' + o.end} />
+            <SummaryLine text={'Продолжительность аренды: ' + days} />
+            <DepositLine deposit={o.deposit} description={o.depositDescription} />
+          </SummaryBlock>
+          <SummaryBlock
+            title="Стоимость доп. услуг"
+            aside={<Badge text={rub(a.extras)} testID="badge-Стоимость доп. услуг" />}
+          >
+            {a.lines.map((l, i) => (
+              <AmountRow key={i} text={extraRowText(l)} amount={rub(l.sum)} testID="order-extra" />
+            ))}
+          </SummaryBlock>
+          <View style={blockStyles.totalBlock}>
+            <FontedText style={blockStyles.title} accessibilityRole="header">
+              Итоговая сумма
+            </FontedText>
+            <View style={styles.totalRow}>
+              <FontedText style={blockStyles.total} testID="order-total">
+                {rub(o.price)}
               </FontedText>
-              <View style={styles.totalRow}>
-                <FontedText style={blockStyles.total} testID="order-total">
-                  {rub(o.price)}
-                </FontedText>
-                {booked ? (
-                  <View style={styles.split}>
-                    <FontedText style={styles.caption}>Оплачено</FontedText>
-                    <FontedText style={styles.amount} testID="order-paid">
-                      {rub(a.paid)}
-                    </FontedText>
-                    <FontedText style={styles.caption}>Сумма оплаты</FontedText>
-                    <FontedText style={styles.amount} testID="order-to-pay">
-                      {rub(a.toPay)}
-                    </FontedText>
-                  </View>
-                ) : null}
-              </View>
-              {booked ? null : <FontedText style={styles.fullyPaid}>Оплачено полностью</FontedText>}
-            </View>
-            {booked ? (
-              <>
-                <View style={blockStyles.block}>
-                  <FontedText style={blockStyles.title} accessibilityRole="header">
-                    Для получения авто необходимо при себе иметь:
+              {booked ? (
+                <View style={styles.split}>
+                  <FontedText style={styles.caption}>Оплачено</FontedText>
+                  <FontedText style={styles.amount} testID="order-paid">
+                    {rub(a.paid)}
                   </FontedText>
-                  <SummaryLine text="Паспорт" />
-                  <SummaryLine text="Водительское удостоверение" />
-                  <SummaryLine text="Кредитную карту на Ваше имя" />
+                  <FontedText style={styles.caption}>Сумма оплаты</FontedText>
+                  <FontedText style={styles.amount} testID="order-to-pay">
+                    {rub(a.toPay)}
+                  </FontedText>
                 </View>
-                <Pressable
-                  style={styles.cancel}
-                  onPress={() => void openAppLink(telegramLink(AppSettings.telegramChannel))}
-                  accessibilityRole="button"
-                  testID="order-cancel"
-                >
-                  <FontedText style={styles.cancelText}>Отменить бронирование</FontedText>
-                </Pressable>
-              </>
-            ) : null}
-          </ScrollView>
-        </SummaryValues.Provider>
-      </ScreenFrame>
-      <Footer />
-    </View>
+              ) : null}
+            </View>
+            {booked ? null : <FontedText style={styles.fullyPaid}>Оплачено полностью</FontedText>}
+          </View>
+          {booked ? (
+            <>
+              <View style={blockStyles.block}>
+                <FontedText style={blockStyles.title} accessibilityRole="header">
+                  Для получения авто необходимо при себе иметь:
+                </FontedText>
+                <SummaryLine text="Паспорт" />
+                <SummaryLine text="Водительское удостоверение" />
+                <SummaryLine text="Кредитную карту на Ваше имя" />
+              </View>
+              <Pressable
+                style={styles.cancel}
+                onPress={() => void openAppLink(telegramLink(AppSettings.telegramChannel))}
+                accessibilityRole="button"
+                testID="order-cancel"
+              >
+                <FontedText style={styles.cancelText}>Отменить бронирование</FontedText>
+              </Pressable>
+            </>
+          ) : null}
+        </ScrollView>
+      </SummaryValues.Provider>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
   scroll: { paddingTop: Spacing.s, paddingBottom: Spacing.aboveBar },
   badge: {
     borderWidth: 1,

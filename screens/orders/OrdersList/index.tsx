@@ -9,15 +9,11 @@ import { keepOrders, readOrders } from '../../../device/ordersCopy';
 import { ok } from '../../../backoffice/result';
 import { useGo } from '../../../navigation/navigation';
 import { pendingPayments } from '../../../device/pendingPayments';
-import { SCREEN_TITLES } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { failureText } from '../../../ui/failureText';
 import { Spacing, TypeSize } from '../../../ui/theme';
 import { useLoad } from '../../../ui/useLoad';
 import { FontedText } from '../../../ui/widgets/FontedText';
-import { Footer } from '../../../ui/widgets/Footer';
-import { Loader } from '../../../ui/widgets/Loader';
-import { NavBar } from '../../../ui/widgets/NavBar';
 import { RetryPanel } from '../../../ui/widgets/RetryPanel';
 import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
 import { isBooked, moneyLines, statusLabel } from '../../../base/orders';
@@ -140,27 +136,24 @@ export function OrdersList() {
     );
   }
   return (
-    <View style={styles.screen}>
-      <ScreenFrame bar={<NavBar title={SCREEN_TITLES.OrdersList.bar} />}>
-        <FlatList
-          data={list ?? []}
-          keyExtractor={(o) => String(o.index)}
-          ListHeaderComponent={notice}
-          renderItem={({ item }) => (
-            <OrderCard order={item} onPress={() => showOrder(item.index)} />
-          )}
-          contentContainerStyle={styles.list}
-          testID="orders-list"
-        />
-      </ScreenFrame>
-      <Footer />
-      <Loader visible={orders.status === 'loading' && list === null} onCancel={orders.cancel} />
-    </View>
+    <ScreenFrame
+      screen="OrdersList"
+      busy={orders.status === 'loading' && list === null}
+      onCancel={orders.cancel}
+    >
+      <FlatList
+        data={list ?? []}
+        keyExtractor={(o) => String(o.index)}
+        ListHeaderComponent={notice}
+        renderItem={({ item }) => <OrderCard order={item} onPress={() => showOrder(item.index)} />}
+        contentContainerStyle={styles.list}
+        testID="orders-list"
+      />
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.background },
   list: { paddingTop: Spacing.s, paddingBottom: Spacing.aboveBar },
   cardTarget: { alignItems: 'center', marginBottom: Spacing.l },
   card: {
