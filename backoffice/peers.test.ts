@@ -40,18 +40,21 @@ it('the registration address: six parameters in order, names with "&", "#" and b
   ]);
   expect(url.searchParams.get('returnUrl')).toBe('https://site.example/orderinfo');
   expect(url.searchParams.get('failUrl')).toBe('https://site.example/contact-us');
-  expect(JSON.parse(url.searchParams.get('jsonParams')!)).toEqual({
-    dropin_date: '2027-02-08T09:30',
-    dropoff_date: '2027-02-11T12:00',
-    carUid: 'car-guid',
-    inPynkt: 'ТЦ "ГАЛЕРЕЯ" & ПАРКИНГ #2',
-    outPynkt: 'ТЦ "ГАЛЕРЕЯ" & ПАРКИНГ #2',
-    countDay: 3,
-    phone: '+7 (912) 345 67-89',
-    fio: 'Иванов Иван',
-    amount: 45670,
-    carName: 'Kia Rio',
-  });
+  // compared as text: the members' order is the bank page's and is kept
+  expect(url.searchParams.get('jsonParams')).toBe(
+    JSON.stringify({
+      dropin_date: '2027-02-08T09:30',
+      dropoff_date: '2027-02-11T12:00',
+      carUid: 'car-guid',
+      inPynkt: 'ТЦ "ГАЛЕРЕЯ" & ПАРКИНГ #2',
+      outPynkt: 'ТЦ "ГАЛЕРЕЯ" & ПАРКИНГ #2',
+      countDay: 3,
+      phone: '+7 (912) 345 67-89',
+      fio: 'Иванов Иван',
+      amount: 45670,
+      carName: 'Kia Rio',
+    }),
+  );
 });
 
 it('the four photo addresses, in order', () => {

@@ -11,7 +11,13 @@ import { leadTimeFrom } from './logic';
 // native side is stood in for: Android's dialog modules, which record each opening and answer
 // as the customer would, and iOS's wheel view, which records what it shows.
 
-type Opening = { mode: 'date' | 'time'; value: Date; answer: (d: Date | null) => void };
+type Opening = {
+  mode: 'date' | 'time';
+  value: Date;
+  /** What the library handed the native dialog. */
+  options: Record<string, unknown>;
+  answer: (d: Date | null) => void;
+};
 // The mock factories run before this module's body: the record lives on the global object.
 function mockOpenings(): Opening[] {
   const g = globalThis as { __dialogOpenings?: Opening[] };
@@ -27,6 +33,7 @@ function mockNativeDialog(mode: 'date' | 'time') {
           mockOpenings().push({
             mode,
             value: new Date(o.value),
+            options: o,
             answer: (d) =>
               resolve(
                 d
@@ -139,6 +146,15 @@ const android = Platform.OS === 'android';
     expect((await nextOpening(3)).mode).toBe('date');
   });
 
+  // A 12-hour clock, an English dialog or minutes one by one passed every test before.
+  it('the time dialog is a 24-hour clock in steps of 15 minutes', async () => {
+    await openSearch();
+    await fireEvent.press(screen.getByTestId('date-to'));
+    await answer(1, inDays(9));
+    const time = await nextOpening(2);
+    expect(time.options).toMatchObject({ is24Hour: true, minuteInterval: 15 });
+  });
+
   it('the return date leads to a time dialog at the pick-up hour of that date', async () => {
     await openSearch();
     await fireEvent.press(screen.getByTestId('date-to'));
@@ -173,6 +189,15 @@ const android = Platform.OS === 'android';
     await fireEvent.press(screen.getByText('Выбрать'));
     await waitFor(async () => expect(await standRequests('GetDays')).toHaveLength(3));
     expect((await askedDates())[0]).toBe(formatDateTime(withTime(day, 12, 0).getTime()));
+  });
+
+  it('the wheels are Russian, the time wheel a 24-hour clock in steps of 15 minutes', async () => {
+    await openSearch();
+    await fireEvent.press(screen.getByTestId('date-to'));
+    expect(wheel().props).toMatchObject({ locale: 'ru-RU' });
+    await fireEvent.press(screen.getByText('Выбрать'));
+    await waitFor(() => expect(wheel().props.mode).toBe('time'));
+    expect(wheel().props).toMatchObject({ locale: 'ru-RU', minuteInterval: 15 });
   });
 
   it('"Закрыть" on the time wheel keeps the date picked and closes', async () => {

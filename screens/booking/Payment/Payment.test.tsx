@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { OrderData } from '../../../base/booking';
 import { takeLogs } from '../../../test/logs';
+import { backOffice } from '../../../backoffice';
 import { standOrder } from '../../../test/booking';
 import { renderStack } from '../../../test/navigation';
 import {
@@ -41,6 +42,7 @@ const tabsLock = <T,>(job: () => Promise<T>): Promise<T> => {
 };
 
 const CARD_OK = '4111111111111111';
+const PLACE = '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01';
 const CARD_DECLINED = '4000000000000002';
 const from = new Date(2027, 2, 8, 12, 0).getTime();
 
@@ -137,6 +139,41 @@ describe('the payment against the stand', () => {
     expect(await standRequests('getOrderStatusExtended')).toHaveLength(1);
     await fireEvent.press(screen.getByTestId('navbar-back'));
     expect(await screen.findByTestId('probe-Home')).toBeTruthy();
+  });
+
+  // The rent alone filed as the price passed every test while the fixture's total was its rent.
+  it('an order with extras: a tenth of the total held, and the total filed as the price', async () => {
+    const day = 86_400_000;
+    const extras = await backOffice.dopUslugi(base.uid, from, from + 3 * day, PLACE, PLACE);
+    if (!extras.ok) throw new Error('no extras from the stand');
+    const extra = extras.value.find((e) => !e.multiple && Number(e.periodPrice) > 0)!;
+    const price = Number(extra.periodPrice);
+    const total = String(4567 + price);
+    renderStack(
+      { Payment },
+      {
+        initial: 'Payment',
+        initialParams: {
+          orderData: {
+            ...order(),
+            totalPrice: total,
+            additionalPrice: price,
+            chosenExtras: [{ id: extra.id, price, count: 0 }],
+          },
+          driverData,
+        },
+      },
+    );
+    await view();
+    const [bank] = await standRequests('registerPreAuth');
+    const share = Math.round(Number(total) * 10);
+    expect(new URL(bank.path, STAND_URL).searchParams.get('amount')).toBe(String(share));
+    await pay(CARD_OK);
+    await screen.findByText('Заказ успешно оплачен');
+    const [filed] = (await standState()).orders['device-pay-test'];
+    expect(filed.ЦенаАренды).toBe(total);
+    expect(filed.ЦенаАренды).not.toBe(base.rentPrice);
+    expect(JSON.parse(filed.ДопУслуги as string).car).toHaveLength(1);
   });
 
   it('declined: the failure view; a retry keeps the order number, and then pays', async () => {
