@@ -82,6 +82,10 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         { selector: COLOR_LITERAL, message: 'Colours come from ui/colors.ts.' },
+        {
+          selector: "Property[key.name='borderRadius'] > Literal",
+          message: 'Radii come from ui/theme.ts (Radii).',
+        },
       ],
     },
   },

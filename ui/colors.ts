@@ -45,7 +45,6 @@ export const Colors = Object.freeze({
   /** An extra's count selector while it is off (a green step from a switch's off). */
   selectorOff: palette.grey410,
   pickerRow: palette.grey350,
-  footerIcon: palette.grey600,
   /** The shadow under a switch's thumb. */
   thumbShadow: 'rgba(0,0,0,0.5)',
   /** The one dimming behind every dialog. */

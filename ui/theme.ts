@@ -41,4 +41,19 @@ export const TypeSize = Object.freeze({
   total: 55,
 });
 
-export const Radii = Object.freeze({ field: 5, panel: 8, card: 10 });
+export const Radii = Object.freeze({
+  /** A list picker's close button. */
+  tight: 4,
+  /** Fields, badges, photos, the small panels and buttons. */
+  field: 5,
+  /** Dialog panels and the picker's list. */
+  panel: 8,
+  /** Cards and the date dialog's buttons. */
+  card: 10,
+  /** The date dialog's sheet. */
+  sheet: 12,
+  /** An extra's count pill. */
+  pill: 15,
+  /** A day of the calendar: a circle on its 40-point cell. */
+  round: 20,
+});

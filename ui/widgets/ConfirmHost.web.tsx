@@ -6,7 +6,7 @@ import { type ConfirmRequest, setConfirmListener } from './confirm.web';
 import { Backdrop } from './Backdrop';
 import { dialogName } from './dialogName';
 import { FontedText } from './FontedText';
-import { Spacing, TypeSize } from '../theme';
+import { Radii, Spacing, TypeSize } from '../theme';
 
 /** The web's stand-in for the system confirmation alert. */
 export function ConfirmHost() {
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
   },
   box: {
     backgroundColor: Colors.surface,
-    borderRadius: 8,
+    borderRadius: Radii.panel,
     padding: Spacing.l,
     width: '85%',
     maxWidth: 360,

@@ -9,7 +9,7 @@ import type { DateTimeDialogProps } from './dateDialogTypes';
 import { Backdrop } from './Backdrop';
 import { dialogName } from './dialogName';
 import { FontedText } from './FontedText';
-import { Spacing, TypeSize } from '../theme';
+import { Radii, Spacing, TypeSize } from '../theme';
 
 // The browser has no native wheels: a dialog of our own with the same rules (24-hour, Russian,
 // 15-minute steps, nothing before the minimum, "Выбрать" and "Закрыть").
@@ -186,7 +186,7 @@ const styles = StyleSheet.create({
   },
   panel: {
     backgroundColor: Colors.surface,
-    borderRadius: 12,
+    borderRadius: Radii.sheet,
     padding: Spacing.ms,
     maxWidth: 480,
     width: '100%',
@@ -210,12 +210,12 @@ const styles = StyleSheet.create({
     color: Colors.label,
     paddingVertical: Spacing.tiny,
   },
-  cell: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  cell: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: Radii.round },
   cellOn: { backgroundColor: Colors.brand },
   cellText: { fontSize: TypeSize.body, color: Colors.text },
   cellTextOn: { color: Colors.onBrand },
   disabled: { color: Colors.off },
   times: { maxHeight: 264 },
-  time: { height: 44, justifyContent: 'center', borderRadius: 8 },
+  time: { height: 44, justifyContent: 'center', borderRadius: Radii.panel },
   timeText: { fontSize: TypeSize.button, textAlign: 'center', color: Colors.text },
 });

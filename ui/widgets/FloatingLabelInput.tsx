@@ -13,7 +13,7 @@ import { Colors } from '../colors';
 import { MainFont } from '../fonts';
 import { applyPhoneMask } from '../../base/phone';
 import { FontedText } from './FontedText';
-import { Spacing, TypeSize } from '../theme';
+import { Radii, Spacing, TypeSize } from '../theme';
 
 type Props = {
   label: string;
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
   box: {
     borderWidth: 1,
     borderColor: Colors.border,
-    borderRadius: 5,
+    borderRadius: Radii.field,
     marginTop: Spacing.m,
     marginHorizontal: Spacing.m,
     paddingHorizontal: Spacing.xxs,

@@ -8,7 +8,7 @@ import { MainFont } from '../fonts';
 import { Backdrop } from './Backdrop';
 import { dialogName } from './dialogName';
 import { FontedText } from './FontedText';
-import { Spacing, TypeSize } from '../theme';
+import { Radii, Spacing, TypeSize } from '../theme';
 
 type Props = {
   visible: boolean;
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
   backdrop: { padding: Spacing.m },
   panel: {
     backgroundColor: Colors.surface,
-    borderRadius: 8,
+    borderRadius: Radii.panel,
     padding: Spacing.s,
     maxHeight: '90%',
     maxWidth: 520,
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
   search: {
     borderWidth: 1,
     borderColor: Colors.border,
-    borderRadius: 5,
+    borderRadius: Radii.field,
     padding: Spacing.s,
     fontFamily: MainFont,
     color: Colors.input,
@@ -117,14 +117,14 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.ms,
     paddingHorizontal: Spacing.s,
     marginBottom: Spacing.tiny,
-    borderRadius: 4,
+    borderRadius: Radii.tight,
   },
   name: { color: Colors.text, fontSize: TypeSize.body, flex: 1 },
   price: { color: Colors.text, fontSize: TypeSize.body, marginLeft: Spacing.s },
   empty: { color: Colors.label, textAlign: 'center', padding: Spacing.l },
   close: {
     backgroundColor: Colors.brand,
-    borderRadius: 5,
+    borderRadius: Radii.field,
     paddingVertical: Spacing.ms,
     marginTop: Spacing.sm,
   },

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { FontedText } from './FontedText';
 import { WaveSpinner } from './WaveSpinner';
 import { Colors } from '../colors';
-import { Spacing, TypeSize } from '../theme';
+import { Radii, Spacing, TypeSize } from '../theme';
 
 /** How long the overlay waits before it offers to stop waiting. */
 export const CANCEL_AFTER_MS = 10_000;
@@ -67,7 +67,7 @@ const styles = StyleSheet.create({
     marginTop: Spacing.xxl,
     paddingVertical: Spacing.s,
     paddingHorizontal: Spacing.xxl,
-    borderRadius: 5,
+    borderRadius: Radii.field,
     borderWidth: 1,
     borderColor: Colors.onBrand,
   },

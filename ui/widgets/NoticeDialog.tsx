@@ -7,7 +7,7 @@ import { Button } from './Button';
 import { Colors } from '../colors';
 import { dialogName } from './dialogName';
 import { FontedText } from './FontedText';
-import { Spacing, TypeSize } from '../theme';
+import { Radii, Spacing, TypeSize } from '../theme';
 
 type Props = {
   visible: boolean;
@@ -101,7 +101,7 @@ export const NoticeDialog = memo(function NoticeDialog({
 
 const styles = StyleSheet.create({
   panelWrap: { marginHorizontal: Spacing.l, marginVertical: '45%' },
-  panel: { borderRadius: 5, paddingBottom: Spacing.s, minHeight: 220 },
+  panel: { borderRadius: Radii.field, paddingBottom: Spacing.s, minHeight: 220 },
   titleBand: {
     borderWidth: 1,
     borderColor: Colors.inputBorder,

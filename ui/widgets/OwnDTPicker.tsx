@@ -5,7 +5,7 @@ import { formatShortDate } from '../../base/dates';
 import { dateToComponents } from '../../base/format';
 import { Pictures } from '../images/pictures';
 import { FontedText } from './FontedText';
-import { Spacing, TypeSize } from '../theme';
+import { Radii, Spacing, TypeSize } from '../theme';
 
 type Props = { date: Date | number; title: string; onPress: () => void; testID?: string };
 
@@ -39,7 +39,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: 1,
     borderColor: Colors.inputBorder,
-    borderRadius: 5,
+    borderRadius: Radii.field,
     paddingVertical: Spacing.sm,
   },
   iconSlot: { flex: 1, alignItems: 'center' },

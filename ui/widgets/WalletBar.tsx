@@ -3,7 +3,7 @@ import { Image, StyleSheet, type StyleProp, View, type ViewStyle } from 'react-n
 import { Colors } from '../colors';
 import { Pictures } from '../images/pictures';
 import { FontedText } from './FontedText';
-import { Spacing, TypeSize } from '../theme';
+import { Radii, Spacing, TypeSize } from '../theme';
 
 /** The red 200-wide bar with the wallet and a sum, under a car's card and on its details. */
 export function WalletBar({
@@ -32,7 +32,7 @@ const styles = StyleSheet.create({
     minHeight: 35,
     marginTop: Spacing.s,
     backgroundColor: Colors.brand,
-    borderRadius: 5,
+    borderRadius: Radii.field,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

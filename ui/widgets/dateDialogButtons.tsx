@@ -2,7 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import { Colors } from '../colors';
 import { FontedText } from './FontedText';
-import { Spacing, TypeSize } from '../theme';
+import { Radii, Spacing, TypeSize } from '../theme';
 
 /** The date dialog's two buttons: "Выбрать" white on red, "Закрыть" grey on the inactive grey. */
 export function DialogButton({
@@ -27,7 +27,7 @@ export function DialogButton({
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 10, paddingVertical: Spacing.mm, marginTop: Spacing.sm },
+  button: { borderRadius: Radii.card, paddingVertical: Spacing.mm, marginTop: Spacing.sm },
   confirm: { backgroundColor: Colors.brand },
   cancel: { backgroundColor: Colors.off },
   confirmText: { color: Colors.onBrand, fontSize: TypeSize.button, textAlign: 'center' },

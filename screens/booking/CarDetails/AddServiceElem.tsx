@@ -9,7 +9,7 @@ import { FontedText } from '../../../ui/widgets/FontedText';
 import { Toggle } from '../../../ui/widgets/Toggle';
 import { Glyph } from '../../../ui/images/Glyphs';
 import { priceLabel, shortName } from './logic';
-import { Spacing, TypeSize } from '../../../ui/theme';
+import { Radii, Spacing, TypeSize } from '../../../ui/theme';
 
 export type ExtraHandlers = {
   onPick: (id: string, position: boolean) => void;
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     marginTop: Spacing.tiny,
     width: 65,
     height: 23,
-    borderRadius: 15,
+    borderRadius: Radii.pill,
     backgroundColor: Colors.brand,
     flexDirection: 'row',
     alignItems: 'center',

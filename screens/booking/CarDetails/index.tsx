@@ -26,7 +26,7 @@ import {
   pickAddService,
   pickAddServiceChangeCount,
 } from './logic';
-import { Spacing, TypeSize } from '../../../ui/theme';
+import { Radii, Spacing, TypeSize } from '../../../ui/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CarDetails'>;
 
@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
   carBox: {
     borderWidth: 1,
     borderColor: Colors.border,
-    borderRadius: 5,
+    borderRadius: Radii.field,
     marginHorizontal: Spacing.m,
     marginBottom: Spacing.s,
     backgroundColor: Colors.surface,

@@ -12,7 +12,7 @@ import { FontedText } from '../../../ui/widgets/FontedText';
 import { WaveSpinner } from '../../../ui/widgets/WaveSpinner';
 import { WalletBar } from '../../../ui/widgets/WalletBar';
 import { totalLine } from './logic';
-import { Spacing, TypeSize } from '../../../ui/theme';
+import { Radii, Spacing, TypeSize } from '../../../ui/theme';
 
 function Row({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surface,
     borderWidth: 1,
     borderColor: Colors.border,
-    borderRadius: 10,
+    borderRadius: Radii.card,
     marginHorizontal: Spacing.m,
     marginTop: Spacing.xs,
     marginBottom: Spacing.xl,
@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   missing: { color: Colors.label, fontSize: TypeSize.caption },
-  photo: { width: '100%', height: PHOTO_HEIGHT, borderRadius: 5 },
+  photo: { width: '100%', height: PHOTO_HEIGHT, borderRadius: Radii.field },
   photoRoom: {
     width: '100%',
     height: PHOTO_HEIGHT,

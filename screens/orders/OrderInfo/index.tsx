@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../../../navigation/routes';
 import { Colors } from '../../../ui/colors';
 import { Pictures } from '../../../ui/images/pictures';
 import { openAppLink, telegramLink } from '../../../device/openApp';
-import { Spacing, TypeSize } from '../../../ui/theme';
+import { Radii, Spacing, TypeSize } from '../../../ui/theme';
 import { FontedText } from '../../../ui/widgets/FontedText';
 import {
   AmountRow,
@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   badge: {
     borderWidth: 1,
     borderColor: Colors.brand,
-    borderRadius: 5,
+    borderRadius: Radii.field,
     paddingHorizontal: Spacing.snug,
     paddingVertical: Spacing.xxxs,
   },
@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
     width: 250,
     height: 40,
     backgroundColor: Colors.darkBadge,
-    borderRadius: 5,
+    borderRadius: Radii.field,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: Spacing.s,

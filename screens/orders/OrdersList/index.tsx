@@ -11,7 +11,7 @@ import { useGo } from '../../../navigation/navigation';
 import { pendingPayments } from '../../../device/pendingPayments';
 import { Colors } from '../../../ui/colors';
 import { failureText } from '../../../ui/failureText';
-import { Spacing, TypeSize } from '../../../ui/theme';
+import { Radii, Spacing, TypeSize } from '../../../ui/theme';
 import { useLoad } from '../../../ui/useLoad';
 import { FontedText } from '../../../ui/widgets/FontedText';
 import { RetryPanel } from '../../../ui/widgets/RetryPanel';
@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surface,
     borderWidth: 1,
     borderColor: Colors.border,
-    borderRadius: 10,
+    borderRadius: Radii.card,
     marginHorizontal: Spacing.m,
     padding: Spacing.s,
   },
@@ -170,7 +170,7 @@ const styles = StyleSheet.create({
   status: {
     borderWidth: 1,
     borderColor: Colors.brand,
-    borderRadius: 5,
+    borderRadius: Radii.field,
     paddingHorizontal: Spacing.snug,
     paddingVertical: Spacing.xxxs,
   },
