@@ -5,16 +5,16 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { HomeScreen } from '../screens/booking/HomeScreen';
-import { loadMainFont } from '../ui/loadFonts';
-import { ConfirmHost } from '../ui/widgets/ConfirmHost';
-import { afterFirstScreen } from '../navigation/firstScreen';
-import { lazyScreen } from '../ui/lazyScreen';
-import { pendingPayments } from '../device/pendingPayments';
-import { readDeviceValues } from '../device/id';
-import type { RootStackParamList } from '../navigation/routes';
-import { documentTitle, webLinking } from '../navigation/webLinking';
-import { Colors } from '../ui/colors';
+import { HomeScreen } from '@/screens/booking/HomeScreen';
+import { loadMainFont } from '@/ui/loadFonts';
+import { ConfirmHost } from '@/ui/widgets/ConfirmHost';
+import { afterFirstScreen } from '@/navigation/firstScreen';
+import { lazyScreen } from '@/ui/lazyScreen';
+import { pendingPayments } from '@/device/pendingPayments';
+import { readDeviceValues } from '@/device/id';
+import type { RootStackParamList } from '@/navigation/routes';
+import { documentTitle, webLinking } from '@/navigation/webLinking';
+import { Colors } from '@/ui/colors';
 
 // The search opens at start; every other screen's code comes apart from the start-up's. Once the
 // search shows its places and rental length, that code is fetched too, so that opening a screen

@@ -7,9 +7,9 @@ import {
   createEnvelope,
   postEnvelope,
   type RequestRecord,
-} from '../backoffice/soapEnvelope.ts';
-import { PAGE_ASKS_KEY, type PageAsks, START_UP_RECORDS } from '../backoffice/startUpRecords.ts';
-import { defaultDates } from '../screens/booking/HomeScreen/logic.ts';
+} from '@/backoffice/soapEnvelope.ts';
+import { PAGE_ASKS_KEY, type PageAsks, START_UP_RECORDS } from '@/backoffice/startUpRecords.ts';
+import { defaultDates } from '@/screens/booking/HomeScreen/logic.ts';
 
 declare const PAGE_SETTINGS: ClientSettings;
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { ListedOrder } from '../base/booking';
-import { ordersCopyText, readOrdersCopy } from '../backoffice/operations';
+import type { ListedOrder } from '@/base/booking';
+import { ordersCopyText, readOrdersCopy } from '@/backoffice/operations';
 import { getDeviceId } from './id';
 
 // The device's copy of its orders list, shown while the list is asked for again.

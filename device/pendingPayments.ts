@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { AppSettings } from '../base/settings';
-import { backOffice, bank } from '../backoffice';
-import { createPendingPayments, type PendingDeps } from '../backoffice/settle';
+import { AppSettings } from '@/base/settings';
+import { backOffice, bank } from '@/backoffice';
+import { createPendingPayments, type PendingDeps } from '@/backoffice/settle';
 
 /** The browser's lock over every tab of the site; a phone runs one app process. */
 const webLock = <T>(job: () => Promise<T>): Promise<T> => {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { ListedOrder } from '../base/booking';
+import type { ListedOrder } from '@/base/booking';
 import { keepDriverRecord, readDriverRecord } from './driverRecord';
 import { keepOrders, ordersCopyKey, readOrders } from './ordersCopy';
 

@@ -2,9 +2,9 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
 
-import { FontedText as Text } from '../ui/widgets/FontedText';
+import { FontedText as Text } from '@/ui/widgets/FontedText';
 
-import { renderStack } from '../test/navigation';
+import { renderStack } from '@/test/navigation';
 import { backTo, backTargetAfter, go } from './navigation';
 
 // The platform's Button writes its title in capitals on Android; this one shows it as given.

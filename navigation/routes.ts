@@ -6,7 +6,7 @@ import type {
   ListedOrder,
   OrderData,
   RequestData,
-} from '../base/booking';
+} from '@/base/booking';
 
 /** What car details receives: the offer and the search, and on re-entry the edit flags. */
 export type CarDetailsParams = CarOffer & {

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { backOffice } from '../backoffice';
-import type { OrderData } from '../base/booking';
-import { takeLogs } from '../test/logs';
-import { renderStack } from '../test/navigation';
-import { resetStand, setFaults, STAND_URL, standRequests, standState } from '../test/stand';
+import { backOffice } from '@/backoffice';
+import type { OrderData } from '@/base/booking';
+import { takeLogs } from '@/test/logs';
+import { renderStack } from '@/test/navigation';
+import { resetStand, setFaults, STAND_URL, standRequests, standState } from '@/test/stand';
 import { CarDetails } from './booking/CarDetails';
 import { CarsList } from './booking/CarsList';
 import { buildOffer } from './booking/CarsList/logic';
@@ -23,13 +23,13 @@ jest.mock('react-native-webview', () => {
   const { View } = jest.requireActual('react-native');
   return { WebView: (p: object) => createElement(View, { ...p, testID: 'payment-view' }) };
 });
-jest.mock('../device/id', () => ({
+jest.mock('@/device/id', () => ({
   getDeviceId: () => 'device-matrix',
   getWindowWidth: () => 390,
   readDeviceValues: async () => undefined,
 }));
-jest.mock('../ui/widgets/DateTimeDialog', () =>
-  jest.requireActual('../ui/widgets/DateTimeDialog.tsx'),
+jest.mock('@/ui/widgets/DateTimeDialog', () =>
+  jest.requireActual('@/ui/widgets/DateTimeDialog.tsx'),
 );
 
 const FAULTS = {

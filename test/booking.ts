@@ -1,5 +1,5 @@
-import type { OrderData } from '../base/booking';
-import { backOffice } from '../backoffice';
+import type { OrderData } from '@/base/booking';
+import { backOffice } from '@/backoffice';
 
 // An order and a driver as the summary hands them to the payment: names with quotes, "&" and "#".
 

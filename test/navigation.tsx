@@ -6,8 +6,8 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { createRef, type ComponentType } from 'react';
-import { ROUTE_NAMES } from '../navigation/routes';
-import { FontedText as Text } from '../ui/widgets/FontedText';
+import { ROUTE_NAMES } from '@/navigation/routes';
+import { FontedText as Text } from '@/ui/widgets/FontedText';
 
 // A real navigation container around the screens under test; other routes are probes that show
 // their name and params, so a test sees where a screen led and with what.

@@ -1,6 +1,6 @@
 // The app reads its settings from the build's config; in tests they point at the running stand.
 jest.mock('expo-constants', () => {
-  const settings = jest.requireActual('../config/settings.stand.json');
+  const settings = jest.requireActual('@/config/settings.stand.json');
   const url = process.env.STAND_URL;
   return {
     __esModule: true,

@@ -1,4 +1,4 @@
-import { isConnectionProblem, type Problem } from '../backoffice/result';
+import { isConnectionProblem, type Problem } from '@/backoffice/result';
 
 /** What a failed exchange tells the customer: what failed, then why, by the kind of problem. */
 export function failureText(what: string, problem: Problem): string {

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { takeLogs } from '../test/logs';
-import { afterFirstScreen, firstScreenSettled } from '../navigation/firstScreen';
+import { takeLogs } from '@/test/logs';
+import { afterFirstScreen, firstScreenSettled } from '@/navigation/firstScreen';
 import { lazyScreen } from './lazyScreen';
 
 function Page({ name }: { name: string }) {

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { fail, ok, type Result } from '../backoffice/result';
-import { takeLogs } from '../test/logs';
+import { fail, ok, type Result } from '@/backoffice/result';
+import { takeLogs } from '@/test/logs';
 import { type Load, useLoad } from './useLoad';
 
 /** Every state the hook was drawn with, in order, and the asks its loader got. */

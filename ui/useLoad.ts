@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { describeProblem, type Problem, type Result } from '../backoffice/result';
+import { describeProblem, type Problem, type Result } from '@/backoffice/result';
 
 /** One value for a load: never a loading flag and a failure flag that can drift apart. */
 export type LoadState<T> =

@@ -1,6 +1,6 @@
 import { StyleSheet, type StyleProp, View, type ViewStyle } from 'react-native';
 
-import { consentText } from '../../base/consent';
+import { consentText } from '@/base/consent';
 import { Colors } from '../colors';
 import { Spacing, TypeSize } from '../theme';
 import { FontedText } from './FontedText';

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../colors';
-import { MONTHS, MONTHS_OF, offerable, timeChoices } from '../../base/dateSteps';
-import { formatTime } from '../../base/dates';
+import { MONTHS, MONTHS_OF, offerable, timeChoices } from '@/base/dateSteps';
+import { formatTime } from '@/base/dates';
 import { DialogButton } from './dateDialogButtons';
 import type { DateTimeDialogProps } from './dateDialogTypes';
 import { Backdrop } from './Backdrop';
@@ -210,7 +210,13 @@ const styles = StyleSheet.create({
     color: Colors.label,
     paddingVertical: Spacing.tiny,
   },
-  cell: { flex: 1, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: Radii.round },
+  cell: {
+    flex: 1,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: Radii.round,
+  },
   cellOn: { backgroundColor: Colors.brand },
   cellText: { fontSize: TypeSize.body, color: Colors.text },
   cellTextOn: { color: Colors.onBrand },

@@ -11,7 +11,7 @@ import {
 
 import { Colors } from '../colors';
 import { MainFont } from '../fonts';
-import { applyPhoneMask } from '../../base/phone';
+import { applyPhoneMask } from '@/base/phone';
 import { FontedText } from './FontedText';
 import { Radii, Spacing, TypeSize } from '../theme';
 

@@ -1,10 +1,10 @@
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppSettings } from '../../base/settings';
-import { useGo } from '../../navigation/navigation';
+import { AppSettings } from '@/base/settings';
+import { useGo } from '@/navigation/navigation';
 import { Colors } from '../colors';
-import { openAppLink, whatsAppLink } from '../../device/openApp';
+import { openAppLink, whatsAppLink } from '@/device/openApp';
 import { IconBookings, IconConditions, IconFAQ, IconSupport } from '../images/FooterIcons';
 import { CorrectionPlatformStyles } from '../platformStyles';
 import { FontedText } from './FontedText';

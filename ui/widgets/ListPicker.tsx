@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import type { ListEntry } from '../../base/booking';
-import { rub } from '../../base/format';
+import type { ListEntry } from '@/base/booking';
+import { rub } from '@/base/format';
 import { Colors } from '../colors';
 import { MainFont } from '../fonts';
 import { Backdrop } from './Backdrop';

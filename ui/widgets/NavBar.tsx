@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { useGo } from '../../navigation/navigation';
+import { useGo } from '@/navigation/navigation';
 import { Pictures } from '../images/pictures';
 import { confirm } from './confirm';
 import { FontedText } from './FontedText';

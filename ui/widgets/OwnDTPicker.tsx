@@ -1,8 +1,8 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Colors } from '../colors';
-import { formatShortDate } from '../../base/dates';
-import { dateToComponents } from '../../base/format';
+import { formatShortDate } from '@/base/dates';
+import { dateToComponents } from '@/base/format';
 import { Pictures } from '../images/pictures';
 import { FontedText } from './FontedText';
 import { Radii, Spacing, TypeSize } from '../theme';

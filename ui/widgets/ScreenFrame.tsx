@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type RouteName, SCREEN_TITLES } from '../../navigation/routes';
+import { type RouteName, SCREEN_TITLES } from '@/navigation/routes';
 import { Colors } from '../colors';
 import { Footer } from './Footer';
 import { Loader } from './Loader';

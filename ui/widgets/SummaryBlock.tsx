@@ -1,4 +1,4 @@
-import { rub } from '../../base/format';
+import { rub } from '@/base/format';
 import { createContext, type ReactNode, useContext, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 'react-native';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Linking, StyleSheet, Text, View } from 'react-native';
 
-import { renderStack } from '../../test/navigation';
+import { renderStack } from '@/test/navigation';
 import { MainFont } from '../fonts';
 import { FloatingLabelInput } from './FloatingLabelInput';
 import { FontedText } from './FontedText';

@@ -1,15 +1,15 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import type { Extra } from '../../../base/booking';
-import { Colors } from '../../../ui/colors';
-import { Pictures } from '../../../ui/images/pictures';
-import { CorrectionPlatformStyles } from '../../../ui/platformStyles';
-import { FontedText } from '../../../ui/widgets/FontedText';
-import { Toggle } from '../../../ui/widgets/Toggle';
-import { Glyph } from '../../../ui/images/Glyphs';
+import type { Extra } from '@/base/booking';
+import { Colors } from '@/ui/colors';
+import { Pictures } from '@/ui/images/pictures';
+import { CorrectionPlatformStyles } from '@/ui/platformStyles';
+import { FontedText } from '@/ui/widgets/FontedText';
+import { Toggle } from '@/ui/widgets/Toggle';
+import { Glyph } from '@/ui/images/Glyphs';
 import { priceLabel, shortName } from './logic';
-import { Radii, Spacing, TypeSize } from '../../../ui/theme';
+import { Radii, Spacing, TypeSize } from '@/ui/theme';
 
 export type ExtraHandlers = {
   onPick: (id: string, position: boolean) => void;

@@ -1,19 +1,19 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { withDayWord } from '../../../base/format';
-import type { Extra } from '../../../base/booking';
-import { Colors } from '../../../ui/colors';
-import { Pictures } from '../../../ui/images/pictures';
-import { CorrectionPlatformStyles } from '../../../ui/platformStyles';
-import { Badge } from '../../../ui/widgets/Badge';
-import { FontedText } from '../../../ui/widgets/FontedText';
-import { NoticeDialog } from '../../../ui/widgets/NoticeDialog';
-import { Glyph } from '../../../ui/images/Glyphs';
+import { withDayWord } from '@/base/format';
+import type { Extra } from '@/base/booking';
+import { Colors } from '@/ui/colors';
+import { Pictures } from '@/ui/images/pictures';
+import { CorrectionPlatformStyles } from '@/ui/platformStyles';
+import { Badge } from '@/ui/widgets/Badge';
+import { FontedText } from '@/ui/widgets/FontedText';
+import { NoticeDialog } from '@/ui/widgets/NoticeDialog';
+import { Glyph } from '@/ui/images/Glyphs';
 import type { ExtraHandlers } from './AddServiceElem';
 import { AddServicesListRenderer } from './AddServicesListRenderer';
 import type { Category } from './logic';
-import { Spacing, TypeSize } from '../../../ui/theme';
+import { Spacing, TypeSize } from '@/ui/theme';
 
 /** The red-wallet badge of a sum and the rental length. */
 export function SumBadge({

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import type { Extra } from '../../../base/booking';
+import type { Extra } from '@/base/booking';
 import { AddServiceElem, type ExtraHandlers } from './AddServiceElem';
 
 /** The extras of one category, in order. */

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { CarsRequestData } from '../../../base/booking';
-import { takeLogs } from '../../../test/logs';
-import { probeParams, renderStack } from '../../../test/navigation';
-import { resetStand, setFaults, standRequests } from '../../../test/stand';
+import type { CarsRequestData } from '@/base/booking';
+import { takeLogs } from '@/test/logs';
+import { probeParams, renderStack } from '@/test/navigation';
+import { resetStand, setFaults, standRequests } from '@/test/stand';
 import { CarsList } from '../CarsList';
 import { CarDetails } from '.';
 

@@ -3,19 +3,19 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { getWindowWidth } from '../../../device/id';
-import { backOffice, site } from '../../../backoffice';
-import { useBackTarget, useBackTo, useGo } from '../../../navigation/navigation';
-import { type CarDetailsParams, type RootStackParamList } from '../../../navigation/routes';
-import { Colors } from '../../../ui/colors';
-import { failureText } from '../../../ui/failureText';
-import { CorrectionPlatformStyles } from '../../../ui/platformStyles';
-import { useLoad } from '../../../ui/useLoad';
-import { FontedText } from '../../../ui/widgets/FontedText';
-import { PhotoCarousel } from '../../../ui/widgets/PhotoCarousel';
-import { RetryPanel } from '../../../ui/widgets/RetryPanel';
-import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
-import { WalletBar } from '../../../ui/widgets/WalletBar';
+import { getWindowWidth } from '@/device/id';
+import { backOffice, site } from '@/backoffice';
+import { useBackTarget, useBackTo, useGo } from '@/navigation/navigation';
+import { type CarDetailsParams, type RootStackParamList } from '@/navigation/routes';
+import { Colors } from '@/ui/colors';
+import { failureText } from '@/ui/failureText';
+import { CorrectionPlatformStyles } from '@/ui/platformStyles';
+import { useLoad } from '@/ui/useLoad';
+import { FontedText } from '@/ui/widgets/FontedText';
+import { PhotoCarousel } from '@/ui/widgets/PhotoCarousel';
+import { RetryPanel } from '@/ui/widgets/RetryPanel';
+import { ScreenFrame } from '@/ui/widgets/ScreenFrame';
+import { WalletBar } from '@/ui/widgets/WalletBar';
 import { AddServicesCategoriesRenderer, SumBadge } from './AddServicesCategoriesRenderer';
 import {
   applyExtras,
@@ -26,7 +26,7 @@ import {
   pickAddService,
   pickAddServiceChangeCount,
 } from './logic';
-import { Radii, Spacing, TypeSize } from '../../../ui/theme';
+import { Radii, Spacing, TypeSize } from '@/ui/theme';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CarDetails'>;
 

@@ -1,6 +1,6 @@
-import type { Extra } from '../../../base/booking';
-import { extrasJson, toExtra } from '../../../backoffice/operations';
-import type { CarDetailsParams } from '../../../navigation/routes';
+import type { Extra } from '@/base/booking';
+import { extrasJson, toExtra } from '@/backoffice/operations';
+import type { CarDetailsParams } from '@/navigation/routes';
 import {
   applyExtras,
   arrangeExtras,

@@ -1,7 +1,7 @@
-import { rub } from '../../../base/format';
-import type { ChosenExtra, Extra, OrderData, RequestData } from '../../../base/booking';
-import { type Money, money, parseAmount, sum, toNumber } from '../../../base/money';
-import type { CarDetailsParams } from '../../../navigation/routes';
+import { rub } from '@/base/format';
+import type { ChosenExtra, Extra, OrderData, RequestData } from '@/base/booking';
+import { type Money, money, parseAmount, sum, toNumber } from '@/base/money';
+import type { CarDetailsParams } from '@/navigation/routes';
 
 // Car details' rules, pure: the extras, their sums and the order being booked. Amounts are exact
 // decimals (900.1 + 0.2 is 900.3); nothing is rounded.

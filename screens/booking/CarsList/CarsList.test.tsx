@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { CarsRequestData } from '../../../base/booking';
-import { probeParams, renderStack } from '../../../test/navigation';
-import { takeLogs } from '../../../test/logs';
-import { resetStand, setFaults, standRequests, watchFetches } from '../../../test/stand';
-import { CANCEL_AFTER_MS } from '../../../ui/widgets/Loader';
+import type { CarsRequestData } from '@/base/booking';
+import { probeParams, renderStack } from '@/test/navigation';
+import { takeLogs } from '@/test/logs';
+import { resetStand, setFaults, standRequests, watchFetches } from '@/test/stand';
+import { CANCEL_AFTER_MS } from '@/ui/widgets/Loader';
 import { CarDetails } from '../CarDetails';
 import { CarsList } from '.';
 

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { probeParams, renderStack } from '../../../test/navigation';
+import { probeParams, renderStack } from '@/test/navigation';
 import { CarElem } from './CarsListRenderer';
-import { readCarsList } from '../../../backoffice/operations';
+import { readCarsList } from '@/backoffice/operations';
 import { buildOffer } from './logic';
 
 const read = (item: Record<string, unknown>) => {

@@ -1,18 +1,18 @@
-import { rub } from '../../../base/format';
+import { rub } from '@/base/format';
 import { memo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { backOffice } from '../../../backoffice';
-import { useGo } from '../../../navigation/navigation';
-import type { CarOffer, RequestData } from '../../../base/booking';
-import { Colors } from '../../../ui/colors';
-import { Pictures } from '../../../ui/images/pictures';
-import { Badge } from '../../../ui/widgets/Badge';
-import { FontedText } from '../../../ui/widgets/FontedText';
-import { WaveSpinner } from '../../../ui/widgets/WaveSpinner';
-import { WalletBar } from '../../../ui/widgets/WalletBar';
+import { backOffice } from '@/backoffice';
+import { useGo } from '@/navigation/navigation';
+import type { CarOffer, RequestData } from '@/base/booking';
+import { Colors } from '@/ui/colors';
+import { Pictures } from '@/ui/images/pictures';
+import { Badge } from '@/ui/widgets/Badge';
+import { FontedText } from '@/ui/widgets/FontedText';
+import { WaveSpinner } from '@/ui/widgets/WaveSpinner';
+import { WalletBar } from '@/ui/widgets/WalletBar';
 import { totalLine } from './logic';
-import { Radii, Spacing, TypeSize } from '../../../ui/theme';
+import { Radii, Spacing, TypeSize } from '@/ui/theme';
 
 function Row({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (

@@ -1,15 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { backOffice, site } from '../../../backoffice';
-import { describeProblem, ok } from '../../../backoffice/result';
-import { useGo } from '../../../navigation/navigation';
-import type { CarOffer } from '../../../base/booking';
-import type { RootStackParamList } from '../../../navigation/routes';
-import { failureText } from '../../../ui/failureText';
-import { useLoad } from '../../../ui/useLoad';
-import { RetryPanel } from '../../../ui/widgets/RetryPanel';
-import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
+import { backOffice, site } from '@/backoffice';
+import { describeProblem, ok } from '@/backoffice/result';
+import { useGo } from '@/navigation/navigation';
+import type { CarOffer } from '@/base/booking';
+import type { RootStackParamList } from '@/navigation/routes';
+import { failureText } from '@/ui/failureText';
+import { useLoad } from '@/ui/useLoad';
+import { RetryPanel } from '@/ui/widgets/RetryPanel';
+import { ScreenFrame } from '@/ui/widgets/ScreenFrame';
 import { CarsListRenderer } from './CarsListRenderer';
 import { buildRequestData, outcomeOf, withPhoto } from './logic';
 

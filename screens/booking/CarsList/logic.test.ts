@@ -1,5 +1,5 @@
-import type { Car } from '../../../base/booking';
-import { readCarsList } from '../../../backoffice/operations';
+import type { Car } from '@/base/booking';
+import { readCarsList } from '@/backoffice/operations';
 import {
   buildOffer,
   outcomeOf,

@@ -1,11 +1,5 @@
-import type {
-  Car,
-  CarOffer,
-  CarsAnswer,
-  CarsRequestData,
-  RequestData,
-} from '../../../base/booking';
-import { groupThousands, withDayWord } from '../../../base/format';
+import type { Car, CarOffer, CarsAnswer, CarsRequestData, RequestData } from '@/base/booking';
+import { groupThousands, withDayWord } from '@/base/format';
 
 // The cars list's rules, pure.
 

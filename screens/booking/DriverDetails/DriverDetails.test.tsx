@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { takeLogs } from '../../../test/logs';
-import { probeParams, renderStack } from '../../../test/navigation';
+import { takeLogs } from '@/test/logs';
+import { probeParams, renderStack } from '@/test/navigation';
 import { DriverDetails } from '.';
 
 const orderData = { totalPrice: '4567', marker: 'the order' } as never;

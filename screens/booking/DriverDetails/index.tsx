@@ -2,24 +2,24 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ComponentProps, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { applyFirstInputRule, PHONE_MASK } from '../../../base/phone';
-import { useBackTarget, useBackTo, useGo } from '../../../navigation/navigation';
-import type { RootStackParamList } from '../../../navigation/routes';
-import { Colors } from '../../../ui/colors';
-import { Pictures } from '../../../ui/images/pictures';
-import { CorrectionPlatformStyles } from '../../../ui/platformStyles';
-import { Spacing } from '../../../ui/theme';
-import { Button } from '../../../ui/widgets/Button';
-import { ConsentRow } from '../../../ui/widgets/ConsentRow';
-import { FloatingLabelInput } from '../../../ui/widgets/FloatingLabelInput';
-import { NoticeDialog } from '../../../ui/widgets/NoticeDialog';
-import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
+import { applyFirstInputRule, PHONE_MASK } from '@/base/phone';
+import { useBackTarget, useBackTo, useGo } from '@/navigation/navigation';
+import type { RootStackParamList } from '@/navigation/routes';
+import { Colors } from '@/ui/colors';
+import { Pictures } from '@/ui/images/pictures';
+import { CorrectionPlatformStyles } from '@/ui/platformStyles';
+import { Spacing } from '@/ui/theme';
+import { Button } from '@/ui/widgets/Button';
+import { ConsentRow } from '@/ui/widgets/ConsentRow';
+import { FloatingLabelInput } from '@/ui/widgets/FloatingLabelInput';
+import { NoticeDialog } from '@/ui/widgets/NoticeDialog';
+import { ScreenFrame } from '@/ui/widgets/ScreenFrame';
 import {
   type DriverFields,
   EMPTY_FIELDS,
   keepDriverRecord,
   readDriverRecord,
-} from '../../../device/driverRecord';
+} from '@/device/driverRecord';
 import { checkInputs, driverRecord } from './logic';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DriverDetails'>;

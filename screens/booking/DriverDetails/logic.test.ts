@@ -1,5 +1,5 @@
-import { applyFirstInputRule } from '../../../base/phone';
-import { readStored, storedText } from '../../../device/driverRecord';
+import { applyFirstInputRule } from '@/base/phone';
+import { readStored, storedText } from '@/device/driverRecord';
 import { checkInputs, driverRecord } from './logic';
 
 const ok = { surname: 'Иванов', givenName: 'Иван', phone: '+7 (912) 345 67-89', email: 'a@b.ru' };

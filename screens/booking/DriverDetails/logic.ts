@@ -1,7 +1,7 @@
-import { CONSENT_REQUIRED, PHONE_FORMAT_MESSAGE } from '../../../base/consent';
-import { isValidPhone } from '../../../base/phone';
-import type { DriverData } from '../../../base/booking';
-import type { DriverFields } from '../../../device/driverRecord';
+import { CONSENT_REQUIRED, PHONE_FORMAT_MESSAGE } from '@/base/consent';
+import { isValidPhone } from '@/base/phone';
+import type { DriverData } from '@/base/booking';
+import type { DriverFields } from '@/device/driverRecord';
 
 // The driver form's rules, pure.
 

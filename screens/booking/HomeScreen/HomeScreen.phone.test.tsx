@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { formatDateTime, withTime } from '../../../base/dates';
-import { renderStack } from '../../../test/navigation';
-import { resetStand, standRequests } from '../../../test/stand';
+import { formatDateTime, withTime } from '@/base/dates';
+import { renderStack } from '@/test/navigation';
+import { resetStand, standRequests } from '@/test/stand';
 import { HomeScreen } from '.';
 import { leadTimeFrom } from './logic';
 

@@ -1,20 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { probeParams, renderStack } from '../../../test/navigation';
-import { takeLogs } from '../../../test/logs';
-import { resetStand, setFaults, standRequests, watchFetches } from '../../../test/stand';
-import { MONTHS, MONTHS_OF } from '../../../base/dateSteps';
-import { soapRequest } from '../../../backoffice';
-import { askLocationsEarly, askStartEarly } from '../../../backoffice/early';
-import type { RequestRecord } from '../../../backoffice/soapRequest';
-import { PAGE_ASKS_KEY, START_UP_RECORDS } from '../../../backoffice/startUpRecords';
+import { probeParams, renderStack } from '@/test/navigation';
+import { takeLogs } from '@/test/logs';
+import { resetStand, setFaults, standRequests, watchFetches } from '@/test/stand';
+import { MONTHS, MONTHS_OF } from '@/base/dateSteps';
+import { soapRequest } from '@/backoffice';
+import { askLocationsEarly, askStartEarly } from '@/backoffice/early';
+import type { RequestRecord } from '@/backoffice/soapRequest';
+import { PAGE_ASKS_KEY, START_UP_RECORDS } from '@/backoffice/startUpRecords';
 import { CarsList } from '../CarsList';
 import { HomeScreen } from '.';
 import { defaultDates } from './logic';
 
 // The native wheels cannot run here: the dialog of our own (the web's) stands in for them.
-jest.mock('../../../ui/widgets/DateTimeDialog', () =>
-  jest.requireActual('../../../ui/widgets/DateTimeDialog.tsx'),
+jest.mock('@/ui/widgets/DateTimeDialog', () =>
+  jest.requireActual('@/ui/widgets/DateTimeDialog.tsx'),
 );
 
 beforeEach(() => resetStand());

@@ -2,36 +2,36 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useEffectEvent, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { ListEntry, Places } from '../../../base/booking';
-import { dayWord } from '../../../base/format';
-import { AppSettings } from '../../../base/settings';
-import { backOffice } from '../../../backoffice';
-import { describeProblem } from '../../../backoffice/result';
+import type { ListEntry, Places } from '@/base/booking';
+import { dayWord } from '@/base/format';
+import { AppSettings } from '@/base/settings';
+import { backOffice } from '@/backoffice';
+import { describeProblem } from '@/backoffice/result';
 import {
   takeAnsweredDays,
   takeAnsweredLocations,
   takeEarlyDays,
   takeEarlyLocations,
-} from '../../../backoffice/early';
-import { useGo } from '../../../navigation/navigation';
-import type { RootStackParamList } from '../../../navigation/routes';
-import { Colors } from '../../../ui/colors';
-import { failureText } from '../../../ui/failureText';
-import { firstScreenSettled } from '../../../navigation/firstScreen';
-import { Radii, Spacing, TypeSize } from '../../../ui/theme';
-import { useLatest, useLoad } from '../../../ui/useLoad';
-import { Button } from '../../../ui/widgets/Button';
-import { PictureRatio, Pictures } from '../../../ui/images/pictures';
-import { DateTimeDialog } from '../../../ui/widgets/DateTimeDialog';
-import { FontedText } from '../../../ui/widgets/FontedText';
-import { Footer } from '../../../ui/widgets/Footer';
-import { Header } from '../../../ui/widgets/Header';
-import { ListPicker } from '../../../ui/widgets/ListPicker';
-import { Loader } from '../../../ui/widgets/Loader';
-import { NoticeDialog } from '../../../ui/widgets/NoticeDialog';
-import { OwnDTPicker } from '../../../ui/widgets/OwnDTPicker';
-import { RetryPanel } from '../../../ui/widgets/RetryPanel';
-import { Toggle } from '../../../ui/widgets/Toggle';
+} from '@/backoffice/early';
+import { useGo } from '@/navigation/navigation';
+import type { RootStackParamList } from '@/navigation/routes';
+import { Colors } from '@/ui/colors';
+import { failureText } from '@/ui/failureText';
+import { firstScreenSettled } from '@/navigation/firstScreen';
+import { Radii, Spacing, TypeSize } from '@/ui/theme';
+import { useLatest, useLoad } from '@/ui/useLoad';
+import { Button } from '@/ui/widgets/Button';
+import { PictureRatio, Pictures } from '@/ui/images/pictures';
+import { DateTimeDialog } from '@/ui/widgets/DateTimeDialog';
+import { FontedText } from '@/ui/widgets/FontedText';
+import { Footer } from '@/ui/widgets/Footer';
+import { Header } from '@/ui/widgets/Header';
+import { ListPicker } from '@/ui/widgets/ListPicker';
+import { Loader } from '@/ui/widgets/Loader';
+import { NoticeDialog } from '@/ui/widgets/NoticeDialog';
+import { OwnDTPicker } from '@/ui/widgets/OwnDTPicker';
+import { RetryPanel } from '@/ui/widgets/RetryPanel';
+import { Toggle } from '@/ui/widgets/Toggle';
 import {
   buildSearch,
   confirmPicked,

@@ -9,7 +9,7 @@ import {
   placeLists,
   proposePickup,
 } from './logic';
-import { offerable, timeChoices } from '../../../base/dateSteps';
+import { offerable, timeChoices } from '@/base/dateSteps';
 
 // Runs in Europe/Moscow and in America/New_York (see scripts/check-all.mjs).
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);

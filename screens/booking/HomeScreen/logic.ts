@@ -1,7 +1,7 @@
-import type { CarsRequestData, ListEntry, Places } from '../../../base/booking';
-import type { DialogMode } from '../../../base/dateSteps';
-import { addDays, sameDate, withTime } from '../../../base/dates';
-import { isTrue } from '../../../backoffice/records';
+import type { CarsRequestData, ListEntry, Places } from '@/base/booking';
+import type { DialogMode } from '@/base/dateSteps';
+import { addDays, sameDate, withTime } from '@/base/dates';
+import { isTrue } from '@/backoffice/records';
 
 // The search screen's rules, pure: every function takes `now` where the time of day matters.
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import type { OrderData as Order } from '../../../base/booking';
-import { probeParams, renderStack } from '../../../test/navigation';
+import type { OrderData as Order } from '@/base/booking';
+import { probeParams, renderStack } from '@/test/navigation';
 import { OrderData } from '.';
 
 const requestCarsParams = {

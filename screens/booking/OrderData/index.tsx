@@ -2,14 +2,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useBackTo, useGo } from '../../../navigation/navigation';
-import type { RootStackParamList } from '../../../navigation/routes';
-import { Colors } from '../../../ui/colors';
-import { Pictures } from '../../../ui/images/pictures';
-import { Radii, Spacing, TypeSize } from '../../../ui/theme';
-import { confirm } from '../../../ui/widgets/confirm';
-import { FontedText } from '../../../ui/widgets/FontedText';
-import { NoticeDialog } from '../../../ui/widgets/NoticeDialog';
+import { useBackTo, useGo } from '@/navigation/navigation';
+import type { RootStackParamList } from '@/navigation/routes';
+import { Colors } from '@/ui/colors';
+import { Pictures } from '@/ui/images/pictures';
+import { Radii, Spacing, TypeSize } from '@/ui/theme';
+import { confirm } from '@/ui/widgets/confirm';
+import { FontedText } from '@/ui/widgets/FontedText';
+import { NoticeDialog } from '@/ui/widgets/NoticeDialog';
 import {
   AmountRow,
   DepositLine,
@@ -17,10 +17,10 @@ import {
   IconLine,
   SummaryBlock,
   SummaryLine,
-} from '../../../ui/widgets/SummaryBlock';
-import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
-import { Toggle } from '../../../ui/widgets/Toggle';
-import { rub, withDayWord } from '../../../base/format';
+} from '@/ui/widgets/SummaryBlock';
+import { ScreenFrame } from '@/ui/widgets/ScreenFrame';
+import { Toggle } from '@/ui/widgets/Toggle';
+import { rub, withDayWord } from '@/base/format';
 import { bookingPayment, CAR_CHANGE, dateText, extraLines } from './logic';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OrderData'>;

@@ -1,5 +1,5 @@
-import type { Extra, OrderData } from '../../../base/booking';
-import { registrationUrl } from '../../../backoffice/bank';
+import type { Extra, OrderData } from '@/base/booking';
+import { registrationUrl } from '@/backoffice/bank';
 import { bookingPayment, dateText, extraLines } from './logic';
 
 it.each([

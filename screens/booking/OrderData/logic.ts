@@ -1,7 +1,7 @@
-import type { OrderData } from '../../../base/booking';
-import { dateToComponents } from '../../../base/format';
-import { bookingShare, formatPlain, parseAmount } from '../../../base/money';
-import { extraLineText } from '../../../base/orders';
+import type { OrderData } from '@/base/booking';
+import { dateToComponents } from '@/base/format';
+import { bookingShare, formatPlain, parseAmount } from '@/base/money';
+import { extraLineText } from '@/base/orders';
 
 // The summary's derived texts, pure.
 

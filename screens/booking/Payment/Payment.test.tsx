@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { OrderData } from '../../../base/booking';
-import { takeLogs } from '../../../test/logs';
-import { backOffice } from '../../../backoffice';
-import { standOrder } from '../../../test/booking';
-import { renderStack } from '../../../test/navigation';
+import type { OrderData } from '@/base/booking';
+import { takeLogs } from '@/test/logs';
+import { backOffice } from '@/backoffice';
+import { standOrder } from '@/test/booking';
+import { renderStack } from '@/test/navigation';
 import {
   resetStand,
   setFaults,
@@ -13,9 +13,9 @@ import {
   standRequests,
   standState,
   watchFetches,
-} from '../../../test/stand';
-import { devicePendingPayments, pendingPayments } from '../../../device/pendingPayments';
-import { OrdersList } from '../../orders/OrdersList';
+} from '@/test/stand';
+import { devicePendingPayments, pendingPayments } from '@/device/pendingPayments';
+import { OrdersList } from '@/screens/orders/OrdersList';
 import { Payment } from '.';
 
 // The phone's web view cannot run here: a stand-in shows what it was given to load, and the test
@@ -27,7 +27,7 @@ jest.mock('react-native-webview', () => {
     WebView: (props: object) => createElement(View, { ...props, testID: 'payment-view' }),
   };
 });
-jest.mock('../../../device/id', () => ({
+jest.mock('@/device/id', () => ({
   getDeviceId: () => 'device-pay-test',
   getWindowWidth: () => 390,
   readDeviceValues: async () => undefined,

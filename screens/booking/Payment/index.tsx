@@ -3,24 +3,24 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 
-import { getDeviceId } from '../../../device/id';
-import { AppSettings } from '../../../base/settings';
-import { bank, site } from '../../../backoffice';
-import { describeProblem } from '../../../backoffice/result';
-import { pendingRecord, type Settlement } from '../../../backoffice/settle';
-import { useGo } from '../../../navigation/navigation';
-import type { RootStackParamList } from '../../../navigation/routes';
-import { Colors } from '../../../ui/colors';
-import { failureText } from '../../../ui/failureText';
-import { openAppLink, whatsAppLink } from '../../../device/openApp';
-import { pendingPayments } from '../../../device/pendingPayments';
-import { canSeeReturn } from '../../../device/returnVisible';
-import { Spacing, TypeSize } from '../../../ui/theme';
-import { useSend } from '../../../ui/useLoad';
-import { Button } from '../../../ui/widgets/Button';
-import { FontedText } from '../../../ui/widgets/FontedText';
-import { PaymentView } from '../../../ui/widgets/PaymentView';
-import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
+import { getDeviceId } from '@/device/id';
+import { AppSettings } from '@/base/settings';
+import { bank, site } from '@/backoffice';
+import { describeProblem } from '@/backoffice/result';
+import { pendingRecord, type Settlement } from '@/backoffice/settle';
+import { useGo } from '@/navigation/navigation';
+import type { RootStackParamList } from '@/navigation/routes';
+import { Colors } from '@/ui/colors';
+import { failureText } from '@/ui/failureText';
+import { openAppLink, whatsAppLink } from '@/device/openApp';
+import { pendingPayments } from '@/device/pendingPayments';
+import { canSeeReturn } from '@/device/returnVisible';
+import { Spacing, TypeSize } from '@/ui/theme';
+import { useSend } from '@/ui/useLoad';
+import { Button } from '@/ui/widgets/Button';
+import { FontedText } from '@/ui/widgets/FontedText';
+import { PaymentView } from '@/ui/widgets/PaymentView';
+import { ScreenFrame } from '@/ui/widgets/ScreenFrame';
 import {
   addressKind,
   isHeld,

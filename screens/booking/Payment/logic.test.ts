@@ -1,5 +1,5 @@
-import { orderNumberBody } from '../../../backoffice/site';
-import type { Problem } from '../../../backoffice/result';
+import { orderNumberBody } from '@/backoffice/site';
+import type { Problem } from '@/backoffice/result';
 import {
   addressKind,
   isHeld,
@@ -8,7 +8,7 @@ import {
   type Phase,
   registration,
 } from './logic';
-import { driver, order } from '../../../test/booking';
+import { driver, order } from '@/test/booking';
 
 it('a return place of its own goes where the return place goes', () => {
   const o = order({ returnUid: 'out-guid' });

@@ -3,10 +3,10 @@ import {
   type OrderData,
   type OrderRegistration,
   returnPlaceUid,
-} from '../../../base/booking';
-import { isEndedUnpaid, isPaidStatus } from '../../../backoffice/bank';
-import type { Problem, Result } from '../../../backoffice/result';
-import type { Settlement } from '../../../backoffice/settle';
+} from '@/base/booking';
+import { isEndedUnpaid, isPaidStatus } from '@/backoffice/bank';
+import type { Problem, Result } from '@/backoffice/result';
+import type { Settlement } from '@/backoffice/settle';
 
 // The payment's rules, pure: its phases and what moves it from one to the next, the order
 // registered after payment, and what an address in the web view means.

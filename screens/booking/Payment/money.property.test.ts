@@ -1,16 +1,16 @@
 import * as fc from 'fast-check';
 
-import { backOffice, bank, site } from '../../../backoffice';
-import type { DriverData, OrderData } from '../../../base/booking';
+import { backOffice, bank, site } from '@/backoffice';
+import type { DriverData, OrderData } from '@/base/booking';
 import {
   createPendingPayments,
   type PendingDeps,
   pendingRecord,
   type PendingStore,
-} from '../../../backoffice/settle';
-import { standOrder } from '../../../test/booking';
-import { takeLogs } from '../../../test/logs';
-import { resetStand, setFaults, STAND_URL, standState } from '../../../test/stand';
+} from '@/backoffice/settle';
+import { standOrder } from '@/test/booking';
+import { takeLogs } from '@/test/logs';
+import { resetStand, setFaults, STAND_URL, standState } from '@/test/stand';
 import { registration } from './logic';
 
 // The whole money path as a property: any sequence of peer faults, lost answers, returns (one or

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { takeLogs } from '../../../test/logs';
-import { renderStack } from '../../../test/navigation';
-import { resetStand, setFaults, standRequests } from '../../../test/stand';
+import { takeLogs } from '@/test/logs';
+import { renderStack } from '@/test/navigation';
+import { resetStand, setFaults, standRequests } from '@/test/stand';
 import { Conditions, FAQ } from '.';
 import { collectionOf } from './logic';
 

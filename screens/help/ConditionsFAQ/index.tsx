@@ -1,16 +1,16 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { backOffice } from '../../../backoffice';
-import { Colors } from '../../../ui/colors';
-import { failureText } from '../../../ui/failureText';
-import { useLoad } from '../../../ui/useLoad';
-import { FontedText } from '../../../ui/widgets/FontedText';
-import { RetryPanel } from '../../../ui/widgets/RetryPanel';
-import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
-import { Glyph } from '../../../ui/images/Glyphs';
+import { backOffice } from '@/backoffice';
+import { Colors } from '@/ui/colors';
+import { failureText } from '@/ui/failureText';
+import { useLoad } from '@/ui/useLoad';
+import { FontedText } from '@/ui/widgets/FontedText';
+import { RetryPanel } from '@/ui/widgets/RetryPanel';
+import { ScreenFrame } from '@/ui/widgets/ScreenFrame';
+import { Glyph } from '@/ui/images/Glyphs';
 import { type Collection, collectionOf, type Entry, toggleShowed } from './logic';
-import { Radii, Spacing, TypeSize } from '../../../ui/theme';
+import { Radii, Spacing, TypeSize } from '@/ui/theme';
 
 const GLYPH = 25;
 

@@ -1,5 +1,5 @@
-import type { ConditionsFaq, InfoEntry } from '../../../base/booking';
-import { fail, ok, type Result } from '../../../backoffice/result';
+import type { ConditionsFaq, InfoEntry } from '@/base/booking';
+import { fail, ok, type Result } from '@/backoffice/result';
 
 export type Entry = InfoEntry & { index: number; showed: boolean };
 export type Collection = keyof ConditionsFaq;

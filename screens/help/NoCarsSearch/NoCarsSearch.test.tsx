@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderStack } from '../../../test/navigation';
-import { takeLogs } from '../../../test/logs';
-import { resetStand, setFaults, standRequests, standState } from '../../../test/stand';
+import { renderStack } from '@/test/navigation';
+import { takeLogs } from '@/test/logs';
+import { resetStand, setFaults, standRequests, standState } from '@/test/stand';
 import { NoCarsSearch } from '.';
 
 const COMMENT = 'К сожалению, свободных автомобилей нет.';

@@ -1,5 +1,5 @@
-import { CONSENT_REQUIRED, PHONE_FORMAT_MESSAGE } from '../../../base/consent';
-import { isValidPhone } from '../../../base/phone';
+import { CONSENT_REQUIRED, PHONE_FORMAT_MESSAGE } from '@/base/consent';
+import { isValidPhone } from '@/base/phone';
 
 export const THANKS = 'Спасибо! Наш специалист свяжется с Вами в самое ближайшее время.';
 export const NOT_SENT_WHAT = 'Не удалось отправить заявку.';

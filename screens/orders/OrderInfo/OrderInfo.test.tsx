@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { placedOrderOf } from '../../../backoffice/operations';
-import { renderStack } from '../../../test/navigation';
+import { placedOrderOf } from '@/backoffice/operations';
+import { renderStack } from '@/test/navigation';
 import { OrderInfo } from '.';
 
 // An order as the back office lists it, read as the app reads it.

@@ -2,14 +2,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { rub, withDayWord } from '../../../base/format';
-import { AppSettings } from '../../../base/settings';
-import type { RootStackParamList } from '../../../navigation/routes';
-import { Colors } from '../../../ui/colors';
-import { Pictures } from '../../../ui/images/pictures';
-import { openAppLink, telegramLink } from '../../../device/openApp';
-import { Radii, Spacing, TypeSize } from '../../../ui/theme';
-import { FontedText } from '../../../ui/widgets/FontedText';
+import { rub, withDayWord } from '@/base/format';
+import { AppSettings } from '@/base/settings';
+import type { RootStackParamList } from '@/navigation/routes';
+import { Colors } from '@/ui/colors';
+import { Pictures } from '@/ui/images/pictures';
+import { openAppLink, telegramLink } from '@/device/openApp';
+import { Radii, Spacing, TypeSize } from '@/ui/theme';
+import { FontedText } from '@/ui/widgets/FontedText';
 import {
   AmountRow,
   DepositLine,
@@ -18,9 +18,9 @@ import {
   SummaryBlock,
   SummaryLine,
   SummaryValues,
-} from '../../../ui/widgets/SummaryBlock';
-import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
-import { extraRowText, isBooked, orderAmounts, statusLabel } from '../../../base/orders';
+} from '@/ui/widgets/SummaryBlock';
+import { ScreenFrame } from '@/ui/widgets/ScreenFrame';
+import { extraRowText, isBooked, orderAmounts, statusLabel } from '@/base/orders';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OrderInfo'>;
 

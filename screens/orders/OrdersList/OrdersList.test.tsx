@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { backOffice } from '../../../backoffice';
-import { takeLogs } from '../../../test/logs';
-import { probeParams, renderStack } from '../../../test/navigation';
-import { resetStand, setFaults, standRequests } from '../../../test/stand';
+import { backOffice } from '@/backoffice';
+import { takeLogs } from '@/test/logs';
+import { probeParams, renderStack } from '@/test/navigation';
+import { resetStand, setFaults, standRequests } from '@/test/stand';
 import { OrderInfo } from '../OrderInfo';
 import { OrdersList } from '.';
 
-jest.mock('../../../device/id', () => ({
+jest.mock('@/device/id', () => ({
   getDeviceId: () => 'device-orders-test',
   getWindowWidth: () => 390,
   readDeviceValues: async () => undefined,

@@ -1,22 +1,22 @@
 import { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { getDeviceId } from '../../../device/id';
-import { withDayWord } from '../../../base/format';
-import type { ListedOrder } from '../../../base/booking';
-import { backOffice } from '../../../backoffice';
-import { keepOrders, readOrders } from '../../../device/ordersCopy';
-import { ok } from '../../../backoffice/result';
-import { useGo } from '../../../navigation/navigation';
-import { pendingPayments } from '../../../device/pendingPayments';
-import { Colors } from '../../../ui/colors';
-import { failureText } from '../../../ui/failureText';
-import { Radii, Spacing, TypeSize } from '../../../ui/theme';
-import { useLoad } from '../../../ui/useLoad';
-import { FontedText } from '../../../ui/widgets/FontedText';
-import { RetryPanel } from '../../../ui/widgets/RetryPanel';
-import { ScreenFrame } from '../../../ui/widgets/ScreenFrame';
-import { isBooked, moneyLines, statusLabel } from '../../../base/orders';
+import { getDeviceId } from '@/device/id';
+import { withDayWord } from '@/base/format';
+import type { ListedOrder } from '@/base/booking';
+import { backOffice } from '@/backoffice';
+import { keepOrders, readOrders } from '@/device/ordersCopy';
+import { ok } from '@/backoffice/result';
+import { useGo } from '@/navigation/navigation';
+import { pendingPayments } from '@/device/pendingPayments';
+import { Colors } from '@/ui/colors';
+import { failureText } from '@/ui/failureText';
+import { Radii, Spacing, TypeSize } from '@/ui/theme';
+import { useLoad } from '@/ui/useLoad';
+import { FontedText } from '@/ui/widgets/FontedText';
+import { RetryPanel } from '@/ui/widgets/RetryPanel';
+import { ScreenFrame } from '@/ui/widgets/ScreenFrame';
+import { isBooked, moneyLines, statusLabel } from '@/base/orders';
 import { withIndex } from './logic';
 
 const LOAD_WHAT = 'Не удалось загрузить список заказов.';

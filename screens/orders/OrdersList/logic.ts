@@ -1,4 +1,4 @@
-import type { ListedOrder, PlacedOrder } from '../../../base/booking';
+import type { ListedOrder, PlacedOrder } from '@/base/booking';
 
 // The orders list's own rule; the orders' money and status rules are in base/orders.
 
