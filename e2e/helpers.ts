@@ -1,6 +1,20 @@
 import { expect, type FrameLocator, type Page } from '@playwright/test';
 
 import { E2E_PORT } from '../scripts/ports.mjs';
+import { SCREENS } from '../scripts/screens.mjs';
+
+/**
+ * A date of the journeys' bookings as a screen writes it ("02.01.27", "24.12.2026 00:00:00"):
+ * this year's or a near one, never the fixed dates of the texts (a law's "27.07.2006").
+ */
+const year = new Date().getFullYear();
+const years = [year - 1, year, year + 1, year + 2].map((y) => String(y).slice(2)).join('|');
+const DATES = new RegExp(`\\b\\d{2}\\.\\d{2}\\.(20)?(${years})\\b`);
+
+/** The screens whose picture is compared with its baseline (the bank's page is the bank's). */
+const BASELINES = new Set(
+  SCREENS.map(([, name]) => name).filter((name) => name !== 'payment-bank-page'),
+);
 
 export const STAND = `http://127.0.0.1:${E2E_PORT}`;
 
@@ -37,6 +51,17 @@ export async function shot(page: Page, name: string): Promise<void> {
     undefined,
     { timeout: 5000 },
   );
+  // A drift of a colour, a size or a text fails here; `--update-snapshots` takes a new baseline,
+  // to be looked at before it is committed.
+  if (BASELINES.has(name)) {
+    // the dates are the day's (the stand checks the tokens' time, so the page's clock is the real one)
+    const dates = page.getByText(DATES);
+    await expect(page).toHaveScreenshot(`${name}.png`, {
+      animations: 'disabled',
+      caret: 'hide',
+      mask: [dates],
+    });
+  }
   await page.screenshot({ path: `artefacts/screens/${name}.png` });
 }
 

@@ -9,11 +9,17 @@ export default defineConfig({
   testDir: '.',
   outputDir: '../artefacts/e2e',
   timeout: 60_000,
+  // the screens' baselines, in git: one picture per screen, compared within a small tolerance
+  snapshotPathTemplate: '{testDir}/screenshots/{arg}{ext}',
+  expect: { toHaveScreenshot: { maxDiffPixelRatio: 0.002 } },
   retries: 0,
   workers: 1,
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],
+    // the dates a screen shows are Moscow's wherever the suite runs
+    timezoneId: 'Europe/Moscow',
+    locale: 'ru-RU',
     baseURL: `http://localhost:${E2E_PORT}`,
     screenshot: 'on',
     trace: 'retain-on-failure',

@@ -274,6 +274,9 @@ step(
 if (skipBrowser) {
   console.log('\n=== browser journeys skipped (SKIP_BROWSER=1)');
 } else {
-  step('browser journeys', bin('playwright'), ['test', '--config', 'e2e/playwright.config.ts']);
+  // in Moscow's time, as the pages are: a date the suite works out is the page's date
+  step('browser journeys', bin('playwright'), ['test', '--config', 'e2e/playwright.config.ts'], {
+    TZ: 'Europe/Moscow',
+  });
 }
 finish(0);

@@ -5,29 +5,11 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from
 import { join } from 'node:path';
 
 import { E2E_PORT } from './ports.mjs';
+import { SCREENS } from './screens.mjs';
 import { settingsForPort } from './settings-for-port.mjs';
 
 const root = join(import.meta.dirname, '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
-
-// The screen, and the journey's shot that shows it.
-const SCREENS = [
-  ['Поиск', 'search-filled'],
-  ['Выбор даты', 'search-time-dialog'],
-  ['Автомобили', 'cars-list'],
-  ['Детали заказа', 'car-details'],
-  ['Дополнительные услуги', 'car-details-extras'],
-  ['Данные водителя', 'driver-form'],
-  ['Ваш заказ', 'order-summary'],
-  ['Оплата', 'payment-bank-page'],
-  ['Оплачено', 'payment-success'],
-  ['Ошибка оплаты', 'payment-failure'],
-  ['Список заказов', 'orders-list'],
-  ['Заказ', 'order-details'],
-  ['Условия', 'conditions'],
-  ['FAQ', 'faq'],
-  ['Заявка на звонок', 'call-back'],
-];
 
 const run = (cmd, args, env = {}) => {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
