@@ -10,6 +10,7 @@ import {
   readLocations,
   readOrders,
 } from './operations';
+import { takeLogs } from '../test/logs';
 import { SoapRequest } from './soapRequest';
 
 // Properties over any input. CI runs 10 000 cases each (FUZZ_RUNS); a case found becomes a
@@ -50,6 +51,8 @@ describe.each(READERS)('the %s reader', (_name, read) => {
           const r = read(text);
           expect(typeof r.ok).toBe('boolean');
           if (!r.ok) expect(typeof r.problem.kind).toBe('string');
+          // a reader says which entries it left out: expected of any text
+          takeLogs(/^loc:[^:]+: bad-shape /);
         },
       ),
       { numRuns: RUNS },

@@ -14,15 +14,41 @@ const results = [];
 // CI logs are read as text: no colour codes.
 const quiet = process.env.CI ? { FORCE_COLOR: '0' } : {};
 
-function step(name, cmd, args, env = {}) {
+// Lines a step prints that say nothing of this run: each build's list of its files, and what
+// is known and expected here (no network for the SDK's version map; Expo's own package.json,
+// whose "exports" lack a file Metro then finds by itself). A failing step prints all it printed.
+const EXPORT_NOISE = [
+  /^\S.*\(\d+(\.\d+)?\s?[KMG]?B\)$/,
+  /^ WARN {2}The package .*node_modules\/expo contains an invalid package\.json configuration/,
+  /^Reason: The resolution for ".*node_modules\/expo\/build\/async-require" defined in "exports"/,
+];
+const OFFLINE_NOISE = [
+  /^Networking has been disabled$/,
+  /^Unable to reach well-known versions endpoint/,
+  /^Dependency validation is unreliable in offline-mode$/,
+];
+
+function step(name, cmd, args, env = {}, noise = []) {
   console.log(`\n=== ${name}`);
   const t0 = Date.now();
   const r = spawnSync(cmd, args, {
     cwd: root,
-    stdio: 'inherit',
+    stdio: noise.length ? ['inherit', 'pipe', 'pipe'] : 'inherit',
     env: { ...process.env, ...quiet, ...env },
+    maxBuffer: 256 * 1024 * 1024,
   });
   const ok = r.status === 0;
+  if (noise.length) {
+    const shown = (text) =>
+      ok
+        ? String(text)
+            .split('\n')
+            .filter((l) => !noise.some((n) => n.test(l)))
+            .join('\n')
+        : String(text);
+    process.stdout.write(shown(r.stdout));
+    process.stderr.write(shown(r.stderr));
+  }
   results.push({ name, ok, seconds: ((Date.now() - t0) / 1000).toFixed(1) });
   if (!ok) finish(1);
 }
@@ -128,9 +154,15 @@ const layerArgs = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
 step('layers (dependency-cruiser)', bin('depcruise'), layerArgs);
 // Offline it checks against the SDK's own version map; jest-expo is excluded in package.json
 // while the registry lacks the patch that map asks for.
-step('package versions for the SDK (expo install --check)', bin('expo'), ['install', '--check'], {
-  CI: '1',
-});
+step(
+  'package versions for the SDK (expo install --check)',
+  bin('expo'),
+  ['install', '--check'],
+  {
+    CI: '1',
+  },
+  OFFLINE_NOISE,
+);
 step(
   'stand and gateway tests, and the back-office client in plain Node',
   process.execPath,
@@ -164,6 +196,7 @@ for (const platform of ['android', 'ios']) {
     {
       CI: '1',
     },
+    EXPORT_NOISE,
   );
 }
 // Two web builds in a row with different settings and no cache flag: a stale cache would hand
@@ -181,6 +214,7 @@ step(
     CI: '1',
     DRIVARO_SETTINGS: other.file,
   },
+  EXPORT_NOISE,
 );
 step(
   'web export for the browser journeys',
@@ -190,6 +224,7 @@ step(
     CI: '1',
     DRIVARO_SETTINGS: e2eFile,
   },
+  EXPORT_NOISE,
 );
 {
   const t0 = Date.now();
@@ -225,6 +260,7 @@ step(
       CI: '1',
       DRIVARO_SETTINGS: file,
     },
+    EXPORT_NOISE,
   );
   step(
     'android export of the gateway build',
@@ -234,6 +270,7 @@ step(
       CI: '1',
       DRIVARO_SETTINGS: file,
     },
+    EXPORT_NOISE,
   );
   const t0 = Date.now();
   console.log('\n=== no secret in a gateway build');

@@ -42,14 +42,24 @@ const settingsFile = join(root, '.expo', `settings.demo-${direct ? 'direct-' : '
 writeFileSync(settingsFile, JSON.stringify(demo ? demo.app : settingsForPort(port), null, 2));
 
 console.log(
-  `Building the web app (${direct ? 'the direct build' : 'a gateway build'}) for port ${port}...`,
+  `Building the web app (${direct ? 'the direct build' : 'a gateway build'}) into ${distDir}/ ...`,
 );
 const build = spawnSync(
   join(root, 'node_modules', '.bin', 'expo'),
   ['export', '-p', 'web', '--output-dir', distDir],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, CI: '1', DRIVARO_SETTINGS: settingsFile } },
+  {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, CI: '1', DRIVARO_SETTINGS: settingsFile },
+    maxBuffer: 64 * 1024 * 1024,
+  },
 );
-if (build.status !== 0) process.exit(build.status ?? 1);
+// the build's own lines (its list of files) only when it fails
+if (build.status !== 0) {
+  process.stdout.write(build.stdout ?? '');
+  process.stderr.write(build.stderr ?? '');
+  process.exit(build.status ?? 1);
+}
 
 const children = [];
 let stopping = false;
@@ -61,8 +71,8 @@ const stopAll = () => {
 };
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, stopAll);
 
-/** A child whose lines go to `show`; resolves when it says it listens. */
-function start(args, env, show = (line) => console.log(line)) {
+/** A child whose lines go to `show`; resolves with its start line once it says it listens. */
+function start(args, env, show = () => undefined) {
   const child = spawn(process.execPath, args, {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -78,39 +88,43 @@ function start(args, env, show = (line) => console.log(line)) {
     child.stdout.on('data', (d) => {
       for (const line of String(d).split('\n').filter(Boolean)) {
         show(line);
-        if (line.includes('listening')) resolve();
+        if (line.includes('listening')) resolve(line);
       }
     });
   });
 }
 
-await start([join(root, 'stand', 'main.ts')], {
+const standLine = await start([join(root, 'stand', 'main.ts')], {
   STAND_PORT: String(port),
   STAND_DIST: join(root, distDir),
 });
+const address = /\(open (\S+)\)/.exec(standLine)?.[1] ?? `http://localhost:${port}/`;
 let log = '';
 if (demo) {
   const gatewayFile = join(root, '.expo', `gateway.demo-${port}.json`);
   writeFileSync(gatewayFile, JSON.stringify(demo.gateway, null, 2));
-  // its request lines go to a file; its start line and its own events to the terminal
+  // its lines (the requests, the sweeps) go to a file; its faults to the terminal
   log = join('.expo', `gateway.demo-${port}.log`);
   const file = openSync(join(root, log), 'a');
   await start(
     ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', join(root, 'gateway', 'main.ts')],
     { GATEWAY_SETTINGS: gatewayFile },
-    (line) =>
-      line.startsWith('{') && line.includes('"route"')
-        ? writeSync(file, line + '\n')
-        : console.log(line),
+    (line) => writeSync(file, line + '\n'),
   );
 }
+const ledger =
+  port === DEMO_PORT
+    ? './drivaro payments'
+    : `GATEWAY_SETTINGS=.expo/gateway.demo-${port}.json ./drivaro payments`;
 console.log(
-  '\nOpen the address above in a browser (a phone-sized window suits it best). Test card\n' +
-    '4111 1111 1111 1111 pays, 4000 0000 0000 0002 is declined.' +
-    (demo
-      ? `\nThe gateway's request lines: ${log}. The ledger: ./drivaro payments` +
-        (port === DEMO_PORT ? '' : ` with GATEWAY_SETTINGS=.expo/gateway.demo-${port}.json`) +
-        '.'
-      : '') +
-    ' Ctrl+C stops.',
+  [
+    `\nThe demo is up: open ${address} in a browser (a phone-sized window suits it best).`,
+    '  Test cards: 4111 1111 1111 1111 pays, 4000 0000 0000 0002 is declined.',
+    ...(demo
+      ? [
+          `  The gateway on port ${port + 1} holds the payments: ${ledger} shows them; its log: ${log}`,
+        ]
+      : ['  The direct build: the app talks to the stand itself, its test credentials inside.']),
+    '  Ctrl+C stops.',
+  ].join('\n'),
 );

@@ -64,6 +64,18 @@ try {
   throw e;
 }
 if (!existsSync(join(distDir, 'index.html'))) console.log('stand: ' + NO_BUILD(distDir).trim());
+else {
+  // The page's policy names the peers the build talks to: a build for another port is said.
+  const page = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const peers = /connect-src([^;"]*)/.exec(page)?.[1] ?? '';
+  const ports = [...peers.matchAll(/\/\/(?:localhost|127\.0\.0\.1):(\d+)/g)].map((m) => m[1]);
+  if (ports.length && !ports.includes(String(stand.port))) {
+    console.log(
+      `stand: the build in ${distDir} talks to port ${[...new Set(ports)].join(' and ')}, not ${stand.port}; ` +
+        `STAND_PORT=${stand.port} ./drivaro demo builds one for this port`,
+    );
+  }
+}
 
 const app = appHostFrom(settingsFile);
 console.log(

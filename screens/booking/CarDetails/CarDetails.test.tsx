@@ -43,6 +43,9 @@ const total = () => String(screen.getByTestId('total-text').props.children);
 const amountOf = (text: string) => Number(/Итого: ([\d.]+)₽/.exec(text)![1]);
 
 describe('CarDetails against the stand', () => {
+  // each test opens a car from the list, and the stand's fleet has cars without a list photo
+  afterEach(() => takeLogs(/^list photo: getimage: http \(404\)$/));
+
   it('asks for the extras once with its five elements, and the switches and counters move the sums', async () => {
     const { key } = await openDetails();
     const [req] = await standRequests('DopUslugi');

@@ -151,6 +151,13 @@ describe('HomeScreen against the stand', () => {
     await setFaults({ locations: { fail: 'close', times: 1 } });
     await fireEvent.press(screen.getByText('Повторить'));
     await screen.findByText(/Нет связи с сервером\. Проверьте подключение к интернету/);
+    expect(takeLogs(/^locations: /)).toEqual([
+      'locations: loc:locations: fault',
+      'locations: loc:locations: no-reply (connection)',
+    ]);
+    expect(takeLogs(/^back office: loc:locations failed/)).toEqual([
+      'back office: loc:locations failed: no connection or transfer failure',
+    ]);
   });
 
   // The field used to show the settings' default place while "Найти" refused it.
@@ -159,6 +166,10 @@ describe('HomeScreen against the stand', () => {
     await renderStack({ Home: HomeScreen });
     await screen.findByText(/Не удалось загрузить список мест получения/);
     expect(screen.getByTestId('pickup-field')).toHaveTextContent('АЭРОПОРТ ПУЛКОВО');
+    expect(takeLogs(/^locations: /)).toEqual(['locations: loc:locations: malformed (malformed)']);
+    expect(takeLogs(/^back office: loc:locations failed/)).toEqual([
+      'back office: loc:locations failed: malformed reply',
+    ]);
     await setFaults({});
     const p = await searchParams();
     expect(p.carsRequestData).toMatchObject({
@@ -240,8 +251,19 @@ describe('HomeScreen against the stand', () => {
     await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
     await fireEvent.press(screen.getByTestId('search-button'));
     await waitFor(async () => expect(await standRequests('getCars')).toHaveLength(1));
-    if (list) expect((await screen.findAllByTestId(/^car-/)).length).toBeGreaterThan(0);
-    else await screen.findByTestId('probe-CarsList');
+    if (list) {
+      expect((await screen.findAllByTestId(/^car-/)).length).toBeGreaterThan(0);
+      // every card's photo is answered while the test looks (inside act), none after it
+      await act(async () => {
+        const asked = async () => (await standRequests('getimage')).length;
+        for (let last = -1, now = await asked(); now !== last; last = now, now = await asked()) {
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        await new Promise((r) => setTimeout(r, 100));
+      });
+      // the stand's fleet has cars without a list photo, as the real one does
+      expect(takeLogs(/^list photo: getimage: http \(404\)$/).length).toBeGreaterThan(0);
+    } else await screen.findByTestId('probe-CarsList');
     expect(await standRequests('getCars')).toHaveLength(1);
   });
 
@@ -355,6 +377,7 @@ describe('HomeScreen against the stand', () => {
           expect(takeLogs(/^locations: /)).toEqual([
             'locations: loc:locations: malformed (malformed)',
           ]);
+          expect(takeLogs(/^back office: loc:locations failed/)).toHaveLength(1);
         }
         expect(await standRequests('locations')).toHaveLength(1);
         expect(await standRequests('GetDays')).toHaveLength(1);
