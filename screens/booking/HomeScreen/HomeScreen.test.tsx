@@ -131,6 +131,10 @@ describe('HomeScreen against the stand', () => {
     expect(screen.queryByTestId('probe-CarsList')).toBeNull();
     expect(await standRequests('GetDays')).toHaveLength(2);
     await fireEvent.press(screen.getByText('Закрыть'));
+    // the dialog gone before the stand is asked anything (nothing of it lands outside the test)
+    await waitFor(() =>
+      expect(screen.queryByText(/^Не удалось узнать срок аренды для выбранных дат\./)).toBeNull(),
+    );
 
     // working again: the overlay while it asks, then the list with the fresh count
     await setFaults({ GetDays: { delayMs: 300 } });

@@ -149,7 +149,7 @@ describe('the payment against the stand', () => {
     const extra = extras.value.find((e) => !e.multiple && Number(e.periodPrice) > 0)!;
     const price = Number(extra.periodPrice);
     const total = String(4567 + price);
-    renderStack(
+    await renderStack(
       { Payment },
       {
         initial: 'Payment',
