@@ -18,7 +18,7 @@ const quiet = process.env.CI ? { FORCE_COLOR: '0' } : {};
 // is known and expected here (no network for the SDK's version map; Expo's own package.json,
 // whose "exports" lack a file Metro then finds by itself). A failing step prints all it printed.
 const EXPORT_NOISE = [
-  /^\S.*\(\d+(\.\d+)?\s?[KMG]?B\)$/,
+  /^\S.*\((\d+ variations \| )?\d+(\.\d+)?\s?[KMG]?B\)$/,
   /^ WARN {2}The package .*node_modules\/expo contains an invalid package\.json configuration/,
   /^Reason: The resolution for ".*node_modules\/expo\/build\/async-require" defined in "exports"/,
 ];
