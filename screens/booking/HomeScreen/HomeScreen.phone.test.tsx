@@ -198,6 +198,10 @@ const android = Platform.OS === 'android';
     await fireEvent.press(screen.getByText('Выбрать'));
     await waitFor(() => expect(wheel().props.mode).toBe('time'));
     expect(wheel().props).toMatchObject({ locale: 'ru-RU', minuteInterval: 15 });
+    // closed, and its answer asked for, before the test ends
+    await fireEvent.press(screen.getByText('Закрыть'));
+    await waitFor(async () => expect(await standRequests('GetDays')).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('native-wheel')).toBeNull());
   });
 
   it('"Закрыть" on the time wheel keeps the date picked and closes', async () => {
