@@ -95,6 +95,15 @@ export async function payIn(bank: FrameLocator | Page, card: string): Promise<vo
   await bank.getByRole('button', { name: 'Оплатить' }).click();
 }
 
+/** The payer's card on the stand's bank page, as if no app watched: the bank's answer (302). */
+export const payAtBank = (mdOrder: string, pan = '4111111111111111') =>
+  fetch(STAND + '/payment/merchants/stand/pay', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ mdOrder, pan, expiry: '12/30', cvc: '123', action: 'pay' }),
+    redirect: 'manual',
+  });
+
 /** From the search to the bank's page: the driver typed, the conditions accepted, "Оплатить". */
 export async function toPayment(page: Page, origin = ''): Promise<void> {
   await toDriverForm(page, origin);

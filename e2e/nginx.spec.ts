@@ -17,7 +17,16 @@ import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 
 import { GATEWAY_PORTS, NGINX_PORT } from '../scripts/ports.mjs';
-import { bankFrame, filedAndHeld, payIn, resetStand, setFaults, STAND, toPayment } from './helpers';
+import {
+  bankFrame,
+  filedAndHeld,
+  payAtBank,
+  payIn,
+  resetStand,
+  setFaults,
+  STAND,
+  toPayment,
+} from './helpers';
 
 // deploy/nginx.conf in front of the stand, deployed by the README's own commands as an operator
 // pastes them: a gateway build of the app (no secret in it) in a folder that only nginx's workers
@@ -330,18 +339,7 @@ test('the page closed once the bank holds the amount: the gateway files the orde
   const mdOrder = new URL((await form.getAttribute('src'))!).searchParams.get('mdOrder')!;
   await page.close();
   // the payer's card goes through; no app is left to come back
-  const paid = await fetch(STAND + '/payment/merchants/stand/pay', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      mdOrder,
-      pan: '4111111111111111',
-      expiry: '12/30',
-      cvc: '123',
-      action: 'pay',
-    }),
-    redirect: 'manual',
-  });
+  const paid = await payAtBank(mdOrder);
   expect(paid.status).toBe(302);
   expect(await filedAndHeld()).toEqual({ filed: 0, held: 1 });
   await expect.poll(filedAndHeld, { timeout: 15_000 }).toEqual({ filed: 1, held: 1 });
@@ -438,18 +436,7 @@ test('two gateway copies behind nginx: one stopped under load loses nothing and 
   // every registration answered is in the shared ledger: paid and settled twice, each files once
   expect(registered).toHaveLength(40);
   for (const id of registered) {
-    await fetch(STAND + '/payment/merchants/stand/pay', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        mdOrder: id,
-        pan: '4111111111111111',
-        expiry: '12/30',
-        cvc: '123',
-        action: 'pay',
-      }),
-      redirect: 'manual',
-    });
+    await payAtBank(id);
   }
   const settle = (id: string, i: number) =>
     fromClient(customer(i), '/payments/settle', {

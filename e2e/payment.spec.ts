@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import {
   bankFrame,
   filedAndHeld,
+  payAtBank,
   payIn,
   resetStand,
   setFaults,
@@ -99,17 +100,7 @@ test('the return lost, then the site opened in two tabs at once: one order for t
   const mdOrder = new URL(src!).searchParams.get('mdOrder')!;
   await first.close();
   // paid at the bank; the return reaches no tab
-  const paid = await fetch(STAND + '/payment/merchants/stand/pay', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      mdOrder,
-      pan: '4111111111111111',
-      expiry: '12/30',
-      cvc: '123',
-    }),
-    redirect: 'manual',
-  });
+  const paid = await payAtBank(mdOrder);
   expect(paid.status).toBe(302);
   // a slow back office: both tabs' starts would send the order while the other waits
   await setFaults({ Order: { delayMs: 400 } });

@@ -1,23 +1,8 @@
 import { createGateway } from './server.ts';
-import { GatewaySettingsError, loadGatewaySettings } from './settings.ts';
+import { settingsOrExit } from './settings.ts';
 
 // ./drivaro gateway: the company's gateway, with the settings file named by GATEWAY_SETTINGS.
-const file = process.env.GATEWAY_SETTINGS;
-if (!file) {
-  console.error(
-    'gateway: GATEWAY_SETTINGS must name the settings file (see config/gateway.example.json).',
-  );
-  process.exit(2);
-}
-let settings;
-try {
-  settings = loadGatewaySettings(file);
-} catch (e) {
-  if (!(e instanceof GatewaySettingsError)) throw e;
-  for (const line of e.faults) console.error(line);
-  process.exit(2);
-}
-if (process.env.GATEWAY_PORT) settings.listen.port = Number(process.env.GATEWAY_PORT);
+const settings = settingsOrExit('gateway');
 
 let draining = false;
 let app;

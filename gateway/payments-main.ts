@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 
 import { formatSummary, ledgerSummary, type LedgerSummary } from './ledger.ts';
-import { type GatewaySettings, GatewaySettingsError, loadGatewaySettings } from './settings.ts';
+import { settingsOrExit } from './settings.ts';
 import { embeddedHolder, openStore } from './store.ts';
 
 // ./drivaro payments: the ledger that the settings (GATEWAY_SETTINGS) name, as a count by state
@@ -19,25 +19,13 @@ if (args.length) {
   }
   latest = n;
 }
-const file = process.env.GATEWAY_SETTINGS;
-if (!file) {
-  console.error('payments: GATEWAY_SETTINGS must name the gateway settings file.');
-  process.exit(2);
-}
-let settings: GatewaySettings;
-try {
-  settings = loadGatewaySettings(file);
-} catch (e) {
-  if (!(e instanceof GatewaySettingsError)) throw e;
-  for (const line of e.faults) console.error(line);
-  process.exit(2);
-}
+const settings = settingsOrExit('payments');
 
 async function fromTheGateway(pid: number): Promise<LedgerSummary> {
   const host = ['0.0.0.0', '::', ''].includes(settings.listen.host)
     ? '127.0.0.1'
     : settings.listen.host;
-  const port = process.env.GATEWAY_PORT || settings.listen.port;
+  const port = settings.listen.port;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/ledger`;
   try {
     const r = await fetch(url, { signal: AbortSignal.timeout(10_000) });

@@ -296,3 +296,26 @@ export function loadGatewaySettings(
   }
   return checkGatewaySettings(raw, env);
 }
+
+/**
+ * The settings a command of the gateway starts with: the file GATEWAY_SETTINGS names, with
+ * GATEWAY_PORT in place of its port. A fault ends the process with one line per fault.
+ */
+export function settingsOrExit(command: string): GatewaySettings {
+  const file = process.env.GATEWAY_SETTINGS;
+  if (!file) {
+    console.error(
+      `${command}: GATEWAY_SETTINGS must name the settings file (see config/gateway.example.json).`,
+    );
+    process.exit(2);
+  }
+  try {
+    const settings = loadGatewaySettings(file);
+    if (process.env.GATEWAY_PORT) settings.listen.port = Number(process.env.GATEWAY_PORT);
+    return settings;
+  } catch (e) {
+    if (!(e instanceof GatewaySettingsError)) throw e;
+    for (const line of e.faults) console.error(line);
+    process.exit(2);
+  }
+}
