@@ -5,10 +5,10 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { startUp } from '@/backoffice';
 import { HomeScreen } from '@/screens/booking/HomeScreen';
 import { loadMainFont } from '@/ui/loadFonts';
 import { ConfirmHost } from '@/ui/widgets/ConfirmHost';
-import { afterFirstScreen } from '@/navigation/firstScreen';
 import { lazyScreen } from '@/ui/lazyScreen';
 import { pendingPayments } from '@/device/pendingPayments';
 import { readDeviceValues } from '@/device/id';
@@ -35,7 +35,7 @@ const Later = {
   Conditions: lazyScreen(() => import('../screens/help/ConditionsFAQ').then((m) => m.Conditions)),
   FAQ: lazyScreen(() => import('../screens/help/ConditionsFAQ').then((m) => m.FAQ)),
 };
-afterFirstScreen(() => Object.values(Later).forEach((s) => s.preload()));
+startUp.afterwards(() => Object.values(Later).forEach((s) => s.preload()));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,6 +1,6 @@
 // The page's own script, built into index.html when the web app is exported: the start-up's two
 // requests leave as soon as the page is parsed, while the app's script is still on its way. The
-// app takes them over (backoffice/early.ts), and their time-outs count from here.
+// app takes them over (backoffice/startUp.ts), and their time-outs count from here.
 import {
   type ClientSettings,
   clientOptionsOf,
@@ -8,8 +8,8 @@ import {
   postEnvelope,
   type RequestRecord,
 } from '@/backoffice/soapEnvelope.ts';
-import { PAGE_ASKS_KEY, type PageAsks, START_UP_RECORDS } from '@/backoffice/startUpRecords.ts';
-import { defaultDates } from '@/screens/booking/HomeScreen/logic.ts';
+import { PAGE_ASKS_KEY, type PageAsks, START_UP_RECORDS } from '@/backoffice/startUp.ts';
+import { defaultDates } from '@/base/dates.ts';
 
 declare const PAGE_SETTINGS: ClientSettings;
 

@@ -1,6 +1,4 @@
-// Imported before the screens: the first back-office asks leave while they are still loading.
-import { askStartEarly } from '@/backoffice/early';
-import { defaultDates } from '@/screens/booking/HomeScreen/logic';
+// Imported before the screens: the start-up's two reads leave while they are still loading.
+import { startUp } from '@/backoffice';
 
-const d = defaultDates(new Date());
-askStartEarly(d.dateFrom.getTime(), d.dateTo.getTime());
+startUp.begin();

@@ -17,7 +17,7 @@ import type {
 import { isTrue } from './records.ts';
 import { describeProblem, fail, ok, type Result } from './result.ts';
 import type { Exchange, RequestRecord, SentRequest, SoapRequest } from './soapRequest.ts';
-import { START_UP_RECORDS } from './startUpRecords.ts';
+import { START_UP_RECORDS } from './startUp.ts';
 
 // Each operation's own pattern, as the back office's replies demand. They differ on purpose:
 // which characters they exclude and where the capture starts. Character references are left as

@@ -59,3 +59,15 @@ export function formatShortDate(ms: number): string {
   const p = local(ms);
   return `${p.d}.${p.mo}.${p.y.slice(-2)}`;
 }
+
+/** Now plus the lead time: 3 hours at a whole hour, else 2; always minute 0, carried past 23. */
+export function leadTimeFrom(now: Date): Date {
+  const lead = now.getMinutes() === 0 ? 3 : 2;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours() + lead, 0, 0, 0);
+}
+
+/** The search's first dates: from the lead time, for three days. */
+export function defaultDates(now: Date) {
+  const p = leadTimeFrom(now);
+  return { dateFrom: p, dateTo: addDays(p, 3), minDateFrom: p, minDateTo: addDays(p, 1) };
+}

@@ -2,7 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { takeLogs } from '@/test/logs';
-import { afterFirstScreen, firstScreenSettled } from '@/navigation/firstScreen';
 import { lazyScreen } from './lazyScreen';
 
 function Page({ name }: { name: string }) {
@@ -68,15 +67,4 @@ describe('a screen whose code comes later', () => {
     asks[1].resolve(Page);
     expect(await screen.findByText('экран четыре')).toBeTruthy();
   });
-});
-
-it('work waiting for the first screen runs once it settles, once, and later work at once', () => {
-  const ran: string[] = [];
-  afterFirstScreen(() => ran.push('a'));
-  expect(ran).toEqual([]);
-  firstScreenSettled();
-  firstScreenSettled();
-  expect(ran).toEqual(['a']);
-  afterFirstScreen(() => ran.push('b'));
-  expect(ran).toEqual(['a', 'b']);
 });

@@ -1,10 +1,15 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { describeProblem, type Problem, type Result } from '@/backoffice/result';
+import type { Early } from '@/backoffice/startUp';
 
 /** One value for a load: never a loading flag and a failure flag that can drift apart. */
 export type LoadState<T> =
   { status: 'loading' } | { status: 'failed'; problem: Problem } | { status: 'ready'; data: T };
+
+/** A result as the state a screen draws. */
+export const loadStateOf = <T>(r: Result<T>): LoadState<T> =>
+  r.ok ? { status: 'ready', data: r.value } : { status: 'failed', problem: r.problem };
 
 export type Load<T> = LoadState<T> & {
   /** Asks again; the answer to an earlier ask is dropped from then on. */
@@ -21,23 +26,29 @@ export type Load<T> = LoadState<T> & {
 export function useLoad<T>(
   label: string,
   load: (signal: AbortSignal) => Promise<Result<T>>,
-  /** The first ask's answer if it is already in (an early request's): drawn at once. */
-  answered?: () => Result<T> | null,
+  /** The first ask, if a request made earlier answers it: drawn at once if in, else awaited. */
+  early?: () => Early<T>,
 ): Load<T> {
   // Each ask is its own object; an answer counts only while its ask is the current one.
-  const [first] = useState(() => ({ ask: {}, result: answered?.() ?? null }));
+  const [first] = useState(() => {
+    const e = early?.() ?? null;
+    return {
+      ask: {},
+      result: e && 'answered' in e ? e.answered : null,
+      pending: e && 'pending' in e ? e.pending : null,
+    };
+  });
   const [ask, setAsk] = useState<object>(first.ask);
   const [answer, setAnswer] = useState<{ ask: object; state: LoadState<T> } | null>(() =>
-    first.result
-      ? {
-          ask: first.ask,
-          state: first.result.ok
-            ? { status: 'ready', data: first.result.value }
-            : { status: 'failed', problem: first.result.problem },
-        }
-      : null,
+    first.result ? { ask: first.ask, state: loadStateOf(first.result) } : null,
   );
-  const run = useEffectEvent((signal: AbortSignal) => load(signal));
+  // the earlier request is awaited once: a second run of the first ask asks anew
+  const pending = useRef(first.pending);
+  const run = useEffectEvent((signal: AbortSignal) => {
+    const p = pending.current;
+    pending.current = null;
+    return p ? p(signal) : load(signal);
+  });
   const inFlight = useRef<{ ask: object; controller: AbortController } | null>(null);
 
   useEffect(() => {
@@ -88,7 +99,7 @@ export function useLoad<T>(
  * answer to an older ask, or one that comes after the screen closed, changes nothing and
  * resolves `ask` with null.
  */
-export function useLatest<T>(label: string, initial: LoadState<T>) {
+export function useLatest<T>(label: string, initial: LoadState<T> | (() => LoadState<T>)) {
   const [state, setState] = useState<LoadState<T>>(initial);
   const latest = useRef(0);
   useEffect(() => {
@@ -106,12 +117,8 @@ export function useLatest<T>(label: string, initial: LoadState<T>) {
       setState({ status: 'loading' });
       const r = await load();
       if (mine !== latest.current) return null;
-      if (r.ok) {
-        setState({ status: 'ready', data: r.value });
-      } else {
-        console.error(`${label}: ${describeProblem(r.problem)}`);
-        setState({ status: 'failed', problem: r.problem });
-      }
+      if (!r.ok) console.error(`${label}: ${describeProblem(r.problem)}`);
+      setState(loadStateOf(r));
       return r;
     },
     [label],

@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
-import { formatDateTime, withTime } from '@/base/dates';
+import { formatDateTime, leadTimeFrom, withTime } from '@/base/dates';
 import { renderStack } from '@/test/navigation';
 import { resetStand, standRequests } from '@/test/stand';
 import { HomeScreen } from '.';
-import { leadTimeFrom } from './logic';
 
 // The date→time sequence through the date-picker library's own Android and iOS files. Only the
 // native side is stood in for: Android's dialog modules, which record each opening and answer

@@ -4,13 +4,12 @@ import { probeParams, renderStack } from '@/test/navigation';
 import { takeLogs } from '@/test/logs';
 import { resetStand, setFaults, standRequests, watchFetches } from '@/test/stand';
 import { MONTHS, MONTHS_OF } from '@/base/dateSteps';
-import { soapRequest } from '@/backoffice';
-import { askLocationsEarly, askStartEarly } from '@/backoffice/early';
+import { soapRequest, startUp } from '@/backoffice';
 import type { RequestRecord } from '@/backoffice/soapRequest';
-import { PAGE_ASKS_KEY, START_UP_RECORDS } from '@/backoffice/startUpRecords';
+import { PAGE_ASKS_KEY, START_UP_RECORDS } from '@/backoffice/startUp';
 import { CarsList } from '../CarsList';
 import { HomeScreen } from '.';
-import { defaultDates } from './logic';
+import { defaultDates } from '@/base/dates';
 
 // The native wheels cannot run here: the dialog of our own (the web's) stands in for them.
 jest.mock('@/ui/widgets/DateTimeDialog', () =>
@@ -304,7 +303,7 @@ describe('HomeScreen against the stand', () => {
 
   describe('the places asked for at start-up, before the screen', () => {
     it('the screen takes that answer and asks no second time', async () => {
-      askLocationsEarly();
+      startUp.begin();
       await openSearch();
       expect(await standRequests('locations')).toHaveLength(1);
       await fireEvent.press(screen.getByTestId('pickup-field'));
@@ -314,8 +313,7 @@ describe('HomeScreen against the stand', () => {
     // The rental length used to wait for the places: two round trips in a row.
     it('the rental length leaves beside the places, in one round trip, and is asked once', async () => {
       await setFaults({ locations: { delayMs: 400, times: 1 } });
-      const d = defaultDates(new Date());
-      askStartEarly(d.dateFrom.getTime(), d.dateTo.getTime());
+      startUp.begin();
       await renderStack({ Home: HomeScreen });
       // both are at the stand while the places' answer is still on its way
       await waitFor(async () => expect(await standRequests('GetDays')).toHaveLength(1), {
@@ -339,7 +337,7 @@ describe('HomeScreen against the stand', () => {
         locations: post(START_UP_RECORDS.locations()),
         days: post(START_UP_RECORDS.getDays(from, to)),
       };
-      askStartEarly(from, to);
+      startUp.begin();
       expect((globalThis as Record<string, unknown>)[PAGE_ASKS_KEY]).toBeUndefined();
       await renderStack({ Home: HomeScreen });
       await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
@@ -368,7 +366,7 @@ describe('HomeScreen against the stand', () => {
         };
         await Promise.allSettled([asks.locations.response, asks.days.response]);
         (globalThis as Record<string, unknown>)[PAGE_ASKS_KEY] = asks;
-        askStartEarly(from, to);
+        startUp.begin();
         await renderStack({ Home: HomeScreen });
         // no busy overlay at all: the first drawing has the answers
         expect(screen.queryByTestId('loader')).toBeNull();
@@ -390,7 +388,7 @@ describe('HomeScreen against the stand', () => {
 
     it('an early ask that failed shows the failure, and "Повторить" asks anew', async () => {
       await setFaults({ locations: { fail: 'close', times: 1 } });
-      askLocationsEarly();
+      startUp.begin();
       await renderStack({ Home: HomeScreen });
       await screen.findByText(/Не удалось загрузить список мест получения/);
       // the rental length, asked beside the places, answers inside act

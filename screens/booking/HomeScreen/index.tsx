@@ -1,25 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useEffectEvent, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ListEntry, Places } from '@/base/booking';
 import { dayWord } from '@/base/format';
 import { AppSettings } from '@/base/settings';
 import { backOffice } from '@/backoffice';
-import { describeProblem } from '@/backoffice/result';
-import {
-  takeAnsweredDays,
-  takeAnsweredLocations,
-  takeEarlyDays,
-  takeEarlyLocations,
-} from '@/backoffice/early';
 import { useGo } from '@/navigation/navigation';
 import type { RootStackParamList } from '@/navigation/routes';
 import { Colors } from '@/ui/colors';
 import { failureText } from '@/ui/failureText';
-import { firstScreenSettled } from '@/navigation/firstScreen';
 import { Radii, Spacing, TypeSize } from '@/ui/theme';
-import { useLatest, useLoad } from '@/ui/useLoad';
 import { Button } from '@/ui/widgets/Button';
 import { PictureRatio, Pictures } from '@/ui/images/pictures';
 import { DateTimeDialog } from '@/ui/widgets/DateTimeDialog';
@@ -45,6 +36,7 @@ import {
   setReturnToggle,
   showDtPicker,
 } from './logic';
+import { useStartUp } from './useStartUp';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 type OpenPicker = 'from' | 'to' | 'class' | null;
@@ -103,29 +95,7 @@ export function HomeScreen(_props: Props) {
   const [picker, setPicker] = useState<OpenPicker>(null);
   const [notice, setNotice] = useState('');
   const [searching, setSearching] = useState(false);
-  // The rental length of the first dates, if the start-up's early reply is already in.
-  const [firstDays] = useState(() =>
-    takeAnsweredDays(state.dateFrom.getTime(), state.dateTo.getTime()),
-  );
-  // Only the answer to the latest ask counts: a count shown is always the count of these dates.
-  const days = useLatest<number>(
-    'rental length',
-    !firstDays
-      ? { status: 'ready', data: DEFAULT_DAYS }
-      : firstDays.ok
-        ? { status: 'ready', data: firstDays.value }
-        : { status: 'failed', problem: firstDays.problem },
-  );
-
-  const loadDaysCount = (from: Date, to: Date) =>
-    days.ask(() => backOffice.getDays(from.getTime(), to.getTime()));
-
-  // First show: the places and classes, then the rental length of the dates as they stand.
-  const places = useLoad(
-    'locations',
-    (signal) => takeEarlyLocations() ?? backOffice.locations(signal),
-    takeAnsweredLocations,
-  );
+  const { places, days, askDays, starting } = useStartUp(state.dateFrom, state.dateTo);
   const placesData = places.status === 'ready' ? places.data : null;
   const lists = useMemo(() => (placesData ? placeLists(placesData) : NO_PLACES), [placesData]);
   // Each answer proposes its pick-up place once; the customer's own choice then stands.
@@ -134,31 +104,11 @@ export function HomeScreen(_props: Props) {
     setProposedFrom(placesData);
     setState((s) => proposePickup(s, placesData));
   }
-  // The rental length of the dates as they stand, beside the places rather than after them: it
-  // needs only the dates.
-  const [firstDaysDone, setFirstDaysDone] = useState(firstDays !== null);
-  const askFirstDays = useEffectEvent(() => {
-    if (firstDays) {
-      if (!firstDays.ok) console.error(`rental length: ${describeProblem(firstDays.problem)}`);
-      return;
-    }
-    const from = state.dateFrom.getTime();
-    const to = state.dateTo.getTime();
-    void days
-      .ask(() => takeEarlyDays(from, to) ?? backOffice.getDays(from, to))
-      .finally(() => setFirstDaysDone(true));
-  });
-  useEffect(() => askFirstDays(), []);
-  // The start-up is over once the places and the first rental length are in, or failed.
-  const placesDone = places.status !== 'loading';
-  useEffect(() => {
-    if (placesDone && firstDaysDone) firstScreenSettled();
-  }, [placesDone, firstDaysDone]);
 
   const onConfirm = (picked: Date) => {
     const next = confirmPicked(state, picked, new Date());
     setState(next);
-    void loadDaysCount(next.dateFrom, next.dateTo);
+    void askDays(next.dateFrom, next.dateTo);
   };
 
   const search = async () => {
@@ -166,7 +116,7 @@ export function HomeScreen(_props: Props) {
     const request = buildSearch(
       state,
       lists.locations,
-      days.state.status === 'ready' ? days.state.data : 0,
+      days.status === 'ready' ? days.data : 0,
     );
     if (!request) {
       setNotice(NO_PICKUP);
@@ -177,14 +127,14 @@ export function HomeScreen(_props: Props) {
       const q = request.carsRequestData;
       backOffice.ahead.getCars(q.dateFrom, q.dateTo, q.carType);
     };
-    if (days.state.status === 'ready') {
+    if (days.status === 'ready') {
       askCars();
       go('CarsList', request);
       return;
     }
     // No count for these dates yet: ask for it, under the overlay, before the list opens.
     setSearching(true);
-    const r = await loadDaysCount(state.dateFrom, state.dateTo);
+    const r = await askDays(state.dateFrom, state.dateTo);
     setSearching(false);
     if (r === null) return;
     if (!r.ok) {
@@ -205,12 +155,7 @@ export function HomeScreen(_props: Props) {
 
   // Under the start-up's overlay the default count stands until the first answer; after it, a
   // count being asked is shown as not known yet.
-  const count =
-    days.state.status === 'ready'
-      ? days.state.data
-      : !placesDone && !firstDaysDone
-        ? DEFAULT_DAYS
-        : null;
+  const count = days.status === 'ready' ? days.data : starting ? DEFAULT_DAYS : null;
   const known = count !== null;
   const daysText = known ? String(count) : '—';
   const daysWord = known ? dayWord(count) : '';
@@ -263,7 +208,7 @@ export function HomeScreen(_props: Props) {
             />
             <View
               style={styles.daysBox}
-              testID={`days-${days.state.status}`}
+              testID={`days-${days.status}`}
               accessible
               accessibilityLabel={
                 known ? `Срок аренды: ${daysText} ${daysWord}` : 'Срок аренды уточняется'

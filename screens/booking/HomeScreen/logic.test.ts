@@ -1,7 +1,6 @@
 import {
   buildSearch,
   confirmPicked,
-  defaultDates,
   initialState,
   setReturnToggle,
   showDtPicker,
@@ -10,6 +9,7 @@ import {
   proposePickup,
 } from './logic';
 import { offerable, timeChoices } from '@/base/dateSteps';
+import { defaultDates } from '@/base/dates';
 
 // Runs in Europe/Moscow and in America/New_York (see scripts/check-all.mjs).
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi);

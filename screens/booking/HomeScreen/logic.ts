@@ -1,6 +1,6 @@
 import type { CarsRequestData, ListEntry, Places } from '@/base/booking';
 import type { DialogMode } from '@/base/dateSteps';
-import { addDays, sameDate, withTime } from '@/base/dates';
+import { addDays, defaultDates, leadTimeFrom, sameDate, withTime } from '@/base/dates';
 import { isTrue } from '@/backoffice/records';
 
 // The search screen's rules, pure: every function takes `now` where the time of day matters.
@@ -31,17 +31,6 @@ export const ALL_CLASSES: ListEntry = { key: '', label: 'Все категори
 
 /** The rental length of the default dates, shown until the back office answers. */
 export const DEFAULT_DAYS = 3;
-
-/** Now plus the lead time: 3 hours at a whole hour, else 2; always minute 0, carried past 23. */
-export function leadTimeFrom(now: Date): Date {
-  const lead = now.getMinutes() === 0 ? 3 : 2;
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours() + lead, 0, 0, 0);
-}
-
-export function defaultDates(now: Date) {
-  const p = leadTimeFrom(now);
-  return { dateFrom: p, dateTo: addDays(p, 3), minDateFrom: p, minDateTo: addDays(p, 1) };
-}
 
 export function initialState(now: Date, pickup: { name: string; guid: string }): SearchState {
   const d = defaultDates(now);
