@@ -1,21 +1,20 @@
 // Named sizes beside the palette: every margin, padding and type size comes from here.
 
+// The spacing scale: the 5-point rhythm of the layout, with one finer step below it.
 export const Spacing = Object.freeze({
-  hair: 1,
-  xxxs: 2,
-  xxs: 3,
-  tiny: 4,
+  xxs: 2,
   xs: 5,
-  snug: 6,
-  sm: 8,
   s: 10,
-  ms: 12,
-  mm: 14,
   m: 15,
   l: 20,
   xl: 25,
   xxl: 30,
-  section: 40,
+  xxxl: 40,
+  // Off the scale, each where the layout fixes it:
+  /** A 1-point frame's width: a pill's inset inside it, a row drawn over its line. */
+  hairline: 1,
+  /** The top bar's icons from its edges, and a driver field's inner spacing left and right. */
+  inset: 3,
   /** The room a scrolling screen leaves above the bottom bar. */
   aboveFooter: 80,
   /** The same, where a wide action bar floats over the list. */

@@ -42,9 +42,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.border,
     borderRadius: Radii.field,
-    padding: Spacing.tiny,
+    padding: Spacing.xs,
   },
-  icon: { width: 16, height: 16, resizeMode: 'contain', marginRight: Spacing.tiny },
+  icon: { width: 16, height: 16, resizeMode: 'contain', marginRight: Spacing.xs },
   texts: { flexShrink: 1 },
   text: { color: Colors.brandOnBadge, fontSize: TypeSize.badge },
 });

@@ -55,9 +55,9 @@ export function Button({
 }
 
 const presets = StyleSheet.create({
-  main: { paddingVertical: Spacing.s + 3 },
+  main: { paddingVertical: Spacing.s + Spacing.xxs },
   dialog: { alignSelf: 'center', width: 200, paddingVertical: Spacing.s },
-  wide: { minWidth: 200, paddingVertical: Spacing.s + 2, paddingHorizontal: Spacing.xxl },
+  wide: { minWidth: 200, paddingVertical: Spacing.s + Spacing.xxs, paddingHorizontal: Spacing.xxl },
 });
 
 const styles = StyleSheet.create({

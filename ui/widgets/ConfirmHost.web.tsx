@@ -66,6 +66,6 @@ const styles = StyleSheet.create({
   title: { fontSize: TypeSize.button, color: Colors.text, marginBottom: Spacing.s },
   message: { fontSize: TypeSize.body, color: Colors.text, marginBottom: Spacing.l },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingHorizontal: Spacing.mm, paddingVertical: Spacing.sm },
+  button: { paddingHorizontal: Spacing.m, paddingVertical: Spacing.s },
   buttonText: { fontSize: TypeSize.body, color: Colors.brand },
 });

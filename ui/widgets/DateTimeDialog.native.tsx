@@ -98,6 +98,6 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.surface,
     borderRadius: Radii.card,
     padding: Spacing.s,
-    marginBottom: Spacing.sm,
+    marginBottom: Spacing.s,
   },
 });

@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
   panel: {
     backgroundColor: Colors.surface,
     borderRadius: Radii.sheet,
-    padding: Spacing.ms,
+    padding: Spacing.s,
     maxWidth: 480,
     width: '100%',
     alignSelf: 'center',
@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
     fontSize: TypeSize.title,
     color: Colors.text,
     textAlign: 'center',
-    marginBottom: Spacing.sm,
+    marginBottom: Spacing.s,
   },
   monthRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   monthButton: { padding: Spacing.s, minWidth: 44, alignItems: 'center' },
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: TypeSize.caption,
     color: Colors.label,
-    paddingVertical: Spacing.tiny,
+    paddingVertical: Spacing.xs,
   },
   cell: {
     flex: 1,

@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
     borderRadius: Radii.field,
     marginTop: Spacing.m,
     marginHorizontal: Spacing.m,
-    paddingHorizontal: Spacing.xxs,
+    paddingHorizontal: Spacing.inset,
     backgroundColor: Colors.surface,
   },
   labelWrap: {
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     top: -9,
     left: 10,
     backgroundColor: Colors.surface,
-    paddingHorizontal: Spacing.tiny,
+    paddingHorizontal: Spacing.xs,
   },
   label: { color: Colors.label },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
@@ -115,6 +115,6 @@ const styles = StyleSheet.create({
     fontWeight: 'normal',
     color: Colors.input,
     fontSize: TypeSize.body,
-    paddingVertical: Spacing.sm,
+    paddingVertical: Spacing.s,
   },
 });

@@ -70,11 +70,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.m,
     alignItems: 'center',
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: Spacing.snug },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: Spacing.xs },
   label: {
     // the icons keep their grey; the labels are darker, to be readable (contrast 4.5:1)
     color: Colors.text,
     fontSize: CorrectionPlatformStyles.FooterFontSize,
-    marginTop: Spacing.xxxs,
+    marginTop: Spacing.xxs,
   },
 });

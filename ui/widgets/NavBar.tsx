@@ -36,7 +36,7 @@ export const NavBar = memo(function NavBar({ title, onBackPress }: Props) {
         accessibilityLabel="Назад"
         testID="navbar-back"
       >
-        <Image source={Pictures.IconBack} style={[styles.icon, { marginLeft: Spacing.xxs }]} />
+        <Image source={Pictures.IconBack} style={[styles.icon, { marginLeft: Spacing.inset }]} />
       </Pressable>
       <View style={styles.centre}>
         <FontedText style={styles.title} accessibilityRole="header" numberOfLines={1}>
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   bar: { flex: 1, flexDirection: 'row', backgroundColor: Colors.surface, marginBottom: Spacing.xs },
   side: { flex: 1 },
   centre: { flex: 5, alignItems: 'center' },
-  icon: { height: 25, width: 25, marginTop: Spacing.xxs, resizeMode: 'contain' },
+  icon: { height: 25, width: 25, marginTop: Spacing.inset, resizeMode: 'contain' },
   title: {
     color: Colors.title,
     fontSize: TypeSize.title,

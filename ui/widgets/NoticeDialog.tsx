@@ -105,8 +105,8 @@ const styles = StyleSheet.create({
   titleBand: {
     borderWidth: 1,
     borderColor: Colors.inputBorder,
-    borderTopLeftRadius: 5,
-    borderTopRightRadius: 5,
+    borderTopLeftRadius: Radii.field,
+    borderTopRightRadius: Radii.field,
     paddingVertical: Spacing.s,
   },
   redBand: { backgroundColor: Colors.brand, borderColor: Colors.brand },

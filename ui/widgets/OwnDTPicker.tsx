@@ -40,7 +40,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.inputBorder,
     borderRadius: Radii.field,
-    paddingVertical: Spacing.sm,
+    paddingVertical: Spacing.s,
   },
   iconSlot: { flex: 1, alignItems: 'center' },
   icon: { height: 20, width: 20, resizeMode: 'contain' },

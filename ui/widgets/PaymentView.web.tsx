@@ -84,7 +84,7 @@ export function PaymentView({ uri, onLoadStart, onLoadEnd }: PaymentViewProps) {
 
 const styles = StyleSheet.create({
   box: { flex: 1 },
-  fallback: { padding: Spacing.ms, alignItems: 'center' },
+  fallback: { padding: Spacing.s, alignItems: 'center' },
   fallbackText: {
     color: Colors.brand,
     fontSize: TypeSize.compact,

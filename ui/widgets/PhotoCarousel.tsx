@@ -138,7 +138,7 @@ const styles = StyleSheet.create({
     width: DOT,
     height: DOT,
     borderRadius: DOT / 2,
-    marginHorizontal: Spacing.tiny,
+    marginHorizontal: Spacing.xs,
     backgroundColor: Colors.brand,
   },
   dotOff: { opacity: 0.6, transform: [{ scale: 0.5 }] },

@@ -36,8 +36,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: Spacing.snug,
+    paddingHorizontal: Spacing.xs,
   },
-  icon: { width: 18, height: 18, resizeMode: 'contain', marginRight: Spacing.snug },
+  icon: { width: 18, height: 18, resizeMode: 'contain', marginRight: Spacing.xs },
   text: { color: Colors.onBrand, fontSize: TypeSize.label, flexShrink: 1 },
 });

@@ -27,7 +27,7 @@ export function DialogButton({
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: Radii.card, paddingVertical: Spacing.mm, marginTop: Spacing.sm },
+  button: { borderRadius: Radii.card, paddingVertical: Spacing.m, marginTop: Spacing.s },
   confirm: { backgroundColor: Colors.brand },
   cancel: { backgroundColor: Colors.off },
   confirmText: { color: Colors.onBrand, fontSize: TypeSize.button, textAlign: 'center' },

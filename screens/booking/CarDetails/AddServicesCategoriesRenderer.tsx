@@ -143,12 +143,12 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.m,
     backgroundColor: Colors.surface,
   },
-  header: { flexDirection: 'row', alignItems: 'center', padding: Spacing.snug },
+  header: { flexDirection: 'row', alignItems: 'center', padding: Spacing.xs },
   view: {
     flex: 1,
     color: Colors.text,
     fontSize: CorrectionPlatformStyles.AddServiceGroupFontStyle,
-    marginLeft: Spacing.tiny,
+    marginLeft: Spacing.xs,
   },
   badgeDays: { color: Colors.text, fontSize: TypeSize.tiny },
 });

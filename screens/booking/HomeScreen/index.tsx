@@ -113,11 +113,7 @@ export function HomeScreen(_props: Props) {
 
   const search = async () => {
     if (searching) return;
-    const request = buildSearch(
-      state,
-      lists.locations,
-      days.status === 'ready' ? days.data : 0,
-    );
+    const request = buildSearch(state, lists.locations, days.status === 'ready' ? days.data : 0);
     if (!request) {
       setNotice(NO_PICKUP);
       return;
@@ -323,7 +319,7 @@ const styles = StyleSheet.create({
   },
   switchLabel: { color: Colors.textStrong, fontSize: TypeSize.compact, marginRight: Spacing.s },
   dates: { flexDirection: 'row', marginTop: Spacing.m, alignItems: 'stretch' },
-  daysBox: { flex: 1, marginHorizontal: Spacing.snug, minHeight: 80 },
+  daysBox: { flex: 1, marginHorizontal: Spacing.xs, minHeight: 80 },
   daysTitle: {
     fontSize: TypeSize.small,
     color: Colors.label,

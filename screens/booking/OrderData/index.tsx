@@ -168,8 +168,8 @@ export function OrderData({ route }: Props) {
 
 const styles = StyleSheet.create({
   scroll: { paddingTop: Spacing.s, paddingBottom: Spacing.aboveBar },
-  edit: { flexDirection: 'row', alignItems: 'center', padding: Spacing.tiny },
-  editIcon: { width: 16, height: 16, resizeMode: 'contain', marginRight: Spacing.tiny },
+  edit: { flexDirection: 'row', alignItems: 'center', padding: Spacing.xs },
+  editIcon: { width: 16, height: 16, resizeMode: 'contain', marginRight: Spacing.xs },
   editText: { color: Colors.brand, fontSize: TypeSize.label },
   centred: { alignItems: 'center' },
   booking: { fontSize: TypeSize.body, color: Colors.text },
@@ -194,6 +194,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.m,
     marginTop: Spacing.xs,
   },
-  payIcon: { width: 20, height: 20, resizeMode: 'contain', marginRight: Spacing.sm },
+  payIcon: { width: 20, height: 20, resizeMode: 'contain', marginRight: Spacing.s },
   payText: { color: Colors.onBrand, fontSize: TypeSize.button },
 });

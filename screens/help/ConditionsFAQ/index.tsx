@@ -75,7 +75,7 @@ export const Conditions = () => <InfoScreen screen="Conditions" member="conditio
 export const FAQ = () => <InfoScreen screen="FAQ" member="faq" />;
 
 const styles = StyleSheet.create({
-  scroll: { marginTop: Spacing.m, padding: Spacing.m, paddingBottom: Spacing.section },
+  scroll: { marginTop: Spacing.m, padding: Spacing.m, paddingBottom: Spacing.xxxl },
   // One frame per entry; the answer starts where its question's text does.
   box: {
     borderWidth: 1,

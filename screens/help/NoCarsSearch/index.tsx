@@ -120,7 +120,7 @@ export function NoCarsSearch({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: Spacing.m, paddingBottom: Spacing.section },
+  content: { padding: Spacing.m, paddingBottom: Spacing.xxxl },
   smile: { width: 150, height: 150, alignSelf: 'center' },
   comment: {
     fontSize: TypeSize.message,
