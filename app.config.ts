@@ -140,5 +140,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     lang: 'ru',
     favicon: './src/Content/favicon.png',
   },
+  experiments: { chunking: { mode: 'granular' } } as ExpoConfig['experiments'],
   extra: { settings },
 });

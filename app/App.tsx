@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -13,6 +12,7 @@ import { lazyScreen } from '@/ui/lazyScreen';
 import { pendingPayments } from '@/device/pendingPayments';
 import { readDeviceValues } from '@/device/id';
 import type { RootStackParamList } from '@/navigation/routes';
+import { createAppStack } from '@/navigation/stack';
 import { documentTitle, webLinking } from '@/navigation/webLinking';
 import { Colors } from '@/ui/colors';
 
@@ -37,7 +37,7 @@ const Later = {
 };
 startUp.afterwards(() => Object.values(Later).forEach((s) => s.preload()));
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createAppStack<RootStackParamList>();
 
 /** The screen stack. Every screen draws its own top bar. */
 export function MyStack() {

@@ -110,22 +110,26 @@ test('the font is asked for beside the script, as WOFF2, and the first screen is
 test('the later screens come as files of their own; one that does not come offers "Повторить"', async ({
   page,
 }) => {
-  // the start-up takes only its own scripts; every other screen's file is held back here
+  // the start-up takes only the page's own scripts: the loader and the entry, with nothing of
+  // the later screens beside them; every other file is held back here
+  const html = await (await page.request.get('/')).text();
+  const startup = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  expect(startup).toEqual([
+    expect.stringMatching(/\/__expo-metro-runtime-[0-9a-f]+\.js$/),
+    expect.stringMatching(/\/index-[0-9a-f]+\.js$/),
+  ]);
   let hold = true;
   const started: string[] = [];
   page.on('request', (r) => {
     if (r.resourceType() === 'script') started.push(new URL(r.url()).pathname);
   });
-  await page.route('**/_expo/static/js/web/index-*.js', (route, request) =>
-    hold && !started.slice(0, 3).includes(new URL(request.url()).pathname)
+  await page.route('**/_expo/static/js/web/*.js', (route, request) =>
+    hold && !startup.includes(new URL(request.url()).pathname)
       ? route.abort('internetdisconnected')
       : route.continue(),
   );
   await page.goto('/');
   await expect(page.getByTestId('days-ready')).toBeVisible();
-  const html = await (await page.request.get('/')).text();
-  const startup = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
-  expect(startup).toHaveLength(3);
   await page.getByTestId('search-button').click();
   await expect(page.getByText(/^Не удалось открыть экран\. Нет связи с сервером/)).toBeVisible();
   await shot(page, 'screen-code-failed');

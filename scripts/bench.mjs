@@ -14,7 +14,10 @@ import { BENCH_GATEWAY_PORT, BENCH_PORT } from './ports.mjs';
 const root = join(import.meta.dirname, '..');
 const work = join(root, '.expo', 'bench');
 const PORT = BENCH_PORT;
-const RUNS = Number(process.env.BENCH_RUNS || 5);
+const RUNS = Number(process.env.BENCH_RUNS || 7);
+// BENCH_ONLY=peers: the money path and the gateway; BENCH_ONLY=startup: the sizes and the
+// start-up, to weigh one change of the start-up in a few minutes.
+const ONLY = process.env.BENCH_ONLY;
 const DELAY = 200;
 const SLOWDOWN = 4;
 const CHROME = findChromium();
@@ -523,8 +526,8 @@ step('building the blank app and drivaro for web and Android');
 // The money path as a property over many sequences (faults, lost answers, returns, closes,
 // restarts), against Jest's own stand: not a speed, but too long for every test run.
 const PAYMENT_RUNS = Number(process.env.BENCH_PAYMENT_RUNS || 1000);
-step(`the money path: ${PAYMENT_RUNS} payment sequences against the stand`);
-{
+if (ONLY !== 'startup') {
+  step(`the money path: ${PAYMENT_RUNS} payment sequences against the stand`);
   const r = spawnSync(
     join(root, 'node_modules', '.bin', 'jest'),
     ['--ci', 'screens/booking/Payment/money.property.test.ts', '--selectProjects', 'ios'],
@@ -545,8 +548,8 @@ step(`the money path: ${PAYMENT_RUNS} payment sequences against the stand`);
 
 // The gateway's cost: locations through the gateway against the stand directly, the same run, the
 // same connections, interleaved. Goal: ≤ 15 % on the median, ≤ 5 ms on p99.
-step('the gateway: locations through it against the stand directly (10 connections)');
-{
+if (ONLY !== 'startup') {
+  step('the gateway: locations through it against the stand directly (10 connections)');
   const { Agent, request: httpRequest } = await import('node:http');
   const { securityHeader, basicAuthorization } = await import('../backoffice/wsSecurity.ts');
   const standSettings = JSON.parse(
@@ -683,7 +686,7 @@ step('the gateway: locations through it against the stand directly (10 connectio
 
 // The same property for a gateway build: two copies on one ledger, faults of the bank and the
 // back office, two app runs at once, a store that fails, the bank moving a payment, the sweep.
-{
+if (ONLY !== 'startup') {
   const runs = Number(process.env.BENCH_GATEWAY_PAYMENT_RUNS || 1000);
   step(`the gateway's money path: ${runs} payment sequences against the stand`);
   const r = spawnSync(process.execPath, ['--test', 'gateway/money.property.test.ts'], {
@@ -707,7 +710,7 @@ step('the gateway: locations through it against the stand directly (10 connectio
 }
 
 // BENCH_ONLY=peers: the money path and the gateway alone, without the builds and the browser.
-if (process.env.BENCH_ONLY === 'peers') {
+if (ONLY === 'peers') {
   console.log(
     JSON.stringify(
       {
@@ -801,6 +804,18 @@ row(
   start.secondAsk,
   {},
 );
+
+if (ONLY === 'startup') {
+  await browser.close();
+  console.log(
+    results.rows
+      .map(
+        (r) => `${r.name}: ${r.blank ?? ''} ${r.app}${r.ratio ? ` (${r.ratio.toFixed(3)}×)` : ''}`,
+      )
+      .join('\n'),
+  );
+  process.exit(0);
+}
 
 step(`each screen's wait with ${DELAY} ms on every request, ${RUNS} journeys`);
 let stand = await startStand(appWeb, { faults: { '*': { delayMs: DELAY } } });

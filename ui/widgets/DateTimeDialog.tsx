@@ -1,5 +1,12 @@
-import { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useLayoutEffect, useRef, useState } from 'react';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  type ScrollViewInstance,
+  StyleSheet,
+  View,
+} from 'react-native';
 
 import { Colors } from '../colors';
 import { MONTHS, MONTHS_OF, offerable, timeChoices } from '@/base/dateSteps';
@@ -14,6 +21,7 @@ import { Radii, Spacing, TypeSize } from '../theme';
 // The browser has no native wheels: a dialog of our own with the same rules (24-hour, Russian,
 // 15-minute steps, nothing before the minimum, "Выбрать" and "Закрыть").
 
+const TIME_ROW = 44;
 const WEEKDAYS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
 const dayStart = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
@@ -108,19 +116,20 @@ function TimeView({ value, min, onChange }: ViewProps) {
     0,
     choices.findIndex((c) => c.getTime() === value.getTime()),
   );
+  // opened at the chosen time; a day's choices are at most 96 rows, no list to window
+  const list = useRef<ScrollViewInstance>(null);
+  const [opened] = useState(index);
+  useLayoutEffect(() => {
+    list.current?.scrollTo({ y: TIME_ROW * opened, animated: false });
+  }, [opened]);
   return (
-    <FlatList
-      style={styles.times}
-      data={choices}
-      keyExtractor={(c) => String(c.getTime())}
-      initialScrollIndex={index}
-      getItemLayout={(_, i) => ({ length: 44, offset: 44 * i, index: i })}
-      accessibilityLabel="Время"
-      renderItem={({ item }) => {
+    <ScrollView ref={list} style={styles.times} accessibilityLabel="Время">
+      {choices.map((item) => {
         const on = item.getTime() === value.getTime();
         const label = formatTime(item.getTime());
         return (
           <Pressable
+            key={item.getTime()}
             style={[styles.time, on && styles.cellOn]}
             onPress={() => onChange(item)}
             accessibilityRole="button"
@@ -130,8 +139,8 @@ function TimeView({ value, min, onChange }: ViewProps) {
             <FontedText style={[styles.timeText, on && styles.cellTextOn]}>{label}</FontedText>
           </Pressable>
         );
-      }}
-    />
+      })}
+    </ScrollView>
   );
 }
 
@@ -222,6 +231,6 @@ const styles = StyleSheet.create({
   cellTextOn: { color: Colors.onBrand },
   disabled: { color: Colors.off },
   times: { maxHeight: 264 },
-  time: { height: 44, justifyContent: 'center', borderRadius: Radii.panel },
+  time: { height: TIME_ROW, justifyContent: 'center', borderRadius: Radii.panel },
   timeText: { fontSize: TypeSize.button, textAlign: 'center', color: Colors.text },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import type { ListEntry } from '@/base/booking';
 import { rub } from '@/base/format';
@@ -36,27 +36,29 @@ function Body({ title, items, withPrice, onSelect, onClose }: Omit<Props, 'visib
         accessibilityLabel={title}
         autoCorrect={false}
       />
-      <FlatList
-        data={shown}
-        keyExtractor={(i) => i.key || '(all)'}
-        accessibilityLabel="Scrollable options"
-        keyboardShouldPersistTaps="handled"
-        ListEmptyComponent={<FontedText style={styles.empty}>Ничего не найдено</FontedText>}
-        renderItem={({ item }) => (
-          <Pressable
-            style={styles.row}
-            onPress={() => onSelect(item)}
-            accessibilityRole="button"
-            // with a price the name is what the row shows: name and price together
-            accessibilityLabel={withPrice ? undefined : item.label}
-          >
-            <FontedText style={styles.name}>{item.label}</FontedText>
-            {withPrice ? (
-              <FontedText style={styles.price}>{rub(item.price ?? '')}</FontedText>
-            ) : null}
-          </Pressable>
+      {/* a plain scroll: the company's places and classes are tens, not thousands, and a
+          windowed list would load with the search screen */}
+      <ScrollView accessibilityLabel="Scrollable options" keyboardShouldPersistTaps="handled">
+        {shown.length === 0 ? (
+          <FontedText style={styles.empty}>Ничего не найдено</FontedText>
+        ) : (
+          shown.map((item) => (
+            <Pressable
+              key={item.key || '(all)'}
+              style={styles.row}
+              onPress={() => onSelect(item)}
+              accessibilityRole="button"
+              // with a price the name is what the row shows: name and price together
+              accessibilityLabel={withPrice ? undefined : item.label}
+            >
+              <FontedText style={styles.name}>{item.label}</FontedText>
+              {withPrice ? (
+                <FontedText style={styles.price}>{rub(item.price ?? '')}</FontedText>
+              ) : null}
+            </Pressable>
+          ))
         )}
-      />
+      </ScrollView>
       <Pressable
         style={styles.close}
         onPress={onClose}

@@ -1,5 +1,5 @@
-import { memo, useEffect, useState } from 'react';
-import { Animated, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Backdrop } from './Backdrop';
 import { Button } from './Button';
@@ -8,6 +8,7 @@ import { Colors } from '../colors';
 import { dialogName } from './dialogName';
 import { FontedText } from './FontedText';
 import { Radii, Spacing, TypeSize } from '../theme';
+import { Zoom } from './Zoom';
 
 type Props = {
   visible: boolean;
@@ -24,8 +25,6 @@ type Props = {
   redTitle?: boolean;
 };
 
-const ZOOM_MS = 250;
-
 /** The notice dialog of the forms: title "Уведомление", a message and "Закрыть". Zooms in and out. */
 export const NoticeDialog = memo(function NoticeDialog({
   visible,
@@ -38,21 +37,10 @@ export const NoticeDialog = memo(function NoticeDialog({
   title = 'Уведомление',
   redTitle = false,
 }: Props) {
-  const [scale] = useState(() => new Animated.Value(visible ? 1 : 0));
   // Kept mounted while zooming out, so the closing animation shows.
   const [mounted, setMounted] = useState(visible);
   if (visible && !mounted) setMounted(true);
-  useEffect(() => {
-    const anim = Animated.timing(scale, {
-      toValue: visible ? 1 : 0,
-      duration: ZOOM_MS,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    anim.start(({ finished }) => {
-      if (finished && !visible) setMounted(false);
-    });
-    return () => anim.stop();
-  }, [visible, scale]);
+  const unmount = useCallback(() => setMounted(false), []);
 
   if (!mounted && !visible) return null;
   return (
@@ -64,7 +52,7 @@ export const NoticeDialog = memo(function NoticeDialog({
       onRequestClose={closeOnBackdrop ? onClose : () => undefined}
     >
       <Backdrop onPress={closeOnBackdrop ? onClose : undefined} testID="notice-backdrop">
-        <Animated.View style={[styles.panelWrap, { transform: [{ scale }] }]}>
+        <Zoom visible={visible} onHidden={unmount} style={styles.panelWrap}>
           <Pressable
             style={[styles.panel, { backgroundColor: panelColor }]}
             onPress={() => undefined}
@@ -93,7 +81,7 @@ export const NoticeDialog = memo(function NoticeDialog({
             <View style={{ height: 50 }} />
             <Button title="Закрыть" onPress={onClose} preset="dialog" testID="notice-close" />
           </Pressable>
-        </Animated.View>
+        </Zoom>
       </Backdrop>
     </Modal>
   );
