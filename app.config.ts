@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { buildSync } from 'esbuild';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { escapeHtml } from './base/format.ts';
 import { checkSettings } from './base/settingsCheck.ts';
 
 // The settings of a build come from a JSON file of the deployment, checked here so that a bad
@@ -25,6 +26,7 @@ function loadSettings() {
 }
 
 const origin = (url: string) => new URL(url).origin;
+
 
 /**
  * The web build's Content-Security-Policy: the app's own scripts, and the three peers of this
@@ -98,7 +100,8 @@ function writeWebPage(s: ReturnType<typeof checkSettings>) {
       .replace('%CSP%', contentSecurityPolicy(s, script))
       // the element's whole text is the script, as hashed: no white space around it
       .replace(/<script>\s*%PAGE_SCRIPT%\s*<\/script>/, () => `<script>${script}</script>`)
-      .replaceAll('%BRAND%', palette.red),
+      .replaceAll('%BRAND%', palette.red)
+      .replace('%PICKUP%', () => escapeHtml(s.defaultPickupName)),
   );
   const manifest = {
     name: 'drivaro — аренда автомобилей',

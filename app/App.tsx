@@ -5,6 +5,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { startUp } from '@/backoffice';
+import { dropDrawing } from './drawing';
 import { HomeScreen } from '@/screens/booking/HomeScreen';
 import { loadMainFont } from '@/ui/loadFonts';
 import { ConfirmHost } from '@/ui/widgets/ConfirmHost';
@@ -83,6 +84,7 @@ export function App() {
           {ready ? (
             <NavigationContainer
               linking={Platform.OS === 'web' ? webLinking : undefined}
+              onReady={dropDrawing}
               documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
             >
               <MyStack />

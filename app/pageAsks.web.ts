@@ -9,7 +9,7 @@ import {
   type RequestRecord,
 } from '@/backoffice/soapEnvelope.ts';
 import { PAGE_ASKS_KEY, type PageAsks, START_UP_RECORDS } from '@/backoffice/startUp.ts';
-import { defaultDates } from '@/base/dates.ts';
+import { defaultDates, formatShortDate, formatTime } from '@/base/dates.ts';
 
 declare const PAGE_SETTINGS: ClientSettings;
 
@@ -26,3 +26,26 @@ const asks: PageAsks = {
   days: ask(START_UP_RECORDS.getDays(from, to)),
 };
 (globalThis as Record<string, unknown>)[PAGE_ASKS_KEY] = asks;
+
+// The drawing of the search screen shows the dates the app starts with. This script runs in the
+// page's head, before the drawing is parsed: each date goes in as its element arrives, before
+// the drawing's first paint.
+const DATES: [string, string][] = [
+  ['d-from-date', formatShortDate(from)],
+  ['d-from-time', formatTime(from)],
+  ['d-to-date', formatShortDate(to)],
+  ['d-to-time', formatTime(to)],
+];
+const fill = () => {
+  for (const [id, text] of DATES) {
+    const el = document.getElementById(id);
+    if (el && el.textContent !== text) el.textContent = text;
+  }
+  return document.getElementById(DATES[3][0])?.textContent === DATES[3][1];
+};
+if (!fill()) {
+  const watch = new MutationObserver(() => {
+    if (fill()) watch.disconnect();
+  });
+  watch.observe(document, { childList: true, subtree: true });
+}

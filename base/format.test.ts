@@ -1,4 +1,4 @@
-import { dateToComponents, groupThousands, dayWord, withDayWord } from './format';
+import { dateToComponents, dayWord, escapeHtml, groupThousands, withDayWord } from './format';
 
 describe('groupThousands', () => {
   it.each([
@@ -50,4 +50,13 @@ it.each([
   ['11', '11 дней'],
 ])('%p days read %p', (n, text) => {
   expect(withDayWord(n)).toBe(text);
+});
+
+describe('escapeHtml', () => {
+  it.each([
+    ['Иванов & "Ко"', 'Иванов &amp; &quot;Ко&quot;'],
+    ["О'Нил", 'О&#39;Нил'],
+    ['<script>alert(1)</script>', '&lt;script&gt;alert(1)&lt;/script&gt;'],
+    ['АЭРОПОРТ ПУЛКОВО', 'АЭРОПОРТ ПУЛКОВО'],
+  ])('%s', (text, markup) => expect(escapeHtml(text)).toBe(markup));
 });

@@ -1,4 +1,4 @@
-import { formatTime, pad } from './dates';
+import { formatTime, pad } from './dates.ts';
 
 // Display helpers for prices, day words and dates. Pure.
 
@@ -44,3 +44,14 @@ export function dateToComponents(date: Date | number): DateComponents {
 /** An amount with its unit ("₽", "₽/день"); no amount, no unit: never a bare "₽". */
 export const rub = (amount: string | number, unit = '₽'): string =>
   String(amount).trim() === '' ? '' : `${amount}${unit}`;
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** A text written into a page's markup: it stays text, whatever it holds. */
+export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);

@@ -11,10 +11,14 @@ const year = new Date().getFullYear();
 const years = [year - 1, year, year + 1, year + 2].map((y) => String(y).slice(2)).join('|');
 const DATES = new RegExp(`\\b\\d{2}\\.\\d{2}\\.(20)?(${years})\\b`);
 
-/** The screens whose picture is compared with its baseline (the bank's page is the bank's). */
-const BASELINES = new Set(
-  SCREENS.map(([, name]) => name).filter((name) => name !== 'payment-bank-page'),
-);
+/**
+ * The screens whose picture is compared with its baseline (the bank's page is the bank's), and
+ * the page's own drawing of the search screen.
+ */
+const BASELINES = new Set([
+  ...SCREENS.map(([, name]) => name).filter((name) => name !== 'payment-bank-page'),
+  'search-drawing',
+]);
 
 export const STAND = `http://127.0.0.1:${E2E_PORT}`;
 

@@ -2,7 +2,15 @@
 // system Chromium against the stand. Prints one table of medians, writes bench/results.json and
 // puts the table into the README. Nothing here is a pass/fail check.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -205,8 +213,8 @@ const READY = {
     !!document.querySelector('[data-testid="days-ready"]') &&
     performance.getEntriesByType('resource').filter((e) => e.name.includes('/ws/') &&
       e.responseEnd > 0).length >= 2`,
-  // the real form, not the logo the page shows before the script
-  formPainted: `!!document.querySelector('[data-testid="pickup-field"]')`,
+  // the form: the page's own drawing of it, then the app's
+  formPainted: `!!document.querySelector('[data-testid="pickup-field"], #drawing .d-field')`,
   listShown: `document.querySelectorAll('[data-testid^="car-"]').length > 0`,
   detailsReady: `!document.querySelector('[data-testid="loader"]') &&
     !!document.querySelector('[data-testid="total-button"]')`,
@@ -296,7 +304,7 @@ async function startup(browser, appDist, blankDist) {
     await close();
   }
   await stop(stand);
-  const app = { fcp: [], ready: [], ready1x: [], asks: [], form: [], form1x: [] };
+  const app = { fcp: [], ready: [], ready1x: [], asks: [], form: [], form1x: [], script: [] };
   stand = await startStand(appDist);
   for (let i = 0; i < RUNS; i++) {
     // interleaved: one run at the slowdown, one at full speed
@@ -319,6 +327,16 @@ async function startup(browser, appDist, blankDist) {
             .slice(0, 2),
         );
         app.asks.push(asks);
+        // the app's script: when the browser asked for it and when it was in, after the page's
+        // start (the drawing must not hold it back)
+        app.script.push(
+          await page.evaluate(() => {
+            const e = performance
+              .getEntriesByType('resource')
+              .find((r) => /\/_expo\/static\/js\/web\/index-/.test(r.name));
+            return e ? [e.startTime, e.responseEnd] : [NaN, NaN];
+          }),
+        );
       }
       await close();
     }
@@ -333,6 +351,8 @@ async function startup(browser, appDist, blankDist) {
     form1x: median(app.form1x),
     firstAsk: median(app.asks.map((a) => a[0])),
     secondAsk: median(app.asks.map((a) => a[1])),
+    scriptAsked: median(app.script.map((a) => a[0])),
+    scriptIn: median(app.script.map((a) => a[1])),
   };
 }
 
@@ -786,12 +806,19 @@ row(
 );
 row('web search screen ready, 1× CPU', null, start.ready1x, {});
 row(
-  `web search form painted (not the logo), ${SLOWDOWN}× CPU (× the blank app's first paint)`,
+  `web search form painted (the page's drawing, then the app's), ${SLOWDOWN}× CPU (× the blank app's first paint)`,
   start.blankFcp,
   start.form,
   {},
 );
-row('web search form painted (not the logo), 1× CPU', null, start.form1x, {});
+row("web search form painted (the page's drawing, then the app's), 1× CPU", null, start.form1x, {});
+row(
+  `the app's script asked for, after the page's start, ${SLOWDOWN}× CPU`,
+  null,
+  start.scriptAsked,
+  {},
+);
+row(`the app's script in, after the page's start, ${SLOWDOWN}× CPU`, null, start.scriptIn, {});
 row(
   `the first start-up request leaves, after the page's start, ${SLOWDOWN}× CPU`,
   null,
@@ -804,6 +831,44 @@ row(
   start.secondAsk,
   {},
 );
+
+// BENCH_COMPARE=<git revision>: the start-up of this tree against that revision's, one build after
+// the other in alternating order, run by run, so that a noisy machine weighs on both alike.
+if (ONLY === 'startup' && process.env.BENCH_COMPARE) {
+  const rev = process.env.BENCH_COMPARE;
+  const tree = join(work, 'compare');
+  rmSync(tree, { recursive: true, force: true });
+  spawnSync('git', ['worktree', 'prune'], { cwd: root });
+  const added = spawnSync('git', ['worktree', 'add', '--detach', '-f', tree, rev], { cwd: root });
+  if (added.status !== 0) throw new Error(`bench: no worktree for ${rev}: ${added.stderr}`);
+  symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'));
+  const theirs = exportTo(tree, 'web', join(work, 'compare-web'), {
+    DRIVARO_SETTINGS: settingsFor('http'),
+  });
+  const figures = { ours: [], theirs: [] };
+  for (let i = 0; i < RUNS; i++) {
+    const order = i % 2 ? ['theirs', 'ours'] : ['ours', 'theirs'];
+    for (const who of order) {
+      const stand = await startStand(who === 'ours' ? appWeb : theirs);
+      const run = {};
+      for (const slowdown of [SLOWDOWN, 1]) {
+        const { page, close } = await openPage(browser, origin('http') + '/', { slowdown });
+        run[`ready${slowdown}`] = await markOf(page, 'searchReady');
+        run[`form${slowdown}`] = await markOf(page, 'formPainted');
+        await close();
+      }
+      figures[who].push(run);
+      await stop(stand);
+    }
+  }
+  spawnSync('git', ['worktree', 'remove', '--force', tree], { cwd: root });
+  for (const k of [`ready${SLOWDOWN}`, 'ready1', `form${SLOWDOWN}`, 'form1']) {
+    const [a, b] = [median(figures.theirs.map((r) => r[k])), median(figures.ours.map((r) => r[k]))];
+    console.log(
+      `${k}: ${rev} ${a.toFixed(0)} ms, this tree ${b.toFixed(0)} ms (${(b / a).toFixed(3)}×)`,
+    );
+  }
+}
 
 if (ONLY === 'startup') {
   await browser.close();

@@ -1,0 +1,2 @@
+/** The phones have no drawing of their own: their launch screen stands until the first screen. */
+export function dropDrawing(): void {}

@@ -1,0 +1,103 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { resetStand, shot } from './helpers';
+
+test.beforeEach(() => resetStand());
+
+// Each part of the page's drawing, beside the element of the app's search screen that takes its
+// place.
+const PARTS: [string, string][] = [
+  ['#drawing .d-logo', '[data-testid="header"] > div'],
+  ['#drawing .d-field >> nth=0', '[data-testid="pickup-field"]'],
+  ['#drawing .d-toggle', '[data-testid="return-toggle"]'],
+  ['#drawing .d-dt >> nth=0', '[data-testid="date-from"]'],
+  [
+    '#drawing .d-days',
+    '[data-testid^="days-"]:not([data-testid^="days-count"]):not([data-testid^="days-word"])',
+  ],
+  ['#drawing .d-dt >> nth=1', '[data-testid="date-to"]'],
+  ['#drawing .d-field >> nth=1', '[data-testid="class-field"]'],
+  ['#drawing .d-button', '[data-testid="search-button"]'],
+  ['#drawing .d-foot', '[data-testid="footer"]'],
+];
+
+const box = async (page: Page, selector: string) => {
+  const b = await page.locator(selector).boundingBox();
+  if (!b) throw new Error(`${selector}: not drawn`);
+  return b;
+};
+
+/** The app's scripts held back until `release()`: the page shows only its own drawing. */
+async function holdScripts(page: Page) {
+  let release = () => undefined as void;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route('**/_expo/static/js/**', async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+for (const width of [360, 412, 480, 900]) {
+  test(`the page draws the search screen before the app, which takes its place without a shift (${width} wide)`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 860 });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shifts: number[] };
+      w.__shifts = [];
+      new PerformanceObserver((l) =>
+        w.__shifts.push(...l.getEntries().map((e) => (e as unknown as { value: number }).value)),
+      ).observe({ type: 'layout-shift', buffered: true });
+    });
+    const release = await holdScripts(page);
+    // the page's load waits for the held scripts: only its parsing is awaited
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('#drawing')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const drawn = [];
+    for (const [part] of PARTS) drawn.push(await box(page, part));
+    const dates = await page.locator('#drawing .d-lines').allInnerTexts();
+    if (width === 412) await shot(page, 'search-drawing');
+
+    release();
+    await expect(page.getByTestId('days-ready')).toBeVisible();
+    await expect(page.locator('#drawing')).toHaveCount(0);
+    for (const [i, [part, app]] of PARTS.entries()) {
+      const b = await box(page, app);
+      for (const k of ['x', 'y', 'width', 'height'] as const) {
+        expect
+          .soft(Math.abs(b[k] - drawn[i][k]), `${part}: ${k} ${drawn[i][k]} → ${b[k]}`)
+          .toBeLessThanOrEqual(1);
+      }
+    }
+    // the dates the page wrote are the app's own
+    expect(dates).toEqual([
+      (await page.getByTestId('date-from').locator('div[dir] >> nth=1').innerText()) +
+        '\n' +
+        (await page.getByTestId('date-from').locator('div[dir] >> nth=2').innerText()),
+      (await page.getByTestId('date-to').locator('div[dir] >> nth=1').innerText()) +
+        '\n' +
+        (await page.getByTestId('date-to').locator('div[dir] >> nth=2').innerText()),
+    ]);
+    expect(
+      await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts),
+    ).toEqual([]);
+  });
+}
+
+test('the drawing takes no taps: the busy cursor, and the app starts as if none came', async ({
+  page,
+}) => {
+  const release = await holdScripts(page);
+  // the page's load waits for the held scripts: only its parsing is awaited
+  await page.goto('/', { waitUntil: 'commit' });
+  const field = page.locator('#drawing .d-field').first();
+  expect(await field.evaluate((el) => getComputedStyle(el).cursor)).toBe('progress');
+  await field.click();
+  await page.locator('#drawing .d-button').click();
+  release();
+  await expect(page.getByTestId('days-ready')).toBeVisible();
+  await expect(page.getByLabel('Scrollable options')).toHaveCount(0);
+  await expect(page.getByTestId('header')).toBeVisible();
+});
