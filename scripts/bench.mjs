@@ -861,6 +861,20 @@ if (ONLY === 'startup' && process.env.BENCH_COMPARE) {
       await stop(stand);
     }
   }
+  // BENCH_LIGHTHOUSE=N: N Lighthouse runs of each, alternating too
+  const lighthouse = { ours: [], theirs: [] };
+  for (let i = 0; i < Number(process.env.BENCH_LIGHTHOUSE || 0); i++) {
+    for (const who of i % 2 ? ['theirs', 'ours'] : ['ours', 'theirs']) {
+      const stand = await startStand(who === 'ours' ? appWeb : theirs);
+      const r = await lighthouseRun();
+      if (r) lighthouse[who].push(`${r.performance} (TBT ${MS(r.tbt)}, LCP ${MS(r.lcp)})`);
+      await stop(stand);
+    }
+  }
+  if (lighthouse.ours.length)
+    console.log(
+      `Lighthouse: ${rev} ${lighthouse.theirs.join(', ')}; this tree ${lighthouse.ours.join(', ')}`,
+    );
   spawnSync('git', ['worktree', 'remove', '--force', tree], { cwd: root });
   for (const k of [`ready${SLOWDOWN}`, 'ready1', `form${SLOWDOWN}`, 'form1']) {
     const [a, b] = [median(figures.theirs.map((r) => r[k])), median(figures.ours.map((r) => r[k]))];
