@@ -1,18 +1,10 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Animated } from 'react-native';
 
-export const ZOOM_MS = 250;
-
-type Props = {
-  visible: boolean;
-  /** Zoomed out to nothing after `visible` turned false. */
-  onHidden: () => void;
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-};
+import { ZOOM_MS, type ZoomProps } from './zoomProps';
 
 /** A panel that zooms in when it appears and out when hidden. */
-export function Zoom({ visible, onHidden, style, children }: Props) {
+export function Zoom({ visible, onHidden, style, children }: ZoomProps) {
   const [scale] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const anim = Animated.timing(scale, {

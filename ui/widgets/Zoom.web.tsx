@@ -1,21 +1,13 @@
-import { type ReactNode, useEffect } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useEffect } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-export const ZOOM_MS = 250;
-
-type Props = {
-  visible: boolean;
-  /** Zoomed out to nothing after `visible` turned false. */
-  onHidden: () => void;
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-};
+import { ZOOM_MS, type ZoomProps } from './zoomProps';
 
 /**
  * A panel that zooms in when it appears and out when hidden: a CSS animation in the browser, so
  * that the search screen's dialog brings no animation engine with it.
  */
-export function Zoom({ visible, onHidden, style, children }: Props) {
+export function Zoom({ visible, onHidden, style, children }: ZoomProps) {
   useEffect(() => {
     if (visible) return;
     const t = setTimeout(onHidden, ZOOM_MS);
