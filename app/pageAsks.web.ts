@@ -49,3 +49,33 @@ if (!fill()) {
   });
   watch.observe(document, { childList: true, subtree: true });
 }
+
+// The drawing waits for the app's script; when the script cannot come, or has not come in time,
+// it says so and offers to load the page again.
+const CANNOT_OPEN = 'Не удалось открыть приложение.';
+const AGAIN = 'Проверьте подключение к интернету и попробуйте ещё раз.';
+const NO_LINK = `${CANNOT_OPEN} Нет связи с сервером. ${AGAIN}`;
+const TOO_LONG = `${CANNOT_OPEN} Сервер не ответил вовремя. ${AGAIN}`;
+const SCRIPT_WAIT_MS = 30_000;
+const failed = (text: string) => {
+  const drawing = document.getElementById('drawing');
+  const panel = document.getElementById('d-failed');
+  if (!drawing || !panel || !panel.hidden) return;
+  // no longer a wait: the message and its button are read as they are
+  drawing.removeAttribute('role');
+  drawing.removeAttribute('aria-label');
+  const message = document.getElementById('d-failed-text');
+  if (message) message.textContent = text;
+  panel.hidden = false;
+  document.getElementById('d-retry')?.addEventListener('click', () => location.reload(), {
+    once: true,
+  });
+};
+addEventListener(
+  'error',
+  (e) => {
+    if (e.target instanceof HTMLScriptElement && e.target.src) failed(NO_LINK);
+  },
+  true,
+);
+setTimeout(() => failed(TOO_LONG), SCRIPT_WAIT_MS);

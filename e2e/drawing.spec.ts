@@ -101,3 +101,23 @@ test('the drawing takes no taps: the busy cursor, and the app starts as if none 
   await expect(page.getByLabel('Scrollable options')).toHaveCount(0);
   await expect(page.getByTestId('header')).toBeVisible();
 });
+
+test('when the app\'s script cannot come, the drawing says so, and "Повторить" loads the page again', async ({
+  page,
+}) => {
+  let refuse = true;
+  await page.route('**/_expo/static/js/web/index-*.js', (route) =>
+    refuse ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await page.goto('/', { waitUntil: 'commit' });
+  const alert = page.getByRole('alert');
+  await expect(alert.locator('#d-failed-text')).toHaveText(
+    'Не удалось открыть приложение. Нет связи с сервером. Проверьте подключение к интернету и попробуйте ещё раз.',
+  );
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await shot(page, 'app-script-failed');
+  refuse = false;
+  await alert.getByRole('button', { name: 'Повторить' }).click();
+  await expect(page.getByTestId('days-ready')).toBeVisible();
+  await expect(page.locator('#drawing')).toHaveCount(0);
+});
