@@ -80,6 +80,8 @@ export function pageScript(s: ReturnType<typeof checkSettings>): string {
     target: 'es2020',
     platform: 'browser',
     legalComments: 'none',
+    // the page is UTF-8: its Russian texts as they are, not as \u escapes six bytes a letter
+    charset: 'utf8',
     define: { PAGE_SETTINGS: JSON.stringify(client) },
     logLevel: 'silent',
   });

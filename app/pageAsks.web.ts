@@ -10,6 +10,7 @@ import {
 } from '@/backoffice/soapEnvelope.ts';
 import { PAGE_ASKS_KEY, type PageAsks, START_UP_RECORDS } from '@/backoffice/startUp.ts';
 import { defaultDates, formatShortDate, formatTime } from '@/base/dates.ts';
+import { NO_LINK, TOO_SLOW } from '@/ui/failureText.ts';
 
 declare const PAGE_SETTINGS: ClientSettings;
 
@@ -53,9 +54,6 @@ if (!fill()) {
 // The drawing waits for the app's script; when the script cannot come, or has not come in time,
 // it says so and offers to load the page again.
 const CANNOT_OPEN = 'Не удалось открыть приложение.';
-const AGAIN = 'Проверьте подключение к интернету и попробуйте ещё раз.';
-const NO_LINK = `${CANNOT_OPEN} Нет связи с сервером. ${AGAIN}`;
-const TOO_LONG = `${CANNOT_OPEN} Сервер не ответил вовремя. ${AGAIN}`;
 const SCRIPT_WAIT_MS = 30_000;
 const failed = (text: string) => {
   const drawing = document.getElementById('drawing');
@@ -74,8 +72,8 @@ const failed = (text: string) => {
 addEventListener(
   'error',
   (e) => {
-    if (e.target instanceof HTMLScriptElement && e.target.src) failed(NO_LINK);
+    if (e.target instanceof HTMLScriptElement && e.target.src) failed(`${CANNOT_OPEN} ${NO_LINK}`);
   },
   true,
 );
-setTimeout(() => failed(TOO_LONG), SCRIPT_WAIT_MS);
+setTimeout(() => failed(`${CANNOT_OPEN} ${TOO_SLOW}`), SCRIPT_WAIT_MS);
