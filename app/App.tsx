@@ -1,17 +1,22 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+  SafeAreaView,
+} from 'react-native-safe-area-context';
 
 import { startUp } from '@/backoffice';
 import { dropDrawing } from './drawing';
 import { HomeScreen } from '@/screens/booking/HomeScreen';
-import { loadMainFont } from '@/ui/loadFonts';
+import { loadMainFont, mainFontInPlace } from '@/ui/loadFonts';
 import { ConfirmHost } from '@/ui/widgets/ConfirmHost';
 import { lazyScreen } from '@/ui/lazyScreen';
 import { pendingPayments } from '@/device/pendingPayments';
-import { readDeviceValues } from '@/device/id';
+import { deviceValuesInPlace, readDeviceValues } from '@/device/id';
 import type { RootStackParamList } from '@/navigation/routes';
 import { createAppStack } from '@/navigation/stack';
 import { documentTitle, webLinking } from '@/navigation/webLinking';
@@ -38,6 +43,16 @@ const Later = {
 };
 startUp.afterwards(() => Object.values(Later).forEach((s) => s.preload()));
 
+// The safe area's metrics up front, so that the first render draws the screen rather than an empty
+// frame to be measured. A page without "viewport-fit=cover" has no insets; the provider still
+// measures and corrects them.
+const initialMetrics: Metrics | null =
+  Platform.OS === 'web' ? webMetrics(Dimensions.get('window')) : initialWindowMetrics;
+
+function webMetrics({ width, height }: { width: number; height: number }): Metrics {
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
+}
+
 const Stack = createAppStack<RootStackParamList>();
 
 /** The screen stack. Every screen draws its own top bar. */
@@ -61,11 +76,17 @@ export function MyStack() {
 
 /** The root frame: hidden status bar, white safe-area frame, white view, the stack. */
 export function App() {
-  const [ready, setReady] = useState(false);
+  // The first screen draws only once the font and the device values are in place. In the
+  // browser both are at hand, so the first render is the screen's: one pass, not two.
+  const [ready, setReady] = useState(() => mainFontInPlace() && deviceValuesInPlace());
+  // The page's drawing goes in the commit that draws the screen under it, before the browser
+  // paints, so the two never show together and the screen is not hidden a frame longer.
+  useLayoutEffect(() => {
+    if (ready) dropDrawing();
+  }, [ready]);
   useEffect(() => {
     let alive = true;
-    // The first screen draws only once the font and the device values are in place; a font
-    // that fails to load falls back to the system face rather than blocking the app.
+    // A font that fails to load falls back to the system face rather than blocking the app.
     Promise.allSettled([loadMainFont(), readDeviceValues()]).then(() => {
       if (alive) setReady(true);
       // A booking payment left waiting by a screen that closed (a reload, the app stopped) is
@@ -77,14 +98,13 @@ export function App() {
     };
   }, []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <StatusBar hidden />
       <SafeAreaView style={Platform.OS === 'web' ? styles.page : styles.frame}>
         <View style={[styles.frame, styles.column]}>
           {ready ? (
             <NavigationContainer
               linking={Platform.OS === 'web' ? webLinking : undefined}
-              onReady={dropDrawing}
               documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
             >
               <MyStack />

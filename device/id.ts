@@ -16,5 +16,8 @@ export async function readDeviceValues(): Promise<void> {
   if (windowWidth === 0) windowWidth = Dimensions.get('window').width;
 }
 
+/** Whether the values are read already: on a phone they come asynchronously, at start. */
+export const deviceValuesInPlace = (): boolean => deviceId !== '' && windowWidth !== 0;
+
 export const getDeviceId = (): string => deviceId;
 export const getWindowWidth = (): number => windowWidth;

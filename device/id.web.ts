@@ -18,7 +18,8 @@ function randomUuid(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-export async function readDeviceValues(): Promise<void> {
+/** Reads the values at once (local storage is synchronous), so the first screen need not wait. */
+export function deviceValuesInPlace(): boolean {
   if (deviceId === '') {
     let stored: string | null = null;
     try {
@@ -36,6 +37,11 @@ export async function readDeviceValues(): Promise<void> {
     }
   }
   if (windowWidth === 0) windowWidth = Dimensions.get('window').width;
+  return true;
+}
+
+export async function readDeviceValues(): Promise<void> {
+  deviceValuesInPlace();
 }
 
 export const getDeviceId = (): string => deviceId;

@@ -86,6 +86,46 @@ for (const width of [360, 412, 480, 900]) {
   });
 }
 
+test('the app takes the drawing\'s place in one step, with its data: no moment shows both, or neither', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // each distinct state the page passes through: the drawing there, the app's form there,
+    // the form's rental length there
+    const w = window as unknown as { __states: string[] };
+    w.__states = [];
+    const note = () => {
+      const state = [
+        document.getElementById('drawing') ? 'drawing' : '-',
+        document.querySelector('[data-testid="pickup-field"]') ? 'form' : '-',
+        document.querySelector('[data-testid="days-ready"]') ? 'days' : '-',
+      ].join(' ');
+      // from the drawing's parsing on
+      if (w.__states.length === 0 && state === '- - -') return;
+      if (w.__states.at(-1) !== state) w.__states.push(state);
+    };
+    new MutationObserver(note).observe(document, { childList: true, subtree: true });
+    document.addEventListener('DOMContentLoaded', note);
+  });
+  const release = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('#drawing')).toBeVisible();
+  // the start-up's replies are in before the app's script
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          performance.getEntriesByType('resource').filter((e) => e.name.includes('/ws/')).length,
+      ),
+    )
+    .toBe(2);
+  release();
+  await expect(page.getByTestId('days-ready')).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as unknown as { __states: string[] }).__states),
+  ).toEqual(['drawing - -', '- form days']);
+});
+
 test('the drawing takes no taps: the busy cursor, and the app starts as if none came', async ({
   page,
 }) => {

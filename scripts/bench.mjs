@@ -208,8 +208,10 @@ function pageProbe(fromStart) {
 
 // The page-side conditions the figures wait for.
 const READY = {
-  // the places in and then the rental length of the dates: two replies, and the count applied
-  searchReady: `!document.querySelector('[data-testid="loader"]') &&
+  // the places in and then the rental length of the dates: two replies, and the count applied,
+  // on screen: the page's drawing, which lies over the app, gone
+  searchReady: `!document.getElementById('drawing') &&
+    !document.querySelector('[data-testid="loader"]') &&
     !!document.querySelector('[data-testid="days-ready"]') &&
     performance.getEntriesByType('resource').filter((e) => e.name.includes('/ws/') &&
       e.responseEnd > 0).length >= 2`,

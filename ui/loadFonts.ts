@@ -9,3 +9,5 @@ const MainFontFile = require('@expo-google-fonts/roboto-condensed/300Light/Robot
 export function loadMainFont(): Promise<void> {
   return Font.loadAsync({ [MainFont]: MainFontFile });
 }
+
+export const mainFontInPlace = (): boolean => Font.isLoaded(MainFont);

@@ -3,3 +3,5 @@
 export function loadMainFont(): Promise<void> {
   return Promise.resolve();
 }
+
+export const mainFontInPlace = (): boolean => true;

@@ -13,9 +13,7 @@ export function Zoom({ visible, onHidden, style, children }: ZoomProps) {
     const t = setTimeout(onHidden, ZOOM_MS);
     return () => clearTimeout(t);
   }, [visible, onHidden]);
-  return (
-    <View style={[style, visible ? zoom.in : zoom.out]}>{children}</View>
-  );
+  return <View style={[style, visible ? zoom.in : zoom.out]}>{children}</View>;
 }
 
 // Animated.timing's default easing, ease-in-out
