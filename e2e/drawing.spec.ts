@@ -86,7 +86,7 @@ for (const width of [360, 412, 480, 900]) {
   });
 }
 
-test('the app takes the drawing\'s place in one step, with its data: no moment shows both, or neither', async ({
+test("the app takes the drawing's place in one step, with its data: no moment shows both, or neither", async ({
   page,
 }) => {
   await page.addInitScript(() => {
@@ -121,9 +121,9 @@ test('the app takes the drawing\'s place in one step, with its data: no moment s
     .toBe(2);
   release();
   await expect(page.getByTestId('days-ready')).toBeVisible();
-  expect(
-    await page.evaluate(() => (window as unknown as { __states: string[] }).__states),
-  ).toEqual(['drawing - -', '- form days']);
+  expect(await page.evaluate(() => (window as unknown as { __states: string[] }).__states)).toEqual(
+    ['drawing - -', '- form days'],
+  );
 });
 
 test('the drawing takes no taps: the busy cursor, and the app starts as if none came', async ({
