@@ -89,6 +89,15 @@ export function pageScript(s: ReturnType<typeof checkSettings>): string {
   return out.outputFiles[0].text.trim().replace(/<\/(script)/gi, '<\\/$1');
 }
 
+// Where the export puts a picture of src/Content: its folder under /assets, and its name with the
+// MD5 of its bytes, which is how Metro names an asset. The page's drawing shows the app's own
+// files, so that the app's first frame has them from the cache; the browser suite checks that
+// the two agree.
+function pictureUrl(name: string): string {
+  const bytes = readFileSync(resolve(__dirname, 'src/Content', `${name}.png`));
+  return `/assets/src/Content/${name}.${createHash('md5').update(bytes).digest('hex')}.png`;
+}
+
 // The web page and its manifest are written with this deployment's policy and the palette's
 // brand colour, before the export reads them from public/.
 function writeWebPage(s: ReturnType<typeof checkSettings>) {
@@ -103,7 +112,8 @@ function writeWebPage(s: ReturnType<typeof checkSettings>) {
       // the element's whole text is the script, as hashed: no white space around it
       .replace(/<script>\s*%PAGE_SCRIPT%\s*<\/script>/, () => `<script>${script}</script>`)
       .replaceAll('%BRAND%', palette.red)
-      .replace('%PICKUP%', () => escapeHtml(s.defaultPickupName)),
+      .replace('%PICKUP%', () => escapeHtml(s.defaultPickupName))
+      .replace(/%PICTURE:(\w+)%/g, (_, name: string) => pictureUrl(name)),
   );
   const manifest = {
     name: 'drivaro — аренда автомобилей',

@@ -19,6 +19,14 @@ const PARTS: [string, string][] = [
   ['#drawing .d-field >> nth=1', '[data-testid="class-field"]'],
   ['#drawing .d-button', '[data-testid="search-button"]'],
   ['#drawing .d-foot', '[data-testid="footer"]'],
+  // the pictures
+  ['#drawing .d-icon >> nth=0', '[data-testid="pickup-field"] > div >> nth=0'],
+  ['#drawing .d-icon >> nth=1', '[data-testid="class-field"] > div >> nth=0'],
+  ['#drawing .d-slot img >> nth=0', '[data-testid="date-from"] div:has(> img)'],
+  ['#drawing .d-slot img >> nth=1', '[data-testid="date-to"] div:has(> img)'],
+  ['#drawing .d-foot img >> nth=0', '[data-testid="footer"] div:has(> img) >> nth=0'],
+  ['#drawing .d-foot img >> nth=1', '[data-testid="footer"] div:has(> img) >> nth=1'],
+  ['#drawing .d-foot img >> nth=3', '[data-testid="footer"] div:has(> img) >> nth=3'],
 ];
 
 const box = async (page: Page, selector: string) => {
@@ -86,30 +94,43 @@ for (const width of [360, 412, 480, 900]) {
   });
 }
 
-test("the app takes the drawing's place in one step, with its data: no moment shows both, or neither", async ({
+test("the app takes the drawing's place in one step, with its data and its pictures: no moment shows both, or neither", async ({
   page,
 }) => {
   await page.addInitScript(() => {
     // each distinct state the page passes through: the drawing there, the app's form there,
-    // the form's rental length there
+    // the form's rental length there, the pictures the app paints
     const w = window as unknown as { __states: string[] };
     w.__states = [];
     const note = () => {
+      const pictures = Array.from(document.querySelectorAll<HTMLElement>('#root div')).filter(
+        (d) => d.style.backgroundImage,
+      ).length;
       const state = [
         document.getElementById('drawing') ? 'drawing' : '-',
         document.querySelector('[data-testid="pickup-field"]') ? 'form' : '-',
         document.querySelector('[data-testid="days-ready"]') ? 'days' : '-',
+        `${pictures} pictures`,
       ].join(' ');
       // from the drawing's parsing on
-      if (w.__states.length === 0 && state === '- - -') return;
+      if (w.__states.length === 0 && !document.getElementById('drawing')) return;
       if (w.__states.at(-1) !== state) w.__states.push(state);
     };
-    new MutationObserver(note).observe(document, { childList: true, subtree: true });
+    new MutationObserver(note).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+    });
     document.addEventListener('DOMContentLoaded', note);
   });
   const release = await holdScripts(page);
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.locator('#drawing')).toBeVisible();
+  const drawn = await page
+    .locator('#drawing img')
+    .evaluateAll((imgs) => [
+      ...new Set(imgs.map((i) => new URL((i as HTMLImageElement).src).pathname)),
+    ]);
   // the start-up's replies are in before the app's script
   await expect
     .poll(() =>
@@ -121,9 +142,29 @@ test("the app takes the drawing's place in one step, with its data: no moment sh
     .toBe(2);
   release();
   await expect(page.getByTestId('days-ready')).toBeVisible();
+  // the logo, two field icons, two calendars and four in the bottom bar
   expect(await page.evaluate(() => (window as unknown as { __states: string[] }).__states)).toEqual(
-    ['drawing - -', '- form days'],
+    ['drawing - - 0 pictures', '- form days 9 pictures'],
   );
+  // they are the drawing's own files, which the browser had: the app asked for no other
+  const shown = await page.evaluate(() => [
+    ...new Set(
+      Array.from(document.querySelectorAll<HTMLElement>('#root div'))
+        .map((d) => /url\("?([^")]+)/.exec(d.style.backgroundImage)?.[1])
+        .filter((u): u is string => !!u),
+    ),
+  ]);
+  expect(shown.sort()).toEqual([...drawn].sort());
+  const asked = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.startsWith('/assets/')),
+  );
+  expect(
+    asked.every((p) => drawn.includes(p)),
+    asked.join(', '),
+  ).toBe(true);
 });
 
 test('the drawing takes no taps: the busy cursor, and the app starts as if none came', async ({

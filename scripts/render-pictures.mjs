@@ -2,7 +2,7 @@
 // a drawing is set in the app's face, named "MainFont" in the source; "{{brand}}" stands for the
 // brand colour of the palette (ui/palette.json).
 // Run by hand after changing a drawing: node scripts/render-pictures.mjs [Name ...]
-import { copyFileSync, readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -30,8 +30,5 @@ for (const file of readdirSync(join(root, 'sources')).filter((f) => f.endsWith('
   await page.evaluate(() => document.fonts.load('19px MainFont'));
   const el = await page.$('svg');
   await el.screenshot({ path: join(root, file.replace(/\.svg$/, '.png')), omitBackground: true });
-  // the page shows the logo before the app's script runs
-  if (file === 'Logo.svg')
-    copyFileSync(join(root, 'Logo.png'), join(root, '..', '..', 'public', 'logo.png'));
 }
 await browser.close();

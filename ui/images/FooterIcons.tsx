@@ -1,6 +1,6 @@
 import { Image } from 'react-native';
 
-import { Pictures, PictureRatio } from './pictures';
+import { PictureRatio, pictureSource } from './pictures';
 
 type Props = { height: number };
 
@@ -10,7 +10,7 @@ const icon = (name: 'FooterSupport' | 'FooterConditions' | 'FooterFAQ' | 'Footer
   function FooterIcon({ height }: Props) {
     return (
       <Image
-        source={Pictures[name]}
+        {...pictureSource(name)}
         style={{ width: height * PictureRatio[name], height }}
         aria-hidden
       />

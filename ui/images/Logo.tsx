@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { PictureRatio, Pictures } from './pictures';
+import { PictureRatio, pictureSource } from './pictures';
 
 /**
  * The drivaro word mark: a red badge with a white road and the name in near-black. As wide as
@@ -11,7 +11,7 @@ export function Logo({ height = 52.673 }: { height?: number }) {
   return (
     <View style={{ width: '100%', maxWidth: height * ratio, aspectRatio: ratio }}>
       <Image
-        source={Pictures.Logo}
+        {...pictureSource('Logo')}
         style={styles.fill}
         resizeMode="contain"
         accessibilityLabel="drivaro"

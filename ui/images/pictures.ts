@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 // The raster pictures the screens show (artwork in src/Content).
 export const Pictures = {
   IconBack: require('@/src/Content/IconBack.png'),
@@ -51,3 +53,15 @@ export const PictureRatio: Record<keyof typeof Pictures, number> = {
   GlyphExpandLess: 1,
   GlyphExpandMore: 1,
 };
+
+export type PictureName = keyof typeof Pictures;
+
+/**
+ * An Image's source for a bundled picture. In the browser the picture is also its own
+ * placeholder: one the page has fetched already (its drawing's) is then painted in the first
+ * frame, not a load event later.
+ */
+export const pictureSource = (name: PictureName) =>
+  Platform.OS === 'web'
+    ? { source: Pictures[name], defaultSource: Pictures[name] }
+    : { source: Pictures[name] };

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { Colors } from '../colors';
 import { formatShortDate } from '@/base/dates';
 import { dateToComponents } from '@/base/format';
-import { Pictures } from '../images/pictures';
+import { pictureSource } from '../images/pictures';
 import { FontedText } from './FontedText';
 import { Radii, Spacing, TypeSize } from '../theme';
 
@@ -19,7 +19,7 @@ export function OwnDTPicker({ date, title, onPress, testID }: Props) {
       <FontedText style={styles.title}>{title}</FontedText>
       <View style={styles.box}>
         <View style={styles.iconSlot}>
-          <Image source={Pictures.IconCalendar} style={styles.icon} />
+          <Image {...pictureSource('IconCalendar')} style={styles.icon} />
         </View>
         <View style={styles.lines}>
           <FontedText style={styles.date}>{shortDate}</FontedText>

@@ -12,7 +12,7 @@ import { Colors } from '@/ui/colors';
 import { failureText } from '@/ui/failureText';
 import { Radii, Spacing, TypeSize } from '@/ui/theme';
 import { Button } from '@/ui/widgets/Button';
-import { PictureRatio, Pictures } from '@/ui/images/pictures';
+import { type PictureName, PictureRatio, pictureSource } from '@/ui/images/pictures';
 import { DateTimeDialog } from '@/ui/widgets/DateTimeDialog';
 import { FontedText } from '@/ui/widgets/FontedText';
 import { Footer } from '@/ui/widgets/Footer';
@@ -60,7 +60,7 @@ function PlaceField({
 }: {
   value: string;
   placeholder: string;
-  icon: keyof typeof Pictures;
+  icon: PictureName;
   onPress: () => void;
   testID: string;
 }) {
@@ -73,7 +73,7 @@ function PlaceField({
       testID={testID}
     >
       <Image
-        source={Pictures[icon]}
+        {...pictureSource(icon)}
         style={[styles.fieldIcon, { height: ICON_WIDTH / PictureRatio[icon] }]}
       />
       <FontedText style={[styles.fieldText, !value && styles.placeholder]} numberOfLines={1}>
