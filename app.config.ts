@@ -27,7 +27,6 @@ function loadSettings() {
 
 const origin = (url: string) => new URL(url).origin;
 
-
 /**
  * The web build's Content-Security-Policy: the app's own scripts, and the three peers of this
  * deployment. The payment frame may show any https page, since a card's 3-D Secure step lives
