@@ -41,7 +41,15 @@ const Later = {
   Conditions: lazyScreen(() => import('../screens/help/ConditionsFAQ').then((m) => m.Conditions)),
   FAQ: lazyScreen(() => import('../screens/help/ConditionsFAQ').then((m) => m.FAQ)),
 };
-startUp.afterwards(() => Object.values(Later).forEach((s) => s.preload()));
+// One screen a task: asking for all the files at once made one long task of its own.
+startUp.afterwards(() => {
+  const screens: { preload: () => void }[] = Object.values(Later);
+  const next = () => {
+    screens.shift()?.preload();
+    if (screens.length > 0) setTimeout(next, 0);
+  };
+  next();
+});
 
 // The safe area's metrics up front, so that the first render draws the screen rather than an empty
 // frame to be measured. A page without "viewport-fit=cover" has no insets; the provider still
