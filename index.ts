@@ -8,6 +8,7 @@ import './app/startEarly';
 import { AppRegistry, Platform } from 'react-native';
 
 import { App } from './app/App';
+import { whenDrawn } from './app/drawing';
 
 export const APP_NAME = 'drivaro';
 
@@ -18,5 +19,7 @@ AppRegistry.registerComponent('main', () => App);
 if (Platform.OS === 'web') {
   const rootTag = document.getElementById('root') ?? document.getElementById('main');
   if (rootTag)
-    AppRegistry.runApplication(APP_NAME, { rootTag: rootTag as never, initialProps: {} });
+    void whenDrawn().then(() =>
+      AppRegistry.runApplication(APP_NAME, { rootTag: rootTag as never, initialProps: {} }),
+    );
 }

@@ -1,2 +1,4 @@
 /** The phones have no drawing of their own: their launch screen stands until the first screen. */
 export function dropDrawing(): void {}
+
+export const whenDrawn = (): Promise<void> => Promise.resolve();

@@ -11,6 +11,7 @@ import {
 import { PAGE_ASKS_KEY, type PageAsks, START_UP_RECORDS } from '@/backoffice/startUp.ts';
 import { defaultDates, formatShortDate, formatTime } from '@/base/dates.ts';
 import { NO_LINK, TOO_SLOW } from '@/ui/failureText.ts';
+import { DRAWN_KEY } from './drawing.web.ts';
 
 declare const PAGE_SETTINGS: ClientSettings;
 
@@ -50,6 +51,48 @@ if (!fill()) {
   });
   watch.observe(document, { childList: true, subtree: true });
 }
+
+// The logo painted, as the browser counts it: its largest-paint entry reported. A logo removed
+// before its paint is reported counts for nothing, and the page's largest paint would then be
+// the app's own logo, after the app's script. A browser without those entries waits a frame.
+// A logo that has not come in a second, or that is not the largest paint, holds nothing back.
+const LOGO_WAIT_MS = 1000;
+const REPORT_WAIT_MS = 200;
+const drawn = new Promise<void>((resolve) => {
+  setTimeout(resolve, LOGO_WAIT_MS);
+  const reported = (logo: HTMLImageElement) => {
+    if (!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+      requestAnimationFrame(() => setTimeout(resolve, 0));
+      return;
+    }
+    const paints = new PerformanceObserver((list) => {
+      if (list.getEntries().some((e) => (e as LargestContentfulPaint).element === logo)) {
+        paints.disconnect();
+        resolve();
+      }
+    });
+    paints.observe({ type: 'largest-contentful-paint', buffered: true });
+    setTimeout(resolve, REPORT_WAIT_MS);
+  };
+  const watchLogo = () => {
+    const logo = document.getElementById('d-logo-img') as HTMLImageElement | null;
+    if (!logo) return false;
+    logo.decode().then(
+      () => reported(logo),
+      () => resolve(),
+    );
+    return true;
+  };
+  if (!watchLogo()) {
+    const watch = new MutationObserver(() => {
+      if (watchLogo()) watch.disconnect();
+    });
+    watch.observe(document, { childList: true, subtree: true });
+    // a page without the drawing's logo
+    document.addEventListener('DOMContentLoaded', () => watchLogo() || resolve(), { once: true });
+  }
+});
+(globalThis as Record<string, unknown>)[DRAWN_KEY] = drawn;
 
 // The drawing waits for the app's script; when the script cannot come, or has not come in time,
 // it says so and offers to load the page again.

@@ -51,6 +51,9 @@ for (const width of [360, 412, 480, 900]) {
     page,
   }) => {
     await page.setViewportSize({ width, height: 860 });
+    // one moment for the page's script and the app: across a turn of the hour the two would each
+    // count their own default dates, and the app's would stand
+    await page.clock.setFixedTime(new Date());
     await page.addInitScript(() => {
       const w = window as unknown as { __shifts: number[] };
       w.__shifts = [];
@@ -165,6 +168,35 @@ test("the app takes the drawing's place in one step, with its data and its pictu
     asked.every((p) => drawn.includes(p)),
     asked.join(', '),
   ).toBe(true);
+});
+
+test("the app waits for the drawing's logo to be painted, and not for one that cannot come", async ({
+  page,
+}) => {
+  let release = () => undefined as void;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route('**/assets/src/Content/Logo.*.png', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  // the app's script is in and has run: the screens' code is known to the page's loader
+  await expect
+    .poll(() => page.evaluate(() => typeof (globalThis as { __r?: unknown }).__r))
+    .toBe('function');
+  await page.waitForTimeout(300);
+  await expect(page.locator('#drawing')).toHaveCount(1);
+  await expect(page.locator('#root')).toBeEmpty();
+  release();
+  await expect(page.getByTestId('days-ready')).toBeVisible();
+  await expect(page.locator('#drawing')).toHaveCount(0);
+
+  // a logo that fails holds nothing back
+  await page.unroute('**/assets/src/Content/Logo.*.png');
+  await page.route('**/assets/src/Content/Logo.*.png', (route) => route.abort('failed'));
+  await page.reload();
+  await expect(page.getByTestId('days-ready')).toBeVisible();
+  await expect(page.locator('#drawing')).toHaveCount(0);
 });
 
 test('the drawing takes no taps: the busy cursor, and the app starts as if none came', async ({
