@@ -8,7 +8,6 @@ import './app/startEarly';
 import { AppRegistry, Platform } from 'react-native';
 
 import { App } from './app/App';
-import { whenDrawn } from './app/drawing';
 
 export const APP_NAME = 'drivaro';
 
@@ -19,7 +18,5 @@ AppRegistry.registerComponent('main', () => App);
 if (Platform.OS === 'web') {
   const rootTag = document.getElementById('root') ?? document.getElementById('main');
   if (rootTag)
-    void whenDrawn().then(() =>
-      AppRegistry.runApplication(APP_NAME, { rootTag: rootTag as never, initialProps: {} }),
-    );
+    AppRegistry.runApplication(APP_NAME, { rootTag: rootTag as never, initialProps: {} });
 }

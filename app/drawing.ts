@@ -1,4 +1,2 @@
 /** The phones have no drawing of their own: their launch screen stands until the first screen. */
 export function dropDrawing(): void {}
-
-export const whenDrawn = (): Promise<void> => Promise.resolve();

@@ -1,21 +1,17 @@
-/**
- * The page's drawing of the search screen (config/index.template.html) lies over the app until
- * the app's first screen is drawn under it; then it goes, and nothing moves.
- */
-export function dropDrawing(): void {
-  document.getElementById('drawing')?.remove();
-}
-
-/** Where the page's own script leaves its promise that the drawing, logo included, is painted. */
+/** Where the page's own script leaves its promise that the drawing's logo paint is reported. */
 export const DRAWN_KEY = '__drivaroDrawn';
 
 /**
- * The app takes the drawing's place only once the drawing's logo has been painted: else the
- * page's largest picture would first appear with the app, and the page's largest paint would
- * wait for the app's script. The page's script settles this long before the app's script has
- * run, but for a logo slower than the script.
+ * The page's drawing of the search screen (config/index.template.html) lies over the app until
+ * the app's first screen is drawn under it; then it is hidden at once, and nothing moves. It
+ * leaves the page only once the browser has reported the paint of its logo: a logo removed
+ * before that counts for nothing, and the page's largest paint would be the app's logo.
  */
-export function whenDrawn(): Promise<void> {
+export function dropDrawing(): void {
+  const drawing = document.getElementById('drawing');
+  if (!drawing) return;
+  // hidden, not undisplayed: that would end the logo's drawing as surely as removing it
+  drawing.style.visibility = 'hidden';
   const drawn = (globalThis as Record<string, unknown>)[DRAWN_KEY];
-  return drawn instanceof Promise ? drawn.then(() => undefined) : Promise.resolve();
+  void (drawn instanceof Promise ? drawn : Promise.resolve()).then(() => drawing.remove());
 }

@@ -52,10 +52,11 @@ if (!fill()) {
   watch.observe(document, { childList: true, subtree: true });
 }
 
-// The logo painted, as the browser counts it: its largest-paint entry reported. A logo removed
-// before its paint is reported counts for nothing, and the page's largest paint would then be
-// the app's own logo, after the app's script. A browser without those entries waits a frame.
-// A logo that has not come in a second, or that is not the largest paint, holds nothing back.
+// The drawing's logo painted, as the browser counts it: its largest-paint entry reported. The app
+// hides the drawing when it takes its place, and removes it only then (app/drawing.web.ts): a
+// logo removed before its paint is reported counts for nothing, and the page's largest paint
+// would be the app's own logo, after the app's script. A browser without those entries waits a
+// frame; a logo that has not come in a second, or that is not the largest paint, waits no more.
 const LOGO_WAIT_MS = 1000;
 const REPORT_WAIT_MS = 200;
 const drawn = new Promise<void>((resolve) => {

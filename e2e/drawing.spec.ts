@@ -110,7 +110,7 @@ test("the app takes the drawing's place in one step, with its data and its pictu
         (d) => d.style.backgroundImage,
       ).length;
       const state = [
-        document.getElementById('drawing') ? 'drawing' : '-',
+        document.getElementById('drawing')?.style.visibility === '' ? 'drawing' : '-',
         document.querySelector('[data-testid="pickup-field"]') ? 'form' : '-',
         document.querySelector('[data-testid="days-ready"]') ? 'days' : '-',
         `${pictures} pictures`,
@@ -170,33 +170,33 @@ test("the app takes the drawing's place in one step, with its data and its pictu
   ).toBe(true);
 });
 
-test("the app waits for the drawing's logo to be painted, and not for one that cannot come", async ({
+test("the drawing, hidden when the app takes its place, leaves once its logo's paint is counted: the page's largest paint is the drawing's", async ({
   page,
 }) => {
-  let release = () => undefined as void;
-  const released = new Promise<void>((r) => (release = r));
-  await page.route('**/assets/src/Content/Logo.*.png', async (route) => {
-    await released;
-    await route.continue();
+  await page.addInitScript(() => {
+    const w = window as unknown as { __paints: string[] };
+    w.__paints = [];
+    new PerformanceObserver((l) =>
+      w.__paints.push(...l.getEntries().map((e) => (e as LargestContentfulPaint).id || 'app')),
+    ).observe({ type: 'largest-contentful-paint', buffered: true });
   });
-  await page.goto('/', { waitUntil: 'commit' });
-  // the app's script is in and has run: the screens' code is known to the page's loader
-  await expect
-    .poll(() => page.evaluate(() => typeof (globalThis as { __r?: unknown }).__r))
-    .toBe('function');
-  await page.waitForTimeout(300);
-  await expect(page.locator('#drawing')).toHaveCount(1);
-  await expect(page.locator('#root')).toBeEmpty();
-  release();
+  await page.goto('/');
   await expect(page.getByTestId('days-ready')).toBeVisible();
   await expect(page.locator('#drawing')).toHaveCount(0);
+  // the app's logo, as large as the drawing's, is no larger paint
+  expect(await page.evaluate(() => (window as unknown as { __paints: string[] }).__paints)).toEqual(
+    ['d-logo-img'],
+  );
 
-  // a logo that fails holds nothing back
-  await page.unroute('**/assets/src/Content/Logo.*.png');
-  await page.route('**/assets/src/Content/Logo.*.png', (route) => route.abort('failed'));
-  await page.reload();
+  // a logo that does not come: the app takes the drawing's place all the same, the drawing
+  // stays hidden a while, and leaves within a second
+  await page.route('**/assets/src/Content/Logo.*.png', () => new Promise<void>(() => undefined));
+  await page.reload({ waitUntil: 'commit' });
   await expect(page.getByTestId('days-ready')).toBeVisible();
-  await expect(page.locator('#drawing')).toHaveCount(0);
+  const drawing = page.locator('#drawing');
+  if ((await drawing.count()) > 0)
+    expect(await drawing.evaluate((d) => d.style.visibility)).toBe('hidden');
+  await expect(drawing).toHaveCount(0, { timeout: 2000 });
 });
 
 test('the drawing takes no taps: the busy cursor, and the app starts as if none came', async ({
