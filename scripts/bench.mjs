@@ -209,8 +209,8 @@ function pageProbe(fromStart) {
 // The page-side conditions the figures wait for.
 const READY = {
   // the places in and then the rental length of the dates: two replies, and the count applied,
-  // on screen: the page's drawing, which lies over the app, gone
-  searchReady: `!document.getElementById('drawing') &&
+  // on screen: the page's drawing, which lies over the app, hidden or gone
+  searchReady: `['hidden', undefined].includes(document.getElementById('drawing')?.style.visibility) &&
     !document.querySelector('[data-testid="loader"]') &&
     !!document.querySelector('[data-testid="days-ready"]') &&
     performance.getEntriesByType('resource').filter((e) => e.name.includes('/ws/') &&
