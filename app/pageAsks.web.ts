@@ -38,19 +38,36 @@ const DATES: [string, string][] = [
   ['d-to-date', formatShortDate(to)],
   ['d-to-time', formatTime(to)],
 ];
-const fill = () => {
+/**
+ * Runs `done` now and as the page is parsed, until it says it is done; at the end of the parsing
+ * `end` runs instead when it never did.
+ */
+const asParsed = (done: () => boolean, end: () => void = () => undefined) => {
+  if (done()) return;
+  let over = false;
+  const watch = new MutationObserver(() => {
+    if (!done()) return;
+    over = true;
+    watch.disconnect();
+  });
+  watch.observe(document, { childList: true, subtree: true });
+  document.addEventListener(
+    'DOMContentLoaded',
+    () => {
+      watch.disconnect();
+      if (!over && !done()) end();
+    },
+    { once: true },
+  );
+};
+
+asParsed(() => {
   for (const [id, text] of DATES) {
     const el = document.getElementById(id);
     if (el && el.textContent !== text) el.textContent = text;
   }
   return document.getElementById(DATES[3][0])?.textContent === DATES[3][1];
-};
-if (!fill()) {
-  const watch = new MutationObserver(() => {
-    if (fill()) watch.disconnect();
-  });
-  watch.observe(document, { childList: true, subtree: true });
-}
+});
 
 // The drawing's logo painted, as the browser counts it: its largest-paint entry reported. The app
 // hides the drawing when it takes its place, and removes it only then (app/drawing.web.ts): a
@@ -84,14 +101,8 @@ const drawn = new Promise<void>((resolve) => {
     );
     return true;
   };
-  if (!watchLogo()) {
-    const watch = new MutationObserver(() => {
-      if (watchLogo()) watch.disconnect();
-    });
-    watch.observe(document, { childList: true, subtree: true });
-    // a page without the drawing's logo
-    document.addEventListener('DOMContentLoaded', () => watchLogo() || resolve(), { once: true });
-  }
+  // a page without the drawing's logo waits for nothing
+  asParsed(watchLogo, resolve);
 });
 (globalThis as Record<string, unknown>)[DRAWN_KEY] = drawn;
 
