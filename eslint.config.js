@@ -83,7 +83,7 @@ module.exports = defineConfig([
         'error',
         { selector: COLOR_LITERAL, message: 'Colours come from ui/colors.ts.' },
         {
-          selector: "Property[key.name=/^border(Top|Bottom)?(Left|Right)?Radius$/] > Literal",
+          selector: 'Property[key.name=/^border(Top|Bottom)?(Left|Right)?Radius$/] > Literal',
           message: 'Radii come from ui/theme.ts (Radii).',
         },
       ],

@@ -2,7 +2,13 @@ import { defaultDates, toBackOfficeDateTime } from '@/base/dates';
 import { backOffice, soapRequest } from '@/backoffice';
 import { takeLogs } from '@/test/logs';
 import { resetStand, setFaults, standRequests } from '@/test/stand';
-import { createStartUp, type Early, PAGE_ASKS_KEY, type PageAsks, START_UP_RECORDS } from './startUp';
+import {
+  createStartUp,
+  type Early,
+  PAGE_ASKS_KEY,
+  type PageAsks,
+  START_UP_RECORDS,
+} from './startUp';
 
 const post = (record: Parameters<typeof soapRequest.post>[0]) => soapRequest.post(record);
 const fresh = () => createStartUp(backOffice, post);

@@ -35,9 +35,7 @@ export type PageAsks = {
  * its way (awaited in place of a new ask), or nothing (asked anew).
  */
 export type Early<T> =
-  | { answered: Result<T> }
-  | { pending: (signal?: AbortSignal) => Promise<Result<T>> }
-  | null;
+  { answered: Result<T> } | { pending: (signal?: AbortSignal) => Promise<Result<T>> } | null;
 
 /** The two reads, as the back office's client makes them. */
 type StartUpReads = {
@@ -97,8 +95,7 @@ export function createStartUp(reads: StartUpReads, post: (record: RequestRecord)
       const sent = places;
       places = null;
       return (
-        sent &&
-        early(sent, reads.answered.locations, (signal) => reads.locations(signal, sent))
+        sent && early(sent, reads.answered.locations, (signal) => reads.locations(signal, sent))
       );
     },
 

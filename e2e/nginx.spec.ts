@@ -57,15 +57,11 @@ function startGateway(port: number): Promise<void> {
   mkdirSync(dir, { recursive: true });
   const file = join(dir, `gateway-${port}.json`);
   writeFileSync(file, JSON.stringify(raw));
-  const child = spawn(
-    process.execPath,
-    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'gateway/main.ts'],
-    {
-      cwd: root,
-      env: { ...process.env, GATEWAY_SETTINGS: file },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  const child = spawn(process.execPath, ['gateway/main.ts'], {
+    cwd: root,
+    env: { ...process.env, GATEWAY_SETTINGS: file },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   gateways.set(port, child);
   gatewayLines.set(port, []);
   return new Promise((resolve, reject) => {
@@ -114,8 +110,10 @@ function runBlock(block: string): void {
   });
   const withValues = Object.entries(values).map(([k, v]) => `${k}=${JSON.stringify(v)}`);
   const script = ['set -euo pipefail', ...withValues, ...lines].join('\n');
-  const r = spawnSync('bash', ['-c', script], { cwd: root, stdio: 'inherit', env: process.env });
-  if (r.status !== 0) throw new Error(`a README command failed (exit ${r.status})`);
+  // what the commands print (an export's file list, nginx's notices) is shown only when they fail
+  const r = spawnSync('bash', ['-c', script], { cwd: root, encoding: 'utf8', env: process.env });
+  if (r.status !== 0)
+    throw new Error(`a README command failed (exit ${r.status}):\n${r.stdout}${r.stderr}`);
 }
 
 test.beforeAll(async () => {

@@ -544,7 +544,6 @@ async function lighthouseRun() {
 
 // ---------------------------------------------------------------------------------------------
 
-step('building the blank app and drivaro for web and Android');
 // The money path as a property over many sequences (faults, lost answers, returns, closes,
 // restarts), against Jest's own stand: not a speed, but too long for every test run.
 const PAYMENT_RUNS = Number(process.env.BENCH_PAYMENT_RUNS || 1000);
@@ -588,15 +587,11 @@ if (ONLY !== 'startup') {
   mkdirSync(work, { recursive: true });
   writeFileSync(gatewayFile, JSON.stringify(gw));
   const gateway = await new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', join(root, 'gateway', 'main.ts')],
-      {
-        cwd: root,
-        stdio: ['ignore', 'pipe', 'inherit'],
-        env: { ...process.env, GATEWAY_SETTINGS: gatewayFile },
-      },
-    );
+    const child = spawn(process.execPath, [join(root, 'gateway', 'main.ts')], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, GATEWAY_SETTINGS: gatewayFile },
+    });
     children.add(child);
     // its per-request log lines are not the benchmark's
     child.stdout.on('data', (d) => String(d).includes('listening') && resolve(child));
@@ -747,6 +742,7 @@ if (ONLY === 'peers') {
   process.exit(0);
 }
 
+step('building the blank app and drivaro for web and Android');
 const blankWeb = blankBuild('web');
 const blankAndroid = blankBuild('android');
 const appWeb = appBuild('web', 'http');

@@ -1,5 +1,5 @@
 // npm test: every check, in order. Stops at the first failure.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -11,46 +11,67 @@ import { settingsForPort } from './settings-for-port.mjs';
 const root = join(import.meta.dirname, '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const results = [];
-// CI logs are read as text: no colour codes.
-const quiet = process.env.CI ? { FORCE_COLOR: '0' } : {};
+// CI logs are read as text: no colour codes; a terminal keeps its colours through the pipe.
+const colour = process.env.CI
+  ? { FORCE_COLOR: '0' }
+  : process.stdout.isTTY
+    ? { FORCE_COLOR: '1' }
+    : {};
 
 // Lines a step prints that say nothing of this run: each build's list of its files, and what
 // is known and expected here (no network for the SDK's version map; Expo's own package.json,
-// whose "exports" lack a file Metro then finds by itself). A failing step prints all it printed.
-const EXPORT_NOISE = [
+// whose "exports" lack a file Metro then finds by itself; the bundler's options that
+// metro.config.js turns on). A failing step prints all it printed.
+const NOISE = [
   /^\S.*\((\d+ variations \| )?\d+(\.\d+)?\s?[KMG]?B\)$/,
   /^ WARN {2}The package .*node_modules\/expo contains an invalid package\.json configuration/,
   /^Reason: The resolution for ".*node_modules\/expo\/build\/async-require" defined in "exports"/,
-];
-const OFFLINE_NOISE = [
+  /^Experimental (bundle optimization|tree shaking) is enabled\.$/,
   /^Networking has been disabled$/,
   /^Unable to reach well-known versions endpoint/,
   /^Dependency validation is unreliable in offline-mode$/,
 ];
 
-function step(name, cmd, args, env = {}, noise = []) {
+/** Runs one check, its lines shown as they come but for the noise; on a failure, all of them. */
+function step(name, cmd, args, env = {}) {
   console.log(`\n=== ${name}`);
   const t0 = Date.now();
-  const r = spawnSync(cmd, args, {
+  const child = spawn(cmd, args, {
     cwd: root,
-    stdio: noise.length ? ['inherit', 'pipe', 'pipe'] : 'inherit',
-    env: { ...process.env, ...quiet, ...env },
-    maxBuffer: 256 * 1024 * 1024,
+    stdio: ['inherit', 'pipe', 'pipe'],
+    env: { ...process.env, ...colour, ...env },
   });
-  const ok = r.status === 0;
-  if (noise.length) {
-    const shown = (text) =>
-      ok
-        ? String(text)
-            .split('\n')
-            .filter((l) => !noise.some((n) => n.test(l)))
-            .join('\n')
-        : String(text);
-    process.stdout.write(shown(r.stdout));
-    process.stderr.write(shown(r.stderr));
-  }
-  results.push({ name, ok, seconds: ((Date.now() - t0) / 1000).toFixed(1) });
-  if (!ok) finish(1);
+  const all = [];
+  const follow = (stream, out) => {
+    let rest = '';
+    stream.setEncoding('utf8');
+    stream.on('data', (chunk) => {
+      const lines = (rest + chunk).split('\n');
+      rest = lines.pop();
+      for (const line of lines) {
+        all.push([out, line]);
+        if (!NOISE.some((n) => n.test(line))) out.write(line + '\n');
+      }
+    });
+    stream.on('end', () => {
+      if (rest) {
+        all.push([out, rest]);
+        out.write(rest + '\n');
+      }
+    });
+  };
+  follow(child.stdout, process.stdout);
+  follow(child.stderr, process.stderr);
+  return new Promise((resolve) => {
+    child.on('close', (code) => {
+      const ok = code === 0;
+      results.push({ name, ok, seconds: ((Date.now() - t0) / 1000).toFixed(1) });
+      if (ok) return resolve();
+      console.log(`\n=== ${name} failed: everything it printed`);
+      for (const [out, line] of all) out.write(line + '\n');
+      finish(1);
+    });
+  });
 }
 
 let postgres;
@@ -146,24 +167,24 @@ try {
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => finish(130));
 
-step('type check', bin('tsc'), ['--noEmit']);
-step('lint', bin('eslint'), ['.', '--max-warnings=0']);
+await step('type check', bin('tsc'), ['--noEmit']);
+await step('lint', bin('eslint'), ['.', '--max-warnings=0']);
+await step('formatting (Prettier)', bin('prettier'), ['--check', '--log-level=warn', '.']);
 const layerArgs = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
-  .scripts['lint:layers'].split(' ')
-  .slice(1);
-step('layers (dependency-cruiser)', bin('depcruise'), layerArgs);
+  .scripts['lint:layers'].replace(/^\.\/drivaro run depcruise /, '')
+  .split(' ');
+await step('layers (dependency-cruiser)', bin('depcruise'), layerArgs);
 // Offline it checks against the SDK's own version map; jest-expo is excluded in package.json
 // while the registry lacks the patch that map asks for.
-step(
+await step(
   'package versions for the SDK (expo install --check)',
   bin('expo'),
   ['install', '--check'],
   {
     CI: '1',
   },
-  OFFLINE_NOISE,
 );
-step(
+await step(
   'stand and gateway tests, and the back-office client in plain Node',
   process.execPath,
   [
@@ -177,26 +198,25 @@ step(
     NODE_NO_WARNINGS: '1',
   },
 );
-step('unit and component tests (Europe/Moscow)', bin('jest'), ['--ci'], {
+await step('unit and component tests (Europe/Moscow)', bin('jest'), ['--ci'], {
   TZ: 'Europe/Moscow',
   // the property tests: 10 000 cases each
   FUZZ_RUNS: '10000',
 });
-step(
+await step(
   'date and logic tests (America/New_York, daylight saving)',
   bin('jest'),
   ['--ci', '--testPathPatterns', '(dates|logic)\\.test\\.ts$'],
   { TZ: 'America/New_York' },
 );
 for (const platform of ['android', 'ios']) {
-  step(
+  await step(
     `${platform} export`,
     bin('expo'),
     ['export', '-p', platform, '--output-dir', `dist-${platform}`],
     {
       CI: '1',
     },
-    EXPORT_NOISE,
   );
 }
 // Two web builds in a row with different settings and no cache flag: a stale cache would hand
@@ -206,7 +226,7 @@ const e2eFile = join(root, '.expo', 'settings.e2e.json');
 mkdirSync(join(root, '.expo'), { recursive: true });
 const e2e = settingsForPort(E2E_PORT);
 writeFileSync(e2eFile, JSON.stringify(e2e, null, 2));
-step(
+await step(
   "web export with another deployment's settings",
   bin('expo'),
   ['export', '-p', 'web', '--output-dir', 'dist-other'],
@@ -214,9 +234,8 @@ step(
     CI: '1',
     DRIVARO_SETTINGS: other.file,
   },
-  EXPORT_NOISE,
 );
-step(
+await step(
   'web export for the browser journeys',
   bin('expo'),
   ['export', '-p', 'web', '--output-dir', 'dist-e2e'],
@@ -224,7 +243,6 @@ step(
     CI: '1',
     DRIVARO_SETTINGS: e2eFile,
   },
-  EXPORT_NOISE,
 );
 {
   const t0 = Date.now();
@@ -252,7 +270,7 @@ step(
   };
   const file = join(root, '.expo', 'settings.nginx.json');
   writeFileSync(file, JSON.stringify(nginx, null, 2));
-  step(
+  await step(
     'web export for nginx (a gateway build)',
     bin('expo'),
     ['export', '-p', 'web', '--output-dir', 'dist-nginx'],
@@ -260,9 +278,8 @@ step(
       CI: '1',
       DRIVARO_SETTINGS: file,
     },
-    EXPORT_NOISE,
   );
-  step(
+  await step(
     'android export of the gateway build',
     bin('expo'),
     ['export', '-p', 'android', '--output-dir', 'dist-android-gateway'],
@@ -270,7 +287,6 @@ step(
       CI: '1',
       DRIVARO_SETTINGS: file,
     },
-    EXPORT_NOISE,
   );
   const t0 = Date.now();
   console.log('\n=== no secret in a gateway build');
@@ -312,8 +328,13 @@ if (skipBrowser) {
   console.log('\n=== browser journeys skipped (SKIP_BROWSER=1)');
 } else {
   // in Moscow's time, as the pages are: a date the suite works out is the page's date
-  step('browser journeys', bin('playwright'), ['test', '--config', 'e2e/playwright.config.ts'], {
-    TZ: 'Europe/Moscow',
-  });
+  await step(
+    'browser journeys',
+    bin('playwright'),
+    ['test', '--config', 'e2e/playwright.config.ts'],
+    {
+      TZ: 'Europe/Moscow',
+    },
+  );
 }
 finish(0);

@@ -106,10 +106,8 @@ if (demo) {
   // its lines (the requests, the sweeps) go to a file; its faults to the terminal
   log = join('.expo', `gateway.demo-${port}.log`);
   const file = openSync(join(root, log), 'a');
-  await start(
-    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', join(root, 'gateway', 'main.ts')],
-    { GATEWAY_SETTINGS: gatewayFile },
-    (line) => writeSync(file, line + '\n'),
+  await start([join(root, 'gateway', 'main.ts')], { GATEWAY_SETTINGS: gatewayFile }, (line) =>
+    writeSync(file, line + '\n'),
   );
 }
 const ledger =

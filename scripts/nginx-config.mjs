@@ -39,7 +39,9 @@ export function checkArgs(args) {
     url = null;
   }
   if (!url || !/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash)
-    return { fault: `SITE is http:// or https://, a host and a port if any, no path: not "${site}"` };
+    return {
+      fault: `SITE is http:// or https://, a host and a port if any, no path: not "${site}"`,
+    };
   const [userName, groupName] = user.split(':');
   let group = groupName;
   try {
