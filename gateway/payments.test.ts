@@ -67,7 +67,9 @@ async function copy(store: GatewaySettings['store'], db?: Db): Promise<Copy> {
 
 let nextNumber = 900_000;
 /** A booking of the stand's first car, as a gateway build hands it over. */
-function booking(over: { total?: string; start?: number; device?: string } = {}) {
+function booking(
+  over: { total?: string; start?: number; device?: string; fullName?: string } = {},
+) {
   const from = over.start ?? new Date(2027, 6, 5, 12, 0).getTime();
   const total = over.total ?? '4567';
   const fields = orderFields({
@@ -82,7 +84,7 @@ function booking(over: { total?: string; start?: number; device?: string } = {})
     email: 'a@b.ru',
     phone: '+7 (912) 345 67-89',
     deviceId: over.device ?? DEVICE,
-    fullName: 'Иванов Иван & Co',
+    fullName: over.fullName ?? 'Иванов Иван & Co',
   });
   return {
     orderNumber: String(nextNumber++),
@@ -230,6 +232,18 @@ for (const [kind, makeStore] of stores) {
           stand.faults.config = { Order: { fail: 'close', times: 1 } };
           assert.equal(await settle(a, id), 'register-failed');
           assert.equal(await settle(b, id), 'filed');
+        },
+        { orders: 1, held: 1 },
+      ],
+      [
+        "a lost answer, a quote in the driver's name: the look-up reads the list and finds it",
+        async () => {
+          const id = await register(a, booking({ fullName: 'Иванов "Ко"' }));
+          await pay(id);
+          stand.faults.config = { Order: { fail: 'close', times: 1 } };
+          assert.equal(await settle(a, id), 'register-failed');
+          assert.equal(await settle(a, id), 'filed');
+          assert.equal(stand.requests.filter((r) => r.target === 'Order').length, 1);
         },
         { orders: 1, held: 1 },
       ],
