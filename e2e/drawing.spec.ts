@@ -56,14 +56,14 @@ const paint = (page: Page, selector: string) =>
       if (s.content !== 'none' && s.content !== 'normal') note(s, '');
     };
     const walk = (e: Element) => {
-      const own = [...e.childNodes]
+      const own = Array.from(e.childNodes)
         .filter((n) => n.nodeType === Node.TEXT_NODE)
         .map((n) => n.textContent)
         .join('')
         .trim();
       note(getComputedStyle(e), own);
       pseudo(e, '::before');
-      for (const c of e.children) walk(c);
+      for (const c of Array.from(e.children)) walk(c);
       pseudo(e, '::after');
     };
     walk(root);
