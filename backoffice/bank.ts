@@ -34,9 +34,13 @@ export type Registration = { orderId: string; formUrl: string };
 export async function registerPreAuth(
   url: string,
   fetchFn: typeof fetch = (i, init) => globalThis.fetch(i, init),
+  timeoutMs?: number,
 ): Promise<Result<Registration>> {
   const op = 'registerPreAuth';
-  return readRegistration(op, await exchangeText(url, { method: 'GET' }, op, fetchFn));
+  return readRegistration(
+    op,
+    await exchangeText(url, { method: 'GET' }, op, fetchFn, undefined, timeoutMs),
+  );
 }
 
 /** A registration's answer: the bank's order id and a web address for its page, or its refusal. */
@@ -137,9 +141,13 @@ export function readOrderState(op: string, r: Result<string>): Result<OrderState
 export async function orderState(
   url: string,
   fetchFn: typeof fetch = (i, init) => globalThis.fetch(i, init),
+  timeoutMs?: number,
 ): Promise<Result<OrderState>> {
   const op = 'getOrderStatusExtended';
-  return readOrderState(op, await exchangeText(url, { method: 'GET' }, op, fetchFn));
+  return readOrderState(
+    op,
+    await exchangeText(url, { method: 'GET' }, op, fetchFn, undefined, timeoutMs),
+  );
 }
 
 /** The order's status at the bank: 1 (amount held) and 2 (paid) are paid. */

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { takeLogs } from '../test/logs';
 import { resetStand, setFaults, standRequests, standState, STAND_URL } from '../test/stand';
 import { toBackOfficeDateTime } from '../base/dates';
+import { CARS, LOCATIONS } from '../stand/data';
 import {
   createBackOffice,
   readAccepted,
@@ -15,6 +16,7 @@ import {
   readLocations,
   readOrders,
 } from './operations';
+import { describeProblem } from './result';
 import { SoapRequest } from './soapRequest';
 
 const wrap = (payload: string, op = 'X') =>
@@ -162,18 +164,24 @@ describe('readers', () => {
 
   it.each([
     // The capture starts at the first "[", "^", backslash or tilde.
-    ['starts at a caret', '^[]', false],
-    ['a tilde inside', '[{"Статус":"~"}]', false],
-    ['a backslash inside', '[{"Статус":"a\\"b"}]', false],
-    ['not a list', '{"Статус":"x"}', false],
-    ['a price that is no amount', '[{"Статус":"В работе","ЦенаЗаказа":"1 500,50"}]', false],
+    ['starts at a caret', '^[]', 'bad-json'],
+    // a capture cut short by a backslash or tilde: the whole return text is the list
+    ['a tilde inside', '[{"Статус":"~"}]', 'ok'],
+    ['a backslash inside', '[{"Статус":"a\\"b"}]', 'ok'],
+    // neither the capture nor the whole return text is a list: the capture's own failure
+    ['a backslash inside, after text', 'x[{"Статус":"a\\"b"}]', 'bad-json'],
+    ['a backslash inside a list cut off', '[{"Статус":"a\\"b"}', 'bad-json'],
+    ['a backslash inside a record', '{"Статус":"a\\"b"}', 'bad-json'],
+    ['not a list', '{"Статус":"x"}', 'no-match'],
+    ['a price that is no amount', '[{"Статус":"В работе","ЦенаЗаказа":"1 500,50"}]', 'bad-shape'],
     [
       'an extra whose sum is no amount',
       '[{"ЦенаЗаказа":"10","ДопУслуги":[{"Сумма":"abc"}]}]',
-      false,
+      'bad-shape',
     ],
-  ])('GetOrder %s: accepted %p', (_n, payload, accepted) => {
-    expect(readOrders(wrap(payload)).ok).toBe(accepted);
+  ])('GetOrder %s: %s', (_n, payload, outcome) => {
+    const r = readOrders(wrap(payload));
+    expect(r.ok ? 'ok' : r.problem.kind).toBe(outcome);
   });
 
   // A missing or odd status used to fail the whole list; it is an order in work.
@@ -351,6 +359,40 @@ describe('operations against the stand', () => {
     ['loc:Order', '<soap:Body><m:FailOrderResponse><m:return/></m:FailOrderResponse>', false],
   ])('%s accepts only its own response: %s', (op, reply, accepted) => {
     expect(readAccepted(op, reply).ok).toBe(accepted);
+  });
+
+  // A quote typed in the form or held by a place's name comes back escaped with a backslash,
+  // which the list's pattern excludes: the list used to fail whole.
+  it.each([
+    ["a driver's name", { fullName: 'Иванов "Ко"' }, { fullName: 'Иванов "Ко"' }],
+    [
+      "a place's name",
+      { pickupGuid: LOCATIONS.find((l) => l.name.includes('"'))!.uid },
+      { pickupPlace: 'ТЦ "ГАЛЕРЕЯ" & ПАРКИНГ', returnPlace: 'ТЦ "ГАЛЕРЕЯ" & ПАРКИНГ' },
+    ],
+    ['an e-mail', { email: '"ivan petrov"@mail.ru' }, { email: '"ivan petrov"@mail.ru' }],
+  ])('the orders list with quotes in %s is read', async (_n, over, shown) => {
+    const device = 'ops-quotes-' + Date.now();
+    const booked = await bo.order({
+      dateFrom: from,
+      dateTo: from + 3 * day,
+      carUid: CARS[0].uid,
+      pickupGuid: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
+      returnGuid: '',
+      extras: [],
+      daysCount: 3,
+      totalPrice: '6555',
+      email: 'ivanov@example.ru',
+      phone: '+7 (912) 345 67-89',
+      deviceId: device,
+      fullName: 'Иванов Иван',
+      ...over,
+    });
+    expect(booked.ok).toBe(true);
+    const mine = await bo.getOrders(device);
+    if (!mine.ok) throw new Error(describeProblem(mine.problem));
+    expect(mine.value).toHaveLength(1);
+    expect(mine.value[0]).toMatchObject(shown);
   });
 
   it.each([

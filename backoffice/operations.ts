@@ -312,9 +312,20 @@ export function readOrdersCopy(text: string | null): ListedOrder[] | null {
   return list;
 }
 
+/** The whole text of the reply's first "m:return". */
+const RETURN_TEXT = /<m:return(?:\s[^>]*)?>([\s\S]*?)<\/m:return>/;
+
 export function readOrders(reply: string | undefined): Result<PlacedOrder[]> {
   const op = 'loc:GetOrder';
-  const p = payload(op, reply, PATTERNS.GetOrder);
+  let p = payload(op, reply, PATTERNS.GetOrder);
+  // A quote in a name or an e-mail comes as JSON's escape (a backslash), which the pattern
+  // excludes: its capture is then no list, or none. Only then is the whole return text read,
+  // and kept if it is a list; every reply the pattern reads stays as it was.
+  const unread = p.ok ? !Array.isArray(p.value) : ['no-match', 'bad-json'].includes(p.problem.kind);
+  if (unread) {
+    const whole = payload(op, reply, RETURN_TEXT);
+    if (whole.ok && Array.isArray(whole.value)) p = whole;
+  }
   if (!p.ok) return p;
   if (!Array.isArray(p.value)) return fail('bad-shape', op, 'not a list of orders');
   const orders: PlacedOrder[] = [];

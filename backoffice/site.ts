@@ -7,20 +7,24 @@ import { fail, ok, type Result } from './result.ts';
 // Requests to the company site. Each has a time-out, like the back office's.
 export const SITE_TIMEOUT_MS = 30_000;
 
-/** A request to the site or the bank: the reply text, or the failure with its kind. */
+/**
+ * A request to the site or the bank: the reply text, or the failure with its kind. The company's
+ * gateway gives its own time-out for its peers.
+ */
 export async function exchangeText(
   url: string,
   init: { method: 'GET' | 'POST'; body?: string },
   op: string,
   fetchFn: typeof fetch,
   signal?: AbortSignal,
+  timeoutMs = SITE_TIMEOUT_MS,
 ): Promise<Result<string>> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
-  }, SITE_TIMEOUT_MS);
+  }, timeoutMs);
   // The caller's signal (a closed screen) aborts too; AbortSignal.any is not everywhere.
   const onAbort = () => controller.abort();
   if (signal?.aborted) controller.abort();

@@ -29,6 +29,47 @@ const PARTS: [string, string][] = [
   ['#drawing .d-foot img >> nth=3', '[data-testid="footer"] div:has(> img) >> nth=3'],
 ];
 
+// The parts whose texts and colours are compared with the app's: the search panel, whose every
+// text the drawing writes, and the bottom bar.
+const PAINTED: [string, string][] = [
+  ['#drawing .d-panel', '[data-testid="pickup-field"] >> xpath=..'],
+  ['#drawing .d-foot', '[data-testid="footer"]'],
+];
+
+/**
+ * What a part paints, in the document's order: each text with its colour, each filled box and
+ * each drawn border with theirs (a drawn part's pseudo-elements too: the switch is drawn so).
+ */
+const paint = (page: Page, selector: string) =>
+  page.locator(selector).evaluate((root) => {
+    const out: string[] = [];
+    const note = (s: CSSStyleDeclaration, text: string) => {
+      if (text) out.push(`"${text}" in ${s.color}`);
+      if (s.backgroundColor !== 'rgba(0, 0, 0, 0)') out.push(`fill ${s.backgroundColor}`);
+      for (const side of ['Top', 'Right', 'Bottom', 'Left'] as const) {
+        if (parseFloat(s[`border${side}Width`]) > 0)
+          out.push(`${side.toLowerCase()} border ${s[`border${side}Color`]}`);
+      }
+    };
+    const pseudo = (e: Element, which: '::before' | '::after') => {
+      const s = getComputedStyle(e, which);
+      if (s.content !== 'none' && s.content !== 'normal') note(s, '');
+    };
+    const walk = (e: Element) => {
+      const own = Array.from(e.childNodes)
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent)
+        .join('')
+        .trim();
+      note(getComputedStyle(e), own);
+      pseudo(e, '::before');
+      for (const c of Array.from(e.children)) walk(c);
+      pseudo(e, '::after');
+    };
+    walk(root);
+    return out;
+  });
+
 const box = async (page: Page, selector: string) => {
   const b = await page.locator(selector).boundingBox();
   if (!b) throw new Error(`${selector}: not drawn`);
@@ -69,6 +110,8 @@ for (const width of [360, 412, 480, 900]) {
     const drawn = [];
     for (const [part] of PARTS) drawn.push(await box(page, part));
     const dates = await page.locator('#drawing .d-lines').allInnerTexts();
+    const painted = [];
+    for (const [part] of PAINTED) painted.push(await paint(page, part));
     if (width === 412) await shot(page, 'search-drawing');
 
     release();
@@ -81,6 +124,10 @@ for (const width of [360, 412, 480, 900]) {
           .soft(Math.abs(b[k] - drawn[i][k]), `${part}: ${k} ${drawn[i][k]} → ${b[k]}`)
           .toBeLessThanOrEqual(1);
       }
+    }
+    // the drawing's texts and colours are the app's own
+    for (const [i, [part, app]] of PAINTED.entries()) {
+      expect.soft(painted[i], part).toEqual(await paint(page, app));
     }
     // the dates the page wrote are the app's own
     expect(dates).toEqual([

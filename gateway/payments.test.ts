@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import { gatewayBooking, registrationUrl } from '../backoffice/bank.ts';
 import { orderFields } from '../backoffice/operations.ts';
+import type { OrderData } from '../base/booking.ts';
 import { CARS } from '../stand/data.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { createGateway } from './server.ts';
@@ -48,10 +50,15 @@ function settingsFor(store: GatewaySettings['store']): GatewaySettings {
 }
 
 type Copy = { url: string; close: () => Promise<unknown>; sweep: () => Promise<unknown> };
-async function copy(store: GatewaySettings['store'], db?: Db): Promise<Copy> {
+async function copy(
+  store: GatewaySettings['store'],
+  db?: Db,
+  log?: (line: Record<string, unknown>) => void,
+): Promise<Copy> {
   const g = await createGateway({
     settings: settingsFor(store),
-    log: process.env.DEBUG_GATEWAY ? (l) => console.log(JSON.stringify(l)) : () => undefined,
+    log:
+      log ?? (process.env.DEBUG_GATEWAY ? (l) => console.log(JSON.stringify(l)) : () => undefined),
     now,
     db,
     sweep: false,
@@ -67,7 +74,9 @@ async function copy(store: GatewaySettings['store'], db?: Db): Promise<Copy> {
 
 let nextNumber = 900_000;
 /** A booking of the stand's first car, as a gateway build hands it over. */
-function booking(over: { total?: string; start?: number; device?: string } = {}) {
+function booking(
+  over: { total?: string; start?: number; device?: string; fullName?: string } = {},
+) {
   const from = over.start ?? new Date(2027, 6, 5, 12, 0).getTime();
   const total = over.total ?? '4567';
   const fields = orderFields({
@@ -82,7 +91,7 @@ function booking(over: { total?: string; start?: number; device?: string } = {})
     email: 'a@b.ru',
     phone: '+7 (912) 345 67-89',
     deviceId: over.device ?? DEVICE,
-    fullName: 'Иванов Иван & Co',
+    fullName: over.fullName ?? 'Иванов Иван & Co',
   });
   return {
     orderNumber: String(nextNumber++),
@@ -100,7 +109,7 @@ const postJson = (url: string, body: unknown) =>
     body: JSON.stringify(body),
   });
 
-async function register(c: Copy, b = booking()): Promise<string> {
+async function register(c: Copy, b: unknown = booking()): Promise<string> {
   const r = await postJson(c.url + '/payments/register', b);
   const v = await r.json();
   assert.equal(r.status, 200, JSON.stringify(v));
@@ -230,6 +239,18 @@ for (const [kind, makeStore] of stores) {
           stand.faults.config = { Order: { fail: 'close', times: 1 } };
           assert.equal(await settle(a, id), 'register-failed');
           assert.equal(await settle(b, id), 'filed');
+        },
+        { orders: 1, held: 1 },
+      ],
+      [
+        "a lost answer, a quote in the driver's name: the look-up reads the list and finds it",
+        async () => {
+          const id = await register(a, booking({ fullName: 'Иванов "Ко"' }));
+          await pay(id);
+          stand.faults.config = { Order: { fail: 'close', times: 1 } };
+          assert.equal(await settle(a, id), 'register-failed');
+          assert.equal(await settle(a, id), 'filed');
+          assert.equal(stand.requests.filter((r) => r.target === 'Order').length, 1);
         },
         { orders: 1, held: 1 },
       ],
@@ -478,6 +499,61 @@ describe('what a client may not decide', () => {
     assert.equal(at.jsonParams.amount, 45670);
   });
 
+  // The bank's page returns the payer by these addresses: the query is the app's own, text for
+  // text, the members in the same order.
+  it("the bank's registration query is the app's direct build's, text for text", async () => {
+    const from = new Date(2027, 6, 5, 12, 0).getTime();
+    const o: OrderData = {
+      requestCarsParams: {
+        dateFrom: from,
+        dateTo: from + 3 * day,
+        pickupUid: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
+        returnUid: '',
+        carType: '',
+        locationFromName: 'ТЦ "ГАЛЕРЕЯ" & ПАРКИНГ #2',
+        locationToName: 'ТЦ "ГАЛЕРЕЯ" & ПАРКИНГ #2',
+        daysCount: 3,
+      },
+      totalPrice: '4567',
+      rentPrice: '4567',
+      additionalPrice: 0,
+      uid: car.uid,
+      addService: [],
+      chosenExtras: [],
+      carModel: car.markaAMT,
+      deposit: '',
+      depositDescription: '',
+    };
+    const d = { name: 'Иванов Иван', phone: '+7 (912) 345 67-89', email: 'Ivan@Mail.ru' };
+    const number = String(nextNumber++);
+    const b = gatewayBooking(o, d, number, {
+      dateFrom: from,
+      dateTo: from + 3 * day,
+      carUid: car.uid,
+      pickupGuid: o.requestCarsParams.pickupUid,
+      returnGuid: '',
+      extras: [],
+      daysCount: 3,
+      totalPrice: '4567',
+      email: d.email,
+      phone: d.phone,
+      deviceId: DEVICE,
+      fullName: d.name,
+    });
+    await register(c, b);
+    const s = settingsFor({ path: dir });
+    const direct = new URL(
+      registrationUrl(
+        { siteBaseUrl: s.site.url, bankGatewayUrl: s.bank.url, bankToken: s.bank.token },
+        number,
+        o,
+        d,
+      ),
+    );
+    const sent = stand.requests.filter((r) => r.target === 'registerPreAuth').map((r) => r.path);
+    assert.deepEqual(sent, [direct.pathname + direct.search]);
+  });
+
   it('a booking of another shape never reaches the bank', async () => {
     const b = booking();
     const { 'loc:ФИО': _name, ...short } = b.order;
@@ -530,4 +606,71 @@ describe('what a client may not decide', () => {
     }
     assert.deepEqual(stand.requests, []);
   });
+});
+
+// A bank that never answers: the gateway gives up after its own upstream time-out, well within
+// the test's limit, not after the app's longer one.
+describe('a bank that does not answer', () => {
+  let c: Copy;
+  let dir: string;
+  const events: Record<string, unknown>[] = [];
+  before(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'drivaro-ledger-'));
+    c = await copy({ path: dir }, undefined, (l) => events.push(l));
+  });
+  after(async () => {
+    await c.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  beforeEach(() => {
+    stand.faults.config = {};
+    stand.bank.orders.clear();
+    stand.backOffice.orders.clear();
+    events.length = 0;
+    DEVICE = `device-payments-${++devices}`;
+  });
+
+  const rows: [string, () => Promise<unknown>, unknown][] = [
+    [
+      'registerPreAuth',
+      async () => {
+        stand.faults.config = { registerPreAuth: { hang: true } };
+        return (await postJson(c.url + '/payments/register', booking())).status;
+      },
+      504,
+    ],
+    [
+      'getOrderStatusExtended',
+      async () => {
+        const id = await register(c);
+        stand.faults.config = { getOrderStatusExtended: { hang: true } };
+        return (await fetch(`${c.url}/payments/status?orderId=${id}`)).status;
+      },
+      504,
+    ],
+    [
+      'reverse',
+      async () => {
+        const same = booking();
+        const first = await register(c, same);
+        const second = await register(c, { ...same, orderNumber: String(nextNumber++) });
+        await pay(first);
+        await pay(second);
+        assert.equal(await settle(c, first), 'filed');
+        stand.faults.config = { reverse: { hang: true } };
+        assert.equal(await settle(c, second), 'register-failed');
+        return events.find((e) => e.event === 'release-failed')?.problem;
+      },
+      'no-reply',
+    ],
+  ];
+  for (const [call, run, said] of rows) {
+    it(
+      `${call}: the gateway says so after its upstream time-out`,
+      { timeout: 10_000 },
+      async () => {
+        assert.equal(await run(), said);
+      },
+    );
+  }
 });

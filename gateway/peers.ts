@@ -23,30 +23,32 @@ export function registrationQuery(s: GatewaySettings, b: Booking): string {
 }
 
 export function createPeers(s: GatewaySettings): PaymentPeers {
+  // every peer waits as long as the gateway's forwarded reads do, not the app's own time-outs
+  const timeoutMs = s.upstreamTimeoutMs ?? 25_000;
+  const fetchFn: typeof fetch = (i, init) => globalThis.fetch(i, init);
   const soap = new SoapRequest({
     security: { username: s.backOffice.username, password: s.backOffice.password },
     requestURL: s.backOffice.url,
     serviceNamespace: s.backOffice.serviceNamespace,
     targetNamespace: s.backOffice.targetNamespace,
     commonTypes: s.backOffice.commonTypes,
-    timeoutMs: s.upstreamTimeoutMs,
+    timeoutMs,
     // the client's own warnings name the operation and the failure, never a body
     log: { warn: () => undefined, error: () => undefined },
   });
   const backOffice = createBackOffice(soap);
   const bank = s.bank.url + '/payment/rest/';
   return {
-    register: (b) => registerPreAuth(`${bank}registerPreAuth.do?${registrationQuery(s, b)}`),
-    status: (id) => orderState(statusUrl(s.bank.url, s.bank.token, id)),
+    register: (b) =>
+      registerPreAuth(`${bank}registerPreAuth.do?${registrationQuery(s, b)}`, fetchFn, timeoutMs),
+    status: (id) => orderState(statusUrl(s.bank.url, s.bank.token, id), fetchFn, timeoutMs),
     reverse: async (id, status, amount) => {
       const op = 'reverse';
       const token = `token=${encodeURIComponent(s.bank.token)}&orderId=${encodeURIComponent(id)}`;
       // a hold is reversed; an amount already charged is refunded whole
       const url =
         status === 2 ? `${bank}refund.do?${token}&amount=${amount}` : `${bank}reverse.do?${token}`;
-      const r = await exchangeText(url, { method: 'GET' }, op, (i, init) =>
-        globalThis.fetch(i, init),
-      );
+      const r = await exchangeText(url, { method: 'GET' }, op, fetchFn, undefined, timeoutMs);
       if (!r.ok) return r;
       try {
         const v = JSON.parse(r.value) as { errorCode?: unknown; errorMessage?: unknown };
