@@ -25,6 +25,7 @@ import {
   resetStand,
   setFaults,
   STAND,
+  STAND_ADMIN,
   toPayment,
 } from './helpers';
 
@@ -220,7 +221,7 @@ test('behind nginx: the page, its caching and headers, and a search to the cars 
   await expect(page.locator('[data-testid^="car-"]').first()).toBeVisible();
   await expect(page.getByRole('img', { name: /^Фото:/ }).first()).toBeVisible();
   // the back office was reached through nginx, on the page's own origin
-  const calls = await (await fetch(STAND + '/__stand/requests')).json();
+  const calls = await (await fetch(STAND_ADMIN + '/__stand/requests')).json();
   expect(calls.some((c: { target: string }) => c.target === 'getCars')).toBe(true);
 });
 
@@ -268,7 +269,7 @@ test('a whole booking through nginx and the gateway, paid in the frame: one orde
   await expect(page.getByTestId('order-0')).toContainText('Забронировано');
   // the app sent no secret and no order: the gateway registered the payment with its token and
   // its own return address, and filed the order itself
-  const calls = await (await fetch(STAND + '/__stand/requests')).json();
+  const calls = await (await fetch(STAND_ADMIN + '/__stand/requests')).json();
   const app = JSON.parse(readFileSync(join(root, 'config', 'settings.stand.json'), 'utf8'));
   const bankCalls = calls.filter((c: { target: string }) => c.target === 'registerPreAuth');
   expect(bankCalls.length).toBe(1);
@@ -327,7 +328,7 @@ test('from outside, through nginx: no order, no registration of its own shape, n
   // the bank's calls are no address of the site any more: the page is served, the bank not reached
   await fetch(ORIGIN + '/payment/rest/registerPreAuth.do?amount=1&returnUrl=https://evil.example/');
   expect(await filedAndHeld()).toEqual(before);
-  const calls = await (await fetch(STAND + '/__stand/requests')).json();
+  const calls = await (await fetch(STAND_ADMIN + '/__stand/requests')).json();
   expect(calls.filter((c: { target: string }) => c.target !== 'app')).toEqual([]);
 });
 
@@ -448,7 +449,7 @@ test('two gateway copies behind nginx: one stopped under load loses nothing and 
     registered.flatMap((id, i) => [settle(id, i), settle(id, i + 1)]),
   );
   expect(states.every((v) => v.state === 'filed')).toBe(true);
-  const state = await (await fetch(STAND + '/__stand/state')).json();
+  const state = await (await fetch(STAND_ADMIN + '/__stand/state')).json();
   const filed = Object.entries(state.orders as Record<string, unknown[]>).filter(([d]) =>
     d.startsWith('load-'),
   );
