@@ -39,7 +39,9 @@ export function checkArgs(args) {
     url = null;
   }
   if (!url || !/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash)
-    return { fault: `SITE is http:// or https://, a host and a port if any, no path: not "${site}"` };
+    return {
+      fault: `SITE is http:// or https://, a host and a port if any, no path: not "${site}"`,
+    };
   const [userName, groupName] = user.split(':');
   let group = groupName;
   try {
@@ -53,7 +55,8 @@ export function checkArgs(args) {
       listen,
       root,
       gateways: list,
-      site: site.replace(/\/$/, ''),
+      // the scheme, host and port alone: the config appends the site's paths to it
+      site: url.origin,
       dir,
       user: `${userName} ${group}`,
     },
