@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { fillDriver, resetStand, STAND, toDriverForm } from './helpers';
+import { fillDriver, resetStand, STAND_ADMIN, toDriverForm } from './helpers';
 
 // What a customer sees on a phone-sized window: the phone field typed key by key, prices that
 // always carry a number, required extras marked, and no colour that is not the brand's.
@@ -65,7 +65,7 @@ test.describe('the call-back request phone, typed key by key', () => {
       await expect(
         page.getByText('Спасибо! Наш специалист свяжется с Вами в самое ближайшее время.'),
       ).toBeVisible();
-      const state = await (await fetch(STAND + '/__stand/state')).json();
+      const state = await (await fetch(STAND_ADMIN + '/__stand/state')).json();
       expect(state.callbacks.map((c: { phone: string }) => c.phone)).toEqual([
         '+7 (912) 345 67-89',
       ]);

@@ -1,6 +1,6 @@
 import { expect, type FrameLocator, type Page } from '@playwright/test';
 
-import { E2E_PORT } from '../scripts/ports.mjs';
+import { E2E_ADMIN_PORT, E2E_PORT } from '../scripts/ports.mjs';
 import { SCREENS } from '../scripts/screens.mjs';
 
 /**
@@ -21,13 +21,15 @@ const BASELINES = new Set([
 ]);
 
 export const STAND = `http://127.0.0.1:${E2E_PORT}`;
+/** The stand's admin routes (faults, reset, what arrived): not on its public origin. */
+export const STAND_ADMIN = `http://127.0.0.1:${E2E_ADMIN_PORT}`;
 
 export async function setFaults(config: Record<string, unknown>): Promise<void> {
-  await fetch(STAND + '/__stand/faults', { method: 'POST', body: JSON.stringify(config) });
+  await fetch(STAND_ADMIN + '/__stand/faults', { method: 'POST', body: JSON.stringify(config) });
 }
 
 export async function resetStand(): Promise<void> {
-  await fetch(STAND + '/__stand/reset', { method: 'POST' });
+  await fetch(STAND_ADMIN + '/__stand/reset', { method: 'POST' });
 }
 
 /** A screenshot once every animation has ended: no transform or opacity changes between frames, no CSS animation running. */
@@ -120,7 +122,7 @@ export async function toPayment(page: Page, origin = ''): Promise<void> {
 
 /** What the stand has filed (every device) and how many amounts its bank holds. */
 export async function filedAndHeld(): Promise<{ filed: number; held: number }> {
-  const state = await (await fetch(STAND + '/__stand/state')).json();
+  const state = await (await fetch(STAND_ADMIN + '/__stand/state')).json();
   const filed = Object.values(state.orders as Record<string, unknown[]>).reduce(
     (n, list) => n + list.length,
     0,

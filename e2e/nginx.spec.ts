@@ -25,6 +25,7 @@ import {
   resetStand,
   setFaults,
   STAND,
+  STAND_ADMIN,
   toPayment,
 } from './helpers';
 
@@ -218,7 +219,7 @@ test('behind nginx: the page, its caching and headers, and a search to the cars 
   await expect(page.locator('[data-testid^="car-"]').first()).toBeVisible();
   await expect(page.getByRole('img', { name: /^Фото:/ }).first()).toBeVisible();
   // the back office was reached through nginx, on the page's own origin
-  const calls = await (await fetch(STAND + '/__stand/requests')).json();
+  const calls = await (await fetch(STAND_ADMIN + '/__stand/requests')).json();
   expect(calls.some((c: { target: string }) => c.target === 'getCars')).toBe(true);
 });
 
@@ -266,7 +267,7 @@ test('a whole booking through nginx and the gateway, paid in the frame: one orde
   await expect(page.getByTestId('order-0')).toContainText('Забронировано');
   // the app sent no secret and no order: the gateway registered the payment with its token and
   // its own return address, and filed the order itself
-  const calls = await (await fetch(STAND + '/__stand/requests')).json();
+  const calls = await (await fetch(STAND_ADMIN + '/__stand/requests')).json();
   const app = JSON.parse(readFileSync(join(root, 'config', 'settings.stand.json'), 'utf8'));
   const bankCalls = calls.filter((c: { target: string }) => c.target === 'registerPreAuth');
   expect(bankCalls.length).toBe(1);
@@ -325,8 +326,70 @@ test('from outside, through nginx: no order, no registration of its own shape, n
   // the bank's calls are no address of the site any more: the page is served, the bank not reached
   await fetch(ORIGIN + '/payment/rest/registerPreAuth.do?amount=1&returnUrl=https://evil.example/');
   expect(await filedAndHeld()).toEqual(before);
-  const calls = await (await fetch(STAND + '/__stand/requests')).json();
+  const calls = await (await fetch(STAND_ADMIN + '/__stand/requests')).json();
   expect(calls.filter((c: { target: string }) => c.target !== 'app')).toEqual([]);
+});
+
+// nginx used to forward the site's addresses as the client wrote them, and the stand's parser
+// reads "\" as "/" and resolves "..": "/wpsite/..\__stand/bank-status" set a payment held
+// with no card paid. A real site behind the same forwarding got the same raw "..".
+test(`through the site's locations: no ".." nor a backslash, raw or encoded, reaches the site; its own addresses do`, async () => {
+  const q = new URLSearchParams({
+    token: JSON.parse(readFileSync(join(root, 'config', 'settings.stand.json'), 'utf8')).bankToken,
+    orderNumber: '990001',
+    amount: '100',
+    returnUrl: ORIGIN + '/orderinfo',
+  });
+  const { orderId } = await (await fetch(`${STAND}/payment/rest/registerPreAuth.do?${q}`)).json();
+  await setFaults({ 'payment-page': { delayMs: 1 } });
+  const climbs = [
+    '/wpsite/..\\',
+    '/wpsite/%2e%2e%5c',
+    '/wpsite/..%5C',
+    '/wpsite/%2e%2e/',
+    '/wpsite/..%2f',
+    '/wpsite/wp-content/%2e%2e/..\\',
+    '/orderinfo/..\\..\\',
+    '/contact-us/%2E%2E%5c',
+  ];
+  const held = JSON.stringify({ orderId, status: 1 });
+  for (const climb of climbs) {
+    await fromClient('127.0.0.1', climb + '__stand/bank-status', { method: 'POST', body: held });
+    await fromClient('127.0.0.1', climb + '__stand/faults', { method: 'POST', body: '{}' });
+    await fromClient('127.0.0.1', climb + '__stand/state');
+  }
+  // what stays under a location once resolved goes there resolved
+  const passed: [string, string, string][] = [
+    ['/orderinfo?orderId=md-1&lang=ru', '/orderinfo?orderId=md-1&lang=ru', 'orderinfo'],
+    ['/contact-us?orderId=md-1&lang=ru', '/contact-us?orderId=md-1&lang=ru', 'contact-us'],
+    ['/wpsite/wp-content/api/1_no-car.jpg', '/wpsite/wp-content/api/1_no-car.jpg', 'photo'],
+    [
+      '/wpsite/wp-content/x/%2e%2e/api/2_no-car.jpg',
+      '/wpsite/wp-content/api/2_no-car.jpg',
+      'photo',
+    ],
+    ['/wpsite/wp-content/x/../api/3_no-car.jpg', '/wpsite/wp-content/api/3_no-car.jpg', 'photo'],
+    ['/orderinfo/x/%2e%2e?orderId=md-2', '/orderinfo/?orderId=md-2', 'app'],
+  ];
+  for (const [path] of passed) await fromClient('127.0.0.1', path);
+  const returned = await fromClient('127.0.0.1', '/orderinfo?orderId=md-1&lang=ru');
+  expect(returned.status).toBe(200);
+  expect(returned.text).toContain('Спасибо за заказ!');
+
+  const state = await (await fetch(STAND_ADMIN + '/__stand/state')).json();
+  expect(state.bank.find((o: { orderId: string }) => o.orderId === orderId).status).toBe(0);
+  expect(Object.keys(await (await fetch(STAND_ADMIN + '/__stand/faults')).json())).toEqual([
+    'payment-page',
+  ]);
+  const calls: { address: string; target: string }[] = await (
+    await fetch(STAND_ADMIN + '/__stand/requests')
+  ).json();
+  // the paths only: a query may hold an encoded address (the bank's return URL)
+  const arrived = calls.map((c) => c.address.split('?')[0]);
+  expect(arrived.filter((a) => /\.\.|\\|%2e|%5c|%2f|__stand/i.test(a))).toEqual([]);
+  for (const [, address, target] of passed) {
+    expect(calls.find((c) => c.address === address)?.target).toBe(target);
+  }
 });
 
 test('the page closed once the bank holds the amount: the gateway files the order by itself', async ({
@@ -446,7 +509,7 @@ test('two gateway copies behind nginx: one stopped under load loses nothing and 
     registered.flatMap((id, i) => [settle(id, i), settle(id, i + 1)]),
   );
   expect(states.every((v) => v.state === 'filed')).toBe(true);
-  const state = await (await fetch(STAND + '/__stand/state')).json();
+  const state = await (await fetch(STAND_ADMIN + '/__stand/state')).json();
   const filed = Object.entries(state.orders as Record<string, unknown[]>).filter(([d]) =>
     d.startsWith('load-'),
   );

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { resetStand, shot, STAND } from './helpers';
+import { resetStand, shot, STAND_ADMIN } from './helpers';
 
 test.beforeEach(() => resetStand());
 
@@ -61,7 +61,7 @@ test("the start-up requests leave with the page, before the app's script, and ea
   await expect(page.getByTestId('days-ready')).toBeAttached();
   await expect(page.getByTestId('pickup-field')).toContainText('АЭРОПОРТ ПУЛКОВО');
   const arrived: { target: string; path: string }[] = await (
-    await fetch(STAND + '/__stand/requests')
+    await fetch(STAND_ADMIN + '/__stand/requests')
   ).json();
   expect(
     arrived

@@ -13,7 +13,7 @@ import { gatewayDemoSettings, settingsForPort } from './settings-for-port.mjs';
 const root = join(import.meta.dirname, '..');
 const direct = process.argv.includes('--direct');
 const port = Number(process.env.STAND_PORT || DEMO_PORT);
-if (!Number.isInteger(port) || port < 1 || port > 65534) {
+if (!Number.isInteger(port) || port < 1 || port > 65533) {
   console.error(`STAND_PORT must be a port number, not "${process.env.STAND_PORT}".`);
   process.exit(2);
 }
@@ -23,8 +23,10 @@ const isFree = (p) =>
     probe.once('error', () => resolve(false));
     probe.listen(p, '127.0.0.1', () => probe.close(() => resolve(true)));
   });
+// the stand's admin routes (faults by hand), on a port of their own: the gateway has the next one
+const adminPort = port + 2;
 // A busy port is found before the build, not after it.
-for (const p of direct ? [port] : [port, port + 1]) {
+for (const p of direct ? [port, adminPort] : [port, port + 1, adminPort]) {
   if (!(await isFree(p))) {
     console.error(
       `Port ${p} is in use (another demo?); choose another with STAND_PORT (for example STAND_PORT=${port + 47}).`,
@@ -96,6 +98,7 @@ function start(args, env, show = () => undefined) {
 
 const standLine = await start([join(root, 'stand', 'main.ts')], {
   STAND_PORT: String(port),
+  STAND_ADMIN_PORT: String(adminPort),
   STAND_DIST: join(root, distDir),
 });
 const address = /\(open (\S+)\)/.exec(standLine)?.[1] ?? `http://localhost:${port}/`;
@@ -123,6 +126,7 @@ console.log(
           `  The gateway on port ${port + 1} holds the payments: ${ledger} shows them; its log: ${log}`,
         ]
       : ['  The direct build: the app talks to the stand itself, its test credentials inside.']),
+    `  The stand's faults by hand (see the README): curl -X POST 127.0.0.1:${adminPort}/__stand/faults -d '{...}'`,
     '  Ctrl+C stops.',
   ].join('\n'),
 );

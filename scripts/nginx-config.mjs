@@ -55,7 +55,8 @@ export function checkArgs(args) {
       listen,
       root,
       gateways: list,
-      site: site.replace(/\/$/, ''),
+      // the scheme, host and port alone: the config appends the site's paths to it
+      site: url.origin,
       dir,
       user: `${userName} ${group}`,
     },

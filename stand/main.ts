@@ -14,6 +14,8 @@ const faultsText = process.env.STAND_FAULTS_FILE
   : process.env.STAND_FAULTS || '{}';
 
 const port = Number(process.env.STAND_PORT ?? 8787);
+// the admin routes' own port, on this machine only; any free one unless given
+const adminPort = Number(process.env.STAND_ADMIN_PORT ?? 0);
 const distDir = process.env.STAND_DIST ?? join(here, '..', 'dist');
 
 // Faults given at start are checked before anything listens: a mistake is one line, not a trace.
@@ -43,6 +45,7 @@ try {
     host: '127.0.0.1',
     settings: standSettingsFrom(settingsFile),
     faults,
+    adminPort,
     distDir,
     appHost: appHostFrom(settingsFile),
     tls:
@@ -55,6 +58,10 @@ try {
   });
 } catch (e) {
   const code = (e as { code?: string }).code;
+  if (code === 'EADDRINUSE' && (e as { port?: number }).port === adminPort && adminPort !== port) {
+    console.error(`stand: port ${adminPort} is in use; choose another with STAND_ADMIN_PORT.`);
+    process.exit(1);
+  }
   if (code === 'EADDRINUSE') {
     console.error(
       `stand: port ${port} is in use; choose another with STAND_PORT (for example STAND_PORT=9000).`,
@@ -78,6 +85,7 @@ else {
 }
 
 const app = appHostFrom(settingsFile);
+console.log(`stand: admin routes on ${stand.adminUrl}/__stand/ (this machine only)`);
 console.log(
   `stand: listening on ${stand.url} (open ${app ? `http://${app}:${stand.port}/` : stand.url + '/'})`,
 );

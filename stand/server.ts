@@ -32,6 +32,11 @@ export type StandOptions = {
   appHost?: string;
   /** Serve HTTPS with HTTP/2 (and HTTP/1.1 for clients without it). */
   tls?: { key: string; cert: string };
+  /**
+   * The port of the admin routes (/__stand/…), plain HTTP on 127.0.0.1; 0, the default: any free
+   * one. They are never on the public origin: a proxy in front of it must not reach them.
+   */
+  adminPort?: number;
   now?: () => number;
 };
 
@@ -39,6 +44,8 @@ export type LoggedRequest = {
   at: number;
   method: string;
   path: string;
+  /** The address as it arrived, before the parser resolved it (what a proxy forwarded). */
+  address: string;
   target: string;
   headers: Record<string, string | string[] | undefined>;
   body: string;
@@ -47,6 +54,8 @@ export type LoggedRequest = {
 export type Stand = {
   url: string;
   port: number;
+  /** Where the admin routes are: http://127.0.0.1:PORT (their paths start with /__stand/). */
+  adminUrl: string;
   server: Server | ReturnType<typeof createSecureServer>;
   backOffice: BackOfficeState;
   bank: BankState;
@@ -97,7 +106,7 @@ function appPeer(distDir: string | undefined, appHost: string | undefined): Peer
   };
 }
 
-/** /__stand/…: faults, reset, and what arrived and was stored; loopback only. */
+/** /__stand/… on the admin port: faults, reset, and what arrived and was stored; loopback only. */
 function admin(
   state: StandState,
   req: IncomingMessage,
@@ -240,13 +249,13 @@ export async function startStand(opts: StandOptions): Promise<Stand> {
         return res.end();
       }
       const body = await readBody(req);
-      if (url.pathname.startsWith('/__stand/')) return admin(state, req, res, url, body);
       const routed = route(req, body, url);
       const target = routed?.target ?? 'none';
       state.requests.push({
         at: now(),
         method: req.method ?? '',
         path: url.pathname + url.search,
+        address: req.url ?? '',
         target,
         headers: req.headers,
         body,
@@ -284,20 +293,50 @@ export async function startStand(opts: StandOptions): Promise<Stand> {
   const url = `${opts.tls ? 'https' : 'http'}://127.0.0.1:${port}`;
   origin = url;
 
+  const adminServer = createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://stand');
+      admin(state, req, res, url, await readBody(req));
+    } catch (e) {
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
+      res.end('stand error: ' + (e as Error).message);
+    }
+  });
+  adminServer.on('connection', (sock) => {
+    sockets.add(sock);
+    sock.on('close', () => sockets.delete(sock));
+  });
+  try {
+    await new Promise<void>((ok, fail) => {
+      adminServer.once('error', fail);
+      adminServer.listen(opts.adminPort ?? 0, '127.0.0.1', () => {
+        adminServer.off('error', fail);
+        ok();
+      });
+    });
+  } catch (e) {
+    await new Promise((r) => server.close(r));
+    throw e;
+  }
+  const adminUrl = `http://127.0.0.1:${(adminServer.address() as AddressInfo).port}`;
+
   return {
     url,
     port,
+    adminUrl,
     server,
     backOffice: state.backOffice,
     bank: state.bank,
     faults: state.faults,
     requests: state.requests,
     siteOrders: state.site.orders,
-    close: () =>
-      new Promise<void>((r) => {
-        for (const sock of sockets) sock.destroy();
-        server.close(() => r());
-      }),
+    close: async () => {
+      for (const sock of sockets) sock.destroy();
+      await Promise.all([
+        new Promise((r) => server.close(r)),
+        new Promise((r) => adminServer.close(r)),
+      ]);
+    },
   };
 }
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
@@ -454,13 +455,13 @@ describe('fault injection', () => {
   });
 
   it('the admin endpoint changes faults while the stand runs', async () => {
-    const r = await fetch(stand.url + '/__stand/faults', {
+    const r = await fetch(stand.adminUrl + '/__stand/faults', {
       method: 'POST',
       body: '{"getimage":{"fail":"badimage"}}',
     });
     assert.equal(r.status, 200);
     assert.deepEqual(Object.keys(stand.faults.config), ['getimage']);
-    const bad = await fetch(stand.url + '/__stand/faults', {
+    const bad = await fetch(stand.adminUrl + '/__stand/faults', {
       method: 'POST',
       body: '{"x":{"fail":"nope"}}',
     });
@@ -468,7 +469,8 @@ describe('fault injection', () => {
   });
 
   it('a POST replaces the whole set, and an unknown target is refused, not ignored', async () => {
-    const post = (body: string) => fetch(stand.url + '/__stand/faults', { method: 'POST', body });
+    const post = (body: string) =>
+      fetch(stand.adminUrl + '/__stand/faults', { method: 'POST', body });
     assert.equal((await post('{"getimage":{"fail":"badimage"}}')).status, 200);
     assert.equal((await post('{"getCars":{"delayMs":10}}')).status, 200);
     assert.deepEqual(Object.keys(stand.faults.config), ['getCars']);
@@ -480,6 +482,62 @@ describe('fault injection', () => {
     assert.equal(key.status, 400);
     assert.match((await key.json()).error, /unknown fault key "delay" for getCars/);
     assert.deepEqual(Object.keys(stand.faults.config), ['getCars']);
+  });
+});
+
+describe('the admin routes', () => {
+  /** A request with its path as written: fetch would resolve "..", "\" and "%2e" itself. */
+  const raw = (port: number, method: string, path: string, body = '') =>
+    new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, method, path }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  // A proxy in front of the public origin is loopback too, and the stand's parser reads "\" as
+  // "/" and resolves ".." and "%2e%2e": no spelling of an admin path may reach them there.
+  it('are not on the public origin, from loopback, however the path is spelt; on their own port they are', async () => {
+    const q = new URLSearchParams({
+      token: TOKEN,
+      orderNumber: 'ADMIN-1',
+      amount: '100',
+      returnUrl: stand.url + '/orderinfo',
+    });
+    const { orderId } = await (
+      await fetch(`${stand.url}/payment/rest/registerPreAuth.do?${q}`)
+    ).json();
+    const held = JSON.stringify({ orderId, status: 1 });
+    stand.faults.config = { getimage: { delayMs: 1 } };
+    for (const spelt of [
+      (name: string) => `/__stand/${name}`,
+      (name: string) => `/wpsite/..\\__stand/${name}`,
+      (name: string) => `/wpsite/%2e%2e/__stand/${name}`,
+      (name: string) => `/orderinfo/..\\..\\__stand/${name}`,
+    ]) {
+      const calls: [string, string, string?][] = [
+        ['POST', 'bank-status', held],
+        ['POST', 'faults', '{}'],
+        ['POST', 'reset'],
+        ['GET', 'state'],
+        ['GET', 'requests'],
+      ];
+      for (const [method, name, body] of calls) {
+        const r = await raw(stand.port, method, spelt(name), body);
+        assert.notEqual(r.status, 200, `${method} ${spelt(name)}`);
+        assert.doesNotMatch(r.text, /^[[{]/, `${method} ${spelt(name)}`);
+      }
+      assert.equal(stand.bank.orders.get(orderId)!.status, 0, spelt('bank-status'));
+      assert.deepEqual(Object.keys(stand.faults.config), ['getimage'], spelt('faults'));
+    }
+    const admin = Number(new URL(stand.adminUrl).port);
+    assert.notEqual(admin, stand.port);
+    assert.equal((await raw(admin, 'POST', '/__stand/bank-status', held)).status, 200);
+    assert.equal(stand.bank.orders.get(orderId)!.status, 1);
   });
 });
 
@@ -517,7 +575,7 @@ describe('faults before or after the request is applied', () => {
   }
 
   it('"before" is refused for a fault that leaves the answer whole', async () => {
-    const r = await fetch(stand.url + '/__stand/faults', {
+    const r = await fetch(stand.adminUrl + '/__stand/faults', {
       method: 'POST',
       body: '{"FailOrder":{"fail":"tilde","when":"before"}}',
     });

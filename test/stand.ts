@@ -1,5 +1,6 @@
-// Talking to the stand's admin endpoints from a test.
+// Talking to the stand's admin endpoints from a test: on a port of their own.
 export const STAND_URL = process.env.STAND_URL as string;
+export const STAND_ADMIN_URL = process.env.STAND_ADMIN_URL as string;
 
 // A kept-alive connection that the stand closed (a test's "close" fault, or its idle time-out)
 // can fail the next admin call once; a fresh connection then goes through.
@@ -12,7 +13,7 @@ async function fetch(url: string, init?: RequestInit): Promise<Response> {
 }
 
 export async function setFaults(config: Record<string, unknown>): Promise<void> {
-  const r = await fetch(STAND_URL + '/__stand/faults', {
+  const r = await fetch(STAND_ADMIN_URL + '/__stand/faults', {
     method: 'POST',
     body: JSON.stringify(config),
   });
@@ -20,7 +21,7 @@ export async function setFaults(config: Record<string, unknown>): Promise<void> 
 }
 
 export async function resetStand(): Promise<void> {
-  await fetch(STAND_URL + '/__stand/reset', { method: 'POST' });
+  await fetch(STAND_ADMIN_URL + '/__stand/reset', { method: 'POST' });
 }
 
 export type StandRequest = {
@@ -31,7 +32,7 @@ export type StandRequest = {
 };
 
 export async function standRequests(target?: string): Promise<StandRequest[]> {
-  const all: StandRequest[] = await (await fetch(STAND_URL + '/__stand/requests')).json();
+  const all: StandRequest[] = await (await fetch(STAND_ADMIN_URL + '/__stand/requests')).json();
   return target ? all.filter((r) => r.target === target) : all;
 }
 
@@ -39,7 +40,7 @@ export async function standState(): Promise<{
   orders: Record<string, Record<string, string>[]>;
   callbacks: { name: string; phone: string }[];
 }> {
-  return (await fetch(STAND_URL + '/__stand/state')).json();
+  return (await fetch(STAND_ADMIN_URL + '/__stand/state')).json();
 }
 
 /** Records the app's requests whose address holds `part`, so a test can wait for them to end. */

@@ -9,6 +9,7 @@ import { renderStack } from '@/test/navigation';
 import {
   resetStand,
   setFaults,
+  STAND_ADMIN_URL,
   STAND_URL,
   standRequests,
   standState,
@@ -471,7 +472,7 @@ describe('every amount the bank holds ends as exactly one order', () => {
         await pay(CARD_OK);
         await screen.findByText(/^Оплата прошла, но заказ не удалось записать/);
         // the bank moves the payment off its hold meanwhile
-        await fetch(STAND_URL + '/__stand/bank-status', {
+        await fetch(STAND_ADMIN_URL + '/__stand/bank-status', {
           method: 'POST',
           body: JSON.stringify({ orderId: new URL(uri).searchParams.get('mdOrder'), status: 6 }),
         });
