@@ -42,7 +42,14 @@ password=""
 if [ -f "$ENV_FILE" ] && [ "${ROTATE:-}" != 1 ]; then
   password=$(sed -nE "s#^GATEWAY_STORE_POSTGRES=postgres(ql)?://[^:/@]+:([0-9a-f]+)@.*#\2#p" "$ENV_FILE" | tail -n 1)
 fi
-[ -n "$password" ] || password=$(od -An -tx1 -N24 /dev/urandom | tr -d ' \n')
+if [ -z "$password" ]; then
+  # a role that exists has a password that other copies may be using: replaced only when asked
+  exists=$(psql_admin -d postgres -At -v role="$DB_ROLE" <<<"SELECT count(*) FROM pg_roles WHERE rolname = :'role'")
+  if [ "$exists" != 0 ] && [ "${ROTATE:-}" != 1 ]; then
+    fail "role \"$DB_ROLE\" exists and $ENV_FILE holds no password of it: ROTATE=1 gives it a new one (every copy then needs the new $ENV_FILE)"
+  fi
+  password=$(od -An -tx1 -N24 /dev/urandom | tr -d ' \n')
+fi
 
 # The statements come on standard input, so the password is on no command line.
 psql_admin -d postgres <<SQL
