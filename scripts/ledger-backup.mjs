@@ -21,7 +21,7 @@ import {
 } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
-import { GatewaySettingsError, loadGatewaySettings } from '../gateway/settings.ts';
+import { GatewaySettingsError, loadGatewaySettings, SECRET_ENV } from '../gateway/settings.ts';
 import { embeddedHolder, openStore } from '../gateway/store.ts';
 
 const usage =
@@ -221,7 +221,9 @@ if (!process.env.GATEWAY_SETTINGS) {
 }
 let settings;
 try {
-  settings = loadGatewaySettings(process.env.GATEWAY_SETTINGS);
+  // only the store is read: the secrets need not be at hand
+  const absent = Object.fromEntries(Object.values(SECRET_ENV).map((name) => [name, 'unused']));
+  settings = loadGatewaySettings(process.env.GATEWAY_SETTINGS, { ...absent, ...process.env });
 } catch (e) {
   if (!(e instanceof GatewaySettingsError)) throw e;
   for (const line of e.faults) console.error(line);
