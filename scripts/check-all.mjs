@@ -174,6 +174,13 @@ const layerArgs = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
   .scripts['lint:layers'].replace(/^\.\/drivaro run depcruise /, '')
   .split(' ');
 await step('layers (dependency-cruiser)', bin('depcruise'), layerArgs);
+// offline, without a running systemd: the units, the access log's format, the log rotation
+await step(
+  'deployment files (systemd units, access log, logrotate)',
+  process.execPath,
+  ['scripts/check-deploy.mjs'],
+  { NODE_NO_WARNINGS: '1' },
+);
 // Offline it checks against the SDK's own version map; jest-expo is excluded in package.json
 // while the registry lacks the patch that map asks for.
 await step(
