@@ -5,11 +5,12 @@ import { Linking, StyleSheet, View } from 'react-native';
 
 import { getDeviceId } from '@/device/id';
 import { AppSettings } from '@/base/settings';
-import { bank, site } from '@/backoffice';
-import { describeProblem } from '@/backoffice/result';
+import { backOffice, bank, site } from '@/backoffice';
+import { describeProblem, type Problem } from '@/backoffice/result';
 import { pendingRecord, type Settlement } from '@/backoffice/settle';
 import { useGo } from '@/navigation/navigation';
 import type { RootStackParamList } from '@/navigation/routes';
+import { buildOffer } from '@/screens/booking/CarsList/logic';
 import { Colors } from '@/ui/colors';
 import { failureText } from '@/ui/failureText';
 import { openAppLink, whatsAppLink } from '@/device/openApp';
@@ -40,6 +41,9 @@ const NOT_KEPT =
   'Не удалось сохранить платёж на устройстве: память браузера или телефона заполнена. Деньги не списаны. Освободите место и нажмите «Попробовать заново».';
 const REGISTER_FAILED =
   'Оплата прошла, но заказ не удалось записать. Нажмите «Повторить» или напишите в поддержку — мы всё исправим.';
+const OFFER_CHANGED =
+  'Цена изменилась: автомобиль или услуги стоят теперь иначе. Деньги не списаны. Посмотрите новую цену и оформите заказ ещё раз.';
+const OFFER_WHAT = 'Не удалось загрузить новую цену.';
 /** How often the bank is asked while its page is open where its return cannot be read. */
 const POLL_MS = 3000;
 
@@ -104,7 +108,7 @@ export function Payment({ route, navigation }: Props) {
     const kept = await pendingPayments.add(
       pendingRecord(
         r.value.orderId,
-        orderNumber.current,
+        r.value.orderNumber ?? orderNumber.current,
         toRegister,
         orderData.carModel,
         Date.now(),
@@ -113,6 +117,7 @@ export function Payment({ route, navigation }: Props) {
     if (!open.current) return;
     if (!kept && bank.settle === undefined) return move({ type: 'notKept' });
     bankOrder.current = r.value.orderId;
+    if (r.value.orderNumber !== undefined) orderNumber.current = r.value.orderNumber;
     handled.current = '';
     setLinkToPay(r.value.formUrl);
     move({ type: 'pageReady' });
@@ -124,7 +129,8 @@ export function Payment({ route, navigation }: Props) {
     void start();
   };
   const start = async () => {
-    if (orderNumber.current === '') {
+    // the company's gateway has the site hand out the number itself
+    if (orderNumber.current === '' && bank.settle === undefined) {
       const n = await numberCall.run();
       if (n === null) return;
       if (!n.ok) return move({ type: 'numberFailed', problem: n.problem });
@@ -236,6 +242,28 @@ export function Payment({ route, navigation }: Props) {
     [navigation],
   );
 
+  // The price is the back office's: the car's details again, with its offer asked anew; a car no
+  // longer free for the period sends the customer back to the search.
+  const offerCall = useSend('new offer', () => {
+    const p = orderData.requestCarsParams;
+    return backOffice.getCars(p.dateFrom, p.dateTo, p.carType);
+  });
+  const [offerProblem, setOfferProblem] = useState<Problem | null>(null);
+  const toNewOffer = async () => {
+    const r = await offerCall.run();
+    if (r === null) return;
+    if (!r.ok) return setOfferProblem(r.problem);
+    const p = orderData.requestCarsParams;
+    const car = r.value.kind === 'cars' ? r.value.cars.find((c) => c.uid === orderData.uid) : null;
+    if (!car) return go('Home');
+    go('CarDetails', {
+      ...buildOffer(car, p.daysCount),
+      requestData: p,
+      isEdit: false,
+      offeredAt: Date.now(),
+    });
+  };
+
   const back = isHeld(phase) ? () => leaveTo('Home') : undefined;
   let body: React.ReactNode = null;
   switch (phase.kind) {
@@ -282,6 +310,22 @@ export function Payment({ route, navigation }: Props) {
       );
       break;
     }
+    case 'offerChanged':
+      body = (
+        <Result
+          text={offerProblem ? failureText(OFFER_WHAT, offerProblem) : OFFER_CHANGED}
+          color={Colors.text}
+        >
+          <Button
+            title="Посмотреть новую цену"
+            onPress={() => void toNewOffer()}
+            busy={offerCall.busy}
+            style={styles.wide}
+            testID="pay-new-offer"
+          />
+        </Result>
+      );
+      break;
     case 'startFailed':
       body = (
         <Result text={failureText(START_WHAT, phase.problem)} color={Colors.text}>
