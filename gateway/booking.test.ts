@@ -114,17 +114,18 @@ const attacks: Attack[] = [
     { status: 409, says: 'price-changed' },
   ],
   [
-    'an extra cheaper than the offer, the total matching it',
+    "an extra's price moved onto another, the total the offer's",
     async () => {
+      // what the back office files per line is the client's: one line cheap, another dear
       const b = await booking({
         choose: (ex) => ex.map((e) => (e === booster(ex) ? { ...e, pickedCount: 1 } : e)),
       });
-      const lines = chosenLines(b).map((l) => {
-        const line = l as { УИД: string; Цена: number };
-        return line.УИД === booster(b.extras).id ? { ...line, Цена: 1 } : line;
-      });
-      const cheaper = totalOf(b) - Number(unitOf(booster(b.extras))) + 1;
-      return withTotal(b, cheaper, { 'loc:ДопУслуги': extrasText(lines) });
+      const lines = chosenLines(b) as { УИД: string; Цена: number }[];
+      const [cheap, dear] = [lines.find((l) => l.Цена > 0)!, lines.find((l) => l.Цена === 0)!];
+      const moved = lines.map((l) =>
+        l === cheap ? { ...l, Цена: 0 } : l === dear ? { ...l, Цена: cheap.Цена } : l,
+      );
+      return withOrder(b, { 'loc:ДопУслуги': extrasText(moved) });
     },
     { status: 409, says: 'price-changed' },
   ],
