@@ -9,7 +9,7 @@ import { backOffice, bank, site } from '@/backoffice';
 import { describeProblem, type Problem } from '@/backoffice/result';
 import { pendingRecord, type Settlement } from '@/backoffice/settle';
 import { useGo } from '@/navigation/navigation';
-import type { RootStackParamList } from '@/navigation/routes';
+import type { CarDetailsParams, RootStackParamList } from '@/navigation/routes';
 import { buildOffer } from '@/screens/booking/CarsList/logic';
 import { Colors } from '@/ui/colors';
 import { failureText } from '@/ui/failureText';
@@ -43,7 +43,9 @@ const REGISTER_FAILED =
   'Оплата прошла, но заказ не удалось записать. Нажмите «Повторить» или напишите в поддержку — мы всё исправим.';
 const OFFER_CHANGED =
   'Цена изменилась: автомобиль или услуги стоят теперь иначе. Деньги не списаны. Посмотрите новую цену и оформите заказ ещё раз.';
-const OFFER_WHAT = 'Не удалось загрузить новую цену.';
+const OFFER_WHAT = 'Цена изменилась, но новую цену не удалось загрузить.';
+const CAR_TAKEN =
+  'Этот автомобиль на выбранные даты уже забронирован. Деньги не списаны. Выберите другой автомобиль или другие даты.';
 /** How often the bank is asked while its page is open where its return cannot be read. */
 const POLL_MS = 3000;
 
@@ -98,11 +100,44 @@ export function Payment({ route, navigation }: Props) {
     bank.register(orderData, driverData, n, toRegister),
   );
 
+  // The price is the back office's: its offer for the car is asked anew at once, and the car's
+  // details shown again with it; a car no longer free for the period leads back to the search.
+  const offerCall = useSend('new offer', () => {
+    const p = orderData.requestCarsParams;
+    return backOffice.getCars(p.dateFrom, p.dateTo, p.carType);
+  });
+  const [fresh, setFresh] = useState<
+    null | { offer: CarDetailsParams } | { taken: true } | { problem: Problem }
+  >(null);
+  const askOffer = async () => {
+    setFresh(null);
+    const r = await offerCall.run();
+    if (r === null) return;
+    if (!r.ok) return setFresh({ problem: r.problem });
+    const p = orderData.requestCarsParams;
+    const car = r.value.kind === 'cars' ? r.value.cars.find((c) => c.uid === orderData.uid) : null;
+    setFresh(
+      car
+        ? {
+            offer: {
+              ...buildOffer(car, p.daysCount),
+              requestData: p,
+              isEdit: false,
+              offeredAt: Date.now(),
+            },
+          }
+        : { taken: true },
+    );
+  };
+
   /** The bank's page for the order number: asked anew on every retry, with the same number. */
   const registerAtBank = async () => {
     const r = await bankCall.run(orderNumber.current);
     if (r === null) return;
-    if (!r.ok) return move({ type: 'registrationFailed', problem: r.problem });
+    if (!r.ok) {
+      if (r.problem.kind === 'offer-changed') void askOffer();
+      return move({ type: 'registrationFailed', problem: r.problem });
+    }
     // Kept before the page opens: from here on the bank may hold the amount. A build that settles
     // on the device opens no page it could not keep; the gateway's ledger keeps it otherwise.
     const kept = await pendingPayments.add(
@@ -242,28 +277,6 @@ export function Payment({ route, navigation }: Props) {
     [navigation],
   );
 
-  // The price is the back office's: the car's details again, with its offer asked anew; a car no
-  // longer free for the period sends the customer back to the search.
-  const offerCall = useSend('new offer', () => {
-    const p = orderData.requestCarsParams;
-    return backOffice.getCars(p.dateFrom, p.dateTo, p.carType);
-  });
-  const [offerProblem, setOfferProblem] = useState<Problem | null>(null);
-  const toNewOffer = async () => {
-    const r = await offerCall.run();
-    if (r === null) return;
-    if (!r.ok) return setOfferProblem(r.problem);
-    const p = orderData.requestCarsParams;
-    const car = r.value.kind === 'cars' ? r.value.cars.find((c) => c.uid === orderData.uid) : null;
-    if (!car) return go('Home');
-    go('CarDetails', {
-      ...buildOffer(car, p.daysCount),
-      requestData: p,
-      isEdit: false,
-      offeredAt: Date.now(),
-    });
-  };
-
   const back = isHeld(phase) ? () => leaveTo('Home') : undefined;
   let body: React.ReactNode = null;
   switch (phase.kind) {
@@ -311,20 +324,36 @@ export function Payment({ route, navigation }: Props) {
       break;
     }
     case 'offerChanged':
-      body = (
-        <Result
-          text={offerProblem ? failureText(OFFER_WHAT, offerProblem) : OFFER_CHANGED}
-          color={Colors.text}
-        >
-          <Button
-            title="Посмотреть новую цену"
-            onPress={() => void toNewOffer()}
-            busy={offerCall.busy}
-            style={styles.wide}
-            testID="pay-new-offer"
-          />
-        </Result>
-      );
+      body =
+        fresh === null ? null : 'problem' in fresh ? (
+          <Result text={failureText(OFFER_WHAT, fresh.problem)} color={Colors.text}>
+            <Button
+              title="Попробовать заново"
+              onPress={() => void askOffer()}
+              busy={offerCall.busy}
+              style={styles.wide}
+              testID="pay-offer-again"
+            />
+          </Result>
+        ) : 'taken' in fresh ? (
+          <Result text={CAR_TAKEN} color={Colors.text}>
+            <Button
+              title="К поиску"
+              onPress={() => go('Home')}
+              style={styles.wide}
+              testID="pay-new-search"
+            />
+          </Result>
+        ) : (
+          <Result text={OFFER_CHANGED} color={Colors.text}>
+            <Button
+              title="Посмотреть новую цену"
+              onPress={() => go('CarDetails', fresh.offer)}
+              style={styles.wide}
+              testID="pay-new-offer"
+            />
+          </Result>
+        );
       break;
     case 'startFailed':
       body = (
@@ -373,7 +402,10 @@ export function Payment({ route, navigation }: Props) {
   }
   // The overlay is up until the bank's page is known, and while the payment is checked and
   // registered; the bank's own page shows its own progress.
-  const busy = phase.kind === 'starting' || phase.kind === 'checking';
+  const busy =
+    phase.kind === 'starting' ||
+    phase.kind === 'checking' ||
+    (phase.kind === 'offerChanged' && fresh === null);
   return (
     <ScreenFrame screen="Payment" onBack={back} footer={false} busy={busy}>
       {body}

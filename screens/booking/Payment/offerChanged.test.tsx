@@ -123,12 +123,13 @@ describe('the price the gateway no longer takes', () => {
     );
   });
 
-  it('a car no longer free for the period: back to the search', async () => {
+  it('a car no longer free for the period: told so, and back to the search', async () => {
     await renderStack(
       { Payment },
       { initial: 'Payment', initialParams: { orderData: orderOf('no-longer-free'), driverData } },
     );
-    await fireEvent.press(await screen.findByTestId('pay-new-offer'));
+    await screen.findByText(/^Этот автомобиль на выбранные даты уже забронирован/);
+    await fireEvent.press(screen.getByTestId('pay-new-search'));
     await screen.findByTestId('probe-Home');
   });
 });
