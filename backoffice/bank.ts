@@ -28,7 +28,8 @@ function refusal(op: string, v: Json): Result<never> {
   return fail('refused', op, message || `error ${String(v.errorCode ?? '')}`);
 }
 
-export type Registration = { orderId: string; formUrl: string };
+/** The bank's id and page; a gateway build also learns the order number the gateway took. */
+export type Registration = { orderId: string; formUrl: string; orderNumber?: string };
 
 /** GET of a registration address already built: the bank's order id and its payment page. */
 export async function registerPreAuth(
@@ -177,21 +178,18 @@ export const GATEWAY_SETTLEMENTS = [
 ] as const;
 export type GatewaySettlement = (typeof GATEWAY_SETTLEMENTS)[number];
 
-/** The booking as a gateway build hands it over: the order to file and the bank page's data. */
-export function gatewayBooking(
-  o: OrderData,
-  d: DriverData,
-  orderNumber: string,
-  r: OrderRegistration,
-) {
-  return {
-    orderNumber,
-    amount: bookingShareKopecks(money(o.totalPrice)),
-    carModel: o.carModel,
-    order: orderFields(r),
-    pageParams: pageParams(o, d),
-  };
-}
+/**
+ * The booking as a gateway build hands it over: the order to file and the amount the customer was
+ * shown. The gateway checks both against the back office's offer, takes the order number from the
+ * site and writes the bank page's data itself.
+ */
+export const gatewayBooking = (o: OrderData, r: OrderRegistration) => ({
+  amount: bookingShareKopecks(money(o.totalPrice)),
+  order: orderFields(r),
+});
+
+/** The gateway's answer when the booking's price or car is no longer the back office's. */
+export const OFFER_CHANGED_STATUS = 409;
 
 /**
  * The payments of a gateway build: the company's gateway registers them with the bank, files
@@ -204,14 +202,21 @@ export function createGatewayPayments(base: string, fetchFn?: typeof fetch) {
   return {
     register: async (
       o: OrderData,
-      d: DriverData,
-      orderNumber: string,
+      _d: DriverData,
+      _orderNumber: string,
       r: OrderRegistration,
-    ): Promise<Result<Registration>> =>
-      readRegistration(
-        'registerPreAuth',
-        await post('registerPreAuth', '/payments/register', gatewayBooking(o, d, orderNumber, r)),
-      ),
+    ): Promise<Result<Registration>> => {
+      const op = 'registerPreAuth';
+      const reply = await post(op, '/payments/register', gatewayBooking(o, r));
+      if (!reply.ok && reply.problem.kind === 'http') {
+        if (reply.problem.detail === String(OFFER_CHANGED_STATUS)) return fail('offer-changed', op);
+      }
+      const reg = readRegistration(op, reply);
+      if (!reg.ok || !reply.ok) return reg;
+      // the number the gateway had the site hand out for this registration
+      const n = (JSON.parse(reply.value) as Json).orderNumber;
+      return ok(typeof n === 'string' ? { ...reg.value, orderNumber: n } : reg.value);
+    },
     status: async (orderId: string): Promise<Result<number>> => {
       const r = await orderState(
         base + '/payments/status?orderId=' + encodeURIComponent(orderId),

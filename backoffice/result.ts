@@ -11,6 +11,7 @@ export type ProblemKind =
   | 'http' // a site or bank reply with an error status
   | 'refused' // the peer answered but declined (a bank error code)
   | 'busy' // too many requests from this client: the gateway asks to wait (429)
+  | 'offer-changed' // the company's gateway found the price or the car no longer the back office's
   | 'bad-data'; // a site or bank reply that cannot be used
 
 export type Problem = { kind: ProblemKind; operation: string; detail?: string };

@@ -3,6 +3,7 @@ import {
   formatDateTime,
   formatShortDate,
   formatTime,
+  fromBackOfficeDateTime,
   toBackOfficeDateTime,
 } from './dates';
 
@@ -24,5 +25,21 @@ describe('wall-clock texts', () => {
     expect(formatTime(ms)).toBe('23:30');
     expect(formatDateTime(ms)).toBe('2026-07-01T23:30');
     expect(formatShortDate(ms)).toBe('01.07.26');
+  });
+});
+
+describe('a back-office date-time read back', () => {
+  it.each([
+    ['2027-02-28T12:00:00.000+03:00', new Date(2027, 1, 28, 12, 0).getTime()],
+    ['2028-02-29T00:30:00.000+03:00', new Date(2028, 1, 29, 0, 30).getTime()],
+    ['2027-02-29T12:00:00.000+03:00', null],
+    ['2027-13-45T99:99:00.000+03:00', null],
+    ['2027-04-31T12:00:00.000+03:00', null],
+    ['2027-01-01T24:00:00.000+03:00', null],
+    ['0099-01-01T12:00:00.000+03:00', null],
+    ['2027-01-01T12:00:30.000+03:00', null],
+    ['2027-01-01T12:00', null],
+  ])('%s', (text, moment) => {
+    expect(fromBackOfficeDateTime(text)).toBe(moment);
   });
 });

@@ -54,6 +54,19 @@ export function toBackOfficeDateTime(ms: number): string {
   return `${formatDateTime(ms)}:00.000+03:00`;
 }
 
+/**
+ * The moment a back-office date-time names on the local wall clock, or null when it is not one
+ * this app writes: a real calendar day and time (no 13th month, no 25th hour, no day skipped by a
+ * clock change), since it must read back as the very same text.
+ */
+export function fromBackOfficeDateTime(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):00\.000\+03:00$/.exec(text);
+  if (!m) return null;
+  const [y, mo, d, h, mi] = m.slice(1).map(Number);
+  const ms = new Date(y, mo - 1, d, h, mi, 0, 0).getTime();
+  return Number.isFinite(ms) && toBackOfficeDateTime(ms) === text ? ms : null;
+}
+
 /** "DD.MM.YY" */
 export function formatShortDate(ms: number): string {
   const p = local(ms);

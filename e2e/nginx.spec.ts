@@ -424,37 +424,61 @@ test('two gateway copies behind nginx: one stopped under load loses nothing and 
     '<?xml version="1.0" encoding="utf-8"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/" ' +
     'xmlns:loc="http://drivaro.stand/cars" xmlns:soapenv="http://schemas.xmlsoap.org/soap/envelope/">' +
     `<soap:Header/><soapenv:Body><loc:${op}>${inner}</loc:${op}></soapenv:Body></soap:Envelope>`;
-  const cars = await (
-    await fetch(ORIGIN + '/ws/Cars.1cws', {
-      method: 'POST',
-      headers: { 'Content-Type': 'text/xml' },
-      body: envelope(
-        'getCars',
-        '<loc:ДатаНачало>2027-08-02T12:00:00.000+03:00</loc:ДатаНачало><loc:ДатаОкончание>2027-08-05T12:00:00.000+03:00</loc:ДатаОкончание><loc:Класс></loc:Класс>',
-      ),
-    })
-  ).text();
-  const carUid = /"uid":"([^"]+)"/.exec(cars)![1];
+  // a period three weeks ahead, as the app writes it: the back office's wall clock
+  const wall = (d: Date) =>
+    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}T12:00:00.000+03:00`;
+  const today = new Date();
+  const start = wall(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 21));
+  const end = wall(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 24));
+  const ask = async (op: string, inner: string) => {
+    const reply = await (
+      await fetch(ORIGIN + '/ws/Cars.1cws', {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/xml' },
+        body: envelope(op, inner),
+      })
+    ).text();
+    return JSON.parse(
+      /<m:return[^>]*>([\s\S]*)<\/m:return>/.exec(reply)![1].replace(/&quot;/g, '"'),
+    );
+  };
+  const period = `<loc:ДатаНачало>${start}</loc:ДатаНачало><loc:ДатаОкончание>${end}</loc:ДатаОкончание>`;
+  const car = (await ask('getCars', `${period}<loc:Класс></loc:Класс>`)).car[0];
+  const extras = (
+    await ask(
+      'DopUslugi',
+      `<loc:UIDCar>${car.uid}</loc:UIDCar><loc:ДатаНачало>${start}</loc:ДатаНачало><loc:ДатаКонец>${end}</loc:ДатаКонец>` +
+        '<loc:МестоПолучения>5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01</loc:МестоПолучения><loc:МестоВозврата>5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01</loc:МестоВозврата>',
+    )
+  ).car as Record<string, string>[];
+  // the back office's price: the car's for the period and the extras it keeps on (the customer
+  // switched the others off), each a unit with its grace extension
+  const kept = extras
+    .filter((e) => e.НельзяОтменить === 'Истина' && e.ВыбраноДопУслуга === 'Истина')
+    .map((e) => ({
+      УИД: e.УИДДопУслуга,
+      Цена: Number(e.ЦенаВсего || 0) + Number(e.ЛьготноеПродление || 0),
+      Количество: 0,
+    }));
+  const total =
+    Number(String(car.allpriceWithLgot).replace(/\s/g, '')) + kept.reduce((a, e) => a + e.Цена, 0);
   // a booking as a gateway build hands it over, for a device of its own
-  const booking = (device: string, n: number) => ({
-    orderNumber: String(800_000 + n),
-    amount: 45670,
-    carModel: 'Kia Rio',
+  const booking = (device: string) => ({
+    amount: Math.round(total * 10),
     order: {
-      'loc:ДатаНачало': '2027-08-02T12:00:00.000+03:00',
-      'loc:ДатаОкончание': '2027-08-05T12:00:00.000+03:00',
-      'loc:УИДМашина': carUid,
+      'loc:ДатаНачало': start,
+      'loc:ДатаОкончание': end,
+      'loc:УИДМашина': car.uid,
       'loc:ЛокацияПолучение': '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
       'loc:ЛокацияВозврат': '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
-      'loc:ДопУслуги': '{"car":[]}',
+      'loc:ДопУслуги': JSON.stringify({ car: kept }),
       'loc:КолВоДней': 3,
-      'loc:ЦенаАренды': '4567',
+      'loc:ЦенаАренды': String(total),
       'loc:Почта': 'a@b.ru',
       'loc:Телефон': '+7 (912) 345 67-89',
       'loc:УИДПриложение': device,
       'loc:ФИО': 'Иванов Иван',
     },
-    pageParams: { carName: 'Kia Rio' },
   });
   const registered: string[] = [];
   await setFaults({ backoffice: { delayMs: 20 } });
@@ -468,7 +492,7 @@ test('two gateway copies behind nginx: one stopped under load loses nothing and 
         ? await fromClient(customer(i), '/payments/register', {
             method: 'POST',
             type: 'application/json',
-            body: JSON.stringify(booking('load-' + i, i)),
+            body: JSON.stringify(booking('load-' + i)),
           })
         : await fromClient(customer(i), '/ws/Cars.1cws', {
             method: 'POST',

@@ -6,8 +6,8 @@ import { after, before, it } from 'node:test';
 
 import * as fc from 'fast-check';
 
-import { orderFields } from '../backoffice/operations.ts';
 import { CARS } from '../stand/data.ts';
+import { offeredBooking, wire } from '../test/gatewayBooking.ts';
 import { type Fault } from '../stand/faults.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { createGateway } from './server.ts';
@@ -40,6 +40,7 @@ before(async () => {
   const raw = JSON.parse(readFileSync(join(root, 'config', 'gateway.stand.json'), 'utf8'));
   raw.backOffice.url = stand.url + '/ws/Cars.1cws';
   raw.bank.url = stand.url;
+  raw.site.url = stand.url;
   raw.store = { path: dir };
   raw.upstreamTimeoutMs = 300;
   raw.settlement = { everyMs: 60_000, graceMs: 1000 };
@@ -85,28 +86,21 @@ const post = (url: string, body: unknown) =>
     .catch(() => ({ failed: true }));
 
 let runNo = 0;
-function booking(device: string, total: string) {
-  const from = new Date(2027, 8, 1, 10, 0).getTime();
-  return {
-    orderNumber: String(700_000 + Math.floor(Math.random() * 1e8)),
-    amount: Math.round(Number(total) * 10),
-    carModel: CARS[0].markaAMT,
-    order: orderFields({
-      dateFrom: from,
-      dateTo: from + 2 * day,
-      carUid: CARS[0].uid,
-      pickupGuid: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
-      returnGuid: '',
-      extras: [],
-      daysCount: 2,
-      totalPrice: total,
-      email: 'a@b.ru',
-      phone: '+7 (912) 345 67-89',
-      deviceId: device,
-      fullName: 'Иванов Иван',
-    }),
-    pageParams: { carName: CARS[0].markaAMT },
-  };
+/**
+ * A booking of the stand's first car for two days, priced from the stand's offer; `extra` takes
+ * one extra more (two bookings of one car and period, told apart by their totals).
+ */
+async function booking(device: string, extra: boolean) {
+  const b = await offeredBooking(stand.url, {
+    device,
+    carUid: CARS[0].uid,
+    days: 2,
+    choose: (extras) => {
+      const off = extras.findIndex((e) => !e.multiple && !e.picked);
+      return extras.map((e, i) => (extra && i === off ? { ...e, picked: true } : e));
+    },
+  });
+  return wire(b);
 }
 
 const fault = fc.oneof(
@@ -137,7 +131,7 @@ const sequence = fc.record({
     reverse: fault,
   }),
   // the payments of one device: two of one booking (two tabs), or two bookings of one car and period
-  payments: fc.array(fc.record({ total: fc.constantFrom('4567', '5000'), pays: fc.boolean() }), {
+  payments: fc.array(fc.record({ extra: fc.boolean(), pays: fc.boolean() }), {
     minLength: 1,
     maxLength: 3,
   }),
@@ -152,9 +146,14 @@ it('every amount the bank holds is one order, and no booking has two, whatever t
       shift = 0;
       storeDown = false;
       stand.faults.config = {};
+      // the car free again: the runs before filed theirs for the same period
+      stand.backOffice.orders.clear();
       const ids: string[] = [];
       for (const p of seq.payments) {
-        const r = await post(urls[ids.length % 2] + '/payments/register', booking(device, p.total));
+        const r = await post(
+          urls[ids.length % 2] + '/payments/register',
+          await booking(device, p.extra),
+        );
         if (!r.orderId) continue;
         ids.push(r.orderId);
         if (p.pays) {

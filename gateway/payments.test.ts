@@ -6,10 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { gatewayBooking, registrationUrl } from '../backoffice/bank.ts';
-import { orderFields } from '../backoffice/operations.ts';
-import type { OrderData } from '../base/booking.ts';
-import { CARS } from '../stand/data.ts';
+import { offeredBooking, wire } from '../test/gatewayBooking.ts';
+import { registrationUrl } from '../backoffice/bank.ts';
+import { CARS, LOCATIONS } from '../stand/data.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { createGateway } from './server.ts';
 import { checkGatewaySettings, type GatewaySettings } from './settings.ts';
@@ -32,7 +31,6 @@ before(async () => {
 after(() => stand.close());
 
 const day = 86_400_000;
-const car = CARS[0];
 let DEVICE = 'device-payments-0';
 let devices = 0;
 let clockShift = 0;
@@ -42,6 +40,7 @@ function settingsFor(store: GatewaySettings['store']): GatewaySettings {
   const raw = JSON.parse(readFileSync(join(root, 'config', 'gateway.stand.json'), 'utf8'));
   raw.backOffice.url = stand.url + '/ws/Cars.1cws';
   raw.bank.url = stand.url;
+  raw.site.url = stand.url;
   raw.listen.port = 0;
   raw.store = store;
   raw.upstreamTimeoutMs = 1500;
@@ -72,34 +71,21 @@ async function copy(
   };
 }
 
-let nextNumber = 900_000;
-/** A booking of the stand's first car, as a gateway build hands it over. */
-function booking(
-  over: { total?: string; start?: number; device?: string; fullName?: string } = {},
-) {
-  const from = over.start ?? new Date(2027, 6, 5, 12, 0).getTime();
-  const total = over.total ?? '4567';
-  const fields = orderFields({
-    dateFrom: from,
-    dateTo: from + 3 * day,
-    carUid: car.uid,
-    pickupGuid: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
-    returnGuid: '',
-    extras: [],
-    daysCount: 3,
-    totalPrice: total,
-    email: 'a@b.ru',
-    phone: '+7 (912) 345 67-89',
-    deviceId: over.device ?? DEVICE,
-    fullName: over.fullName ?? 'Иванов Иван & Co',
+/**
+ * A booking of the stand's first free car, as a gateway build hands it over, priced from the
+ * stand's offer; `extra` adds the first extra the back office leaves off (another total).
+ */
+async function booking(over: { device?: string; extra?: boolean; name?: string } = {}) {
+  const b = await offeredBooking(stand.url, {
+    device: over.device ?? DEVICE,
+    name: over.name,
+    carUid: CARS[0].uid,
+    choose: (extras) => {
+      const off = extras.findIndex((e) => !e.multiple && !e.picked);
+      return extras.map((e, i) => (over.extra && i === off ? { ...e, picked: true } : e));
+    },
   });
-  return {
-    orderNumber: String(nextNumber++),
-    amount: Math.round(Number(total) * 10),
-    carModel: car.markaAMT,
-    order: fields,
-    pageParams: { carName: car.markaAMT, fio: 'Иванов Иван & Co' },
-  };
+  return wire(b);
 }
 
 const postJson = (url: string, body: unknown) =>
@@ -109,8 +95,8 @@ const postJson = (url: string, body: unknown) =>
     body: JSON.stringify(body),
   });
 
-async function register(c: Copy, b: unknown = booking()): Promise<string> {
-  const r = await postJson(c.url + '/payments/register', b);
+async function register(c: Copy, b?: unknown): Promise<string> {
+  const r = await postJson(c.url + '/payments/register', b ?? (await booking()));
   const v = await r.json();
   assert.equal(r.status, 200, JSON.stringify(v));
   assert.ok(v.orderId, JSON.stringify(v));
@@ -245,7 +231,7 @@ for (const [kind, makeStore] of stores) {
       [
         "a lost answer, a quote in the driver's name: the look-up reads the list and finds it",
         async () => {
-          const id = await register(a, booking({ fullName: 'Иванов "Ко"' }));
+          const id = await register(a, await booking({ name: 'Иванов "Ко"' }));
           await pay(id);
           stand.faults.config = { Order: { fail: 'close', times: 1 } };
           assert.equal(await settle(a, id), 'register-failed');
@@ -322,9 +308,9 @@ for (const [kind, makeStore] of stores) {
       [
         'two payments of one booking (two tabs): one order, the second hold released',
         async () => {
-          const same = booking();
+          const same = await booking();
           const first = await register(a, same);
-          const second = await register(b, { ...same, orderNumber: String(nextNumber++) });
+          const second = await register(b, same);
           await pay(first);
           await pay(second);
           stand.faults.config = { Order: { fail: 'close', times: 1 } };
@@ -339,10 +325,10 @@ for (const [kind, makeStore] of stores) {
       [
         'two bookings alike on one device, both answers lost: each found by its own payment',
         async () => {
-          const one = await register(a, booking());
-          // the same booking paid again; the third is a booking of its own by its total
-          const two = await register(a, booking());
-          const three = await register(a, booking({ total: '4568' }));
+          const one = await register(a, await booking());
+          // the same booking paid again; the third is a booking of its own by its extra's total
+          const two = await register(a, await booking());
+          const three = await register(a, await booking({ extra: true }));
           for (const id of [one, two, three]) await pay(id);
           stand.faults.config = { Order: { fail: 'close', times: 2 } };
           assert.equal(await settle(a, one), 'register-failed');
@@ -430,7 +416,7 @@ for (const [kind, makeStore] of stores) {
       await db.close();
       const r = await postJson(url + '/payments/settle', { orderId: id });
       assert.equal(r.status, 503);
-      const reg = await postJson(url + '/payments/register', booking({ total: '999' }));
+      const reg = await postJson(url + '/payments/register', await booking());
       assert.equal(reg.status, 503);
       await lone.close();
       if (!sharedDb) await base.close();
@@ -480,74 +466,49 @@ describe('what a client may not decide', () => {
   });
 
   it("the amount is the booking share of the total; return addresses are the gateway's", async () => {
-    const b = booking();
-    for (const amount of [1, b.amount - 1, b.amount * 10, '45670']) {
+    const b = await booking();
+    for (const amount of [1, b.amount - 1, b.amount * 10, String(b.amount)]) {
       const r = await postJson(c.url + '/payments/register', { ...b, amount });
       assert.equal(r.status, 400, String(amount));
     }
-    assert.deepEqual(stand.requests, []);
-    const id = await register(c, {
-      ...b,
-      returnUrl: 'https://evil.example/',
-      failUrl: 'https://evil.example/',
-      pageParams: { ...b.pageParams, amount: 1 },
-    } as never);
+    assert.deepEqual(
+      stand.requests.filter((r) => r.target === 'registerPreAuth'),
+      [],
+    );
+    const id = await register(c, b);
     const at = stand.bank.orders.get(id)!;
-    assert.equal(at.amount, 45670);
-    assert.equal(at.returnUrl, 'http://localhost:8787/orderinfo');
-    assert.equal(at.failUrl, 'http://localhost:8787/contact-us');
-    assert.equal(at.jsonParams.amount, 45670);
+    assert.equal(at.amount, b.amount);
+    assert.equal(at.returnUrl, stand.url + '/orderinfo');
+    assert.equal(at.failUrl, stand.url + '/contact-us');
+    assert.equal(at.jsonParams.amount, b.amount);
   });
 
-  // The bank's page returns the payer by these addresses: the query is the app's own, text for
-  // text, the members in the same order.
+  // The bank's page returns the payer by these addresses: the gateway's query is the app's own,
+  // text for text, the members in the same order.
   it("the bank's registration query is the app's direct build's, text for text", async () => {
-    const from = new Date(2027, 6, 5, 12, 0).getTime();
-    const o: OrderData = {
+    const offered = await offeredBooking(stand.url, { device: DEVICE, carUid: CARS[0].uid });
+    const id = await register(c, wire(offered));
+    const o = offered.order;
+    const place = LOCATIONS.find((l) => l.uid === o['loc:ЛокацияПолучение'])!.name;
+    const order = {
       requestCarsParams: {
-        dateFrom: from,
-        dateTo: from + 3 * day,
-        pickupUid: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
-        returnUid: '',
-        carType: '',
-        locationFromName: 'ТЦ "ГАЛЕРЕЯ" & ПАРКИНГ #2',
-        locationToName: 'ТЦ "ГАЛЕРЕЯ" & ПАРКИНГ #2',
-        daysCount: 3,
+        dateFrom: offered.from,
+        dateTo: offered.to,
+        locationFromName: place,
+        locationToName: place,
+        daysCount: o['loc:КолВоДней'],
       },
-      totalPrice: '4567',
-      rentPrice: '4567',
-      additionalPrice: 0,
-      uid: car.uid,
-      addService: [],
-      chosenExtras: [],
-      carModel: car.markaAMT,
-      deposit: '',
-      depositDescription: '',
+      totalPrice: o['loc:ЦенаАренды'],
+      uid: o['loc:УИДМашина'],
+      carModel: offered.carModel,
     };
-    const d = { name: 'Иванов Иван', phone: '+7 (912) 345 67-89', email: 'Ivan@Mail.ru' };
-    const number = String(nextNumber++);
-    const b = gatewayBooking(o, d, number, {
-      dateFrom: from,
-      dateTo: from + 3 * day,
-      carUid: car.uid,
-      pickupGuid: o.requestCarsParams.pickupUid,
-      returnGuid: '',
-      extras: [],
-      daysCount: 3,
-      totalPrice: '4567',
-      email: d.email,
-      phone: d.phone,
-      deviceId: DEVICE,
-      fullName: d.name,
-    });
-    await register(c, b);
     const s = settingsFor({ path: dir });
     const direct = new URL(
       registrationUrl(
         { siteBaseUrl: s.site.url, bankGatewayUrl: s.bank.url, bankToken: s.bank.token },
-        number,
-        o,
-        d,
+        stand.bank.orders.get(id)!.orderNumber,
+        order as never,
+        { name: o['loc:ФИО'], phone: o['loc:Телефон'], email: o['loc:Почта'] } as never,
       ),
     );
     const sent = stand.requests.filter((r) => r.target === 'registerPreAuth').map((r) => r.path);
@@ -555,7 +516,8 @@ describe('what a client may not decide', () => {
   });
 
   it('a booking of another shape never reaches the bank', async () => {
-    const b = booking();
+    const b = await booking();
+    stand.requests.length = 0;
     const { 'loc:ФИО': _name, ...short } = b.order;
     const bad: unknown[] = [
       { ...b, order: short },
@@ -564,6 +526,7 @@ describe('what a client may not decide', () => {
       { ...b, order: { ...b.order, 'loc:ДопУслуги': '{"car":[{"УИД":1}]}' } },
       { ...b, orderNumber: '12a' },
       { ...b, pageParams: { nested: { a: 1 } } },
+      { ...b, order: { ...b.order, 'loc:КолВоДней': 0 } },
       [b],
     ];
     for (const body of bad)
@@ -634,8 +597,9 @@ describe('a bank that does not answer', () => {
     [
       'registerPreAuth',
       async () => {
+        const b = await booking();
         stand.faults.config = { registerPreAuth: { hang: true } };
-        return (await postJson(c.url + '/payments/register', booking())).status;
+        return (await postJson(c.url + '/payments/register', b)).status;
       },
       504,
     ],
@@ -651,9 +615,9 @@ describe('a bank that does not answer', () => {
     [
       'reverse',
       async () => {
-        const same = booking();
+        const same = await booking();
         const first = await register(c, same);
-        const second = await register(c, { ...same, orderNumber: String(nextNumber++) });
+        const second = await register(c, same);
         await pay(first);
         await pay(second);
         assert.equal(await settle(c, first), 'filed');

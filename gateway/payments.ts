@@ -1,5 +1,5 @@
 import type { PlacedOrder } from '../base/booking.ts';
-import { bookingShareKopecks, parseAmount } from '../base/money.ts';
+import { parseAmount } from '../base/money.ts';
 import {
   type GatewaySettlement,
   isEndedUnpaid,
@@ -42,7 +42,7 @@ const CLAIMING: readonly PaymentState[] = ['filing', 'filed'];
 /** What a settle tells the client. */
 export type SettleAnswer = GatewaySettlement;
 
-/** A booking as the app hands it over: the order to file as it wrote it, and the bank page's data. */
+/** A booking checked against the back office's offer: the order to file as the app wrote it, and the number and bank page's data the gateway wrote. */
 export type Booking = {
   orderNumber: string;
   amount: number;
@@ -70,88 +70,6 @@ export type SettlementSettings = {
 };
 
 export type LedgerEvent = Record<string, unknown> & { event: string };
-
-type Obj = Record<string, unknown>;
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown, max: number) => typeof v === 'string' && v.length <= max;
-const whole = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v);
-
-const WALL_CLOCK = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00\.000\+03:00$/;
-
-/** The extras' JSON text of "loc:ДопУслуги": {"car":[{"УИД":..,"Цена":..,"Количество":..}]}. */
-function extrasOk(text: string): boolean {
-  try {
-    const v = JSON.parse(text) as unknown;
-    if (!isObj(v) || Object.keys(v).length !== 1 || !Array.isArray(v.car) || v.car.length > 200)
-      return false;
-    return v.car.every(
-      (e) =>
-        isObj(e) &&
-        Object.keys(e).length === 3 &&
-        typeof e.УИД === 'string' &&
-        e.УИД.length <= 100 &&
-        typeof e.Цена === 'number' &&
-        Number.isFinite(e.Цена) &&
-        whole(e.Количество),
-    );
-  } catch {
-    return false;
-  }
-}
-
-/** A booking handed over by a client, checked member by member; a text saying why not. */
-export function checkBooking(raw: unknown, maxAmountKopecks: number): Booking | string {
-  if (!isObj(raw)) return 'a booking is a JSON object';
-  const { orderNumber, amount, carModel, order, pageParams } = raw;
-  if (typeof orderNumber !== 'string' || !/^\d{1,32}$/.test(orderNumber))
-    return 'an order number of digits';
-  if (!text(carModel, 200) || carModel === '') return 'a car model';
-  if (!isObj(order) || Object.keys(order).join() !== ORDER_MEMBERS.join())
-    return 'the members of loc:Order, in order';
-  for (const k of ORDER_MEMBERS) {
-    if (
-      k === 'loc:КолВоДней' ? !whole(order[k]) || (order[k] as number) < 0 : !text(order[k], 2000)
-    )
-      return `the order's ${k}`;
-  }
-  const o = order as OrderFields;
-  if (
-    !WALL_CLOCK.test(String(o['loc:ДатаНачало'])) ||
-    !WALL_CLOCK.test(String(o['loc:ДатаОкончание']))
-  )
-    return 'the dates as the back office takes them';
-  if (String(o['loc:ДатаНачало']) >= String(o['loc:ДатаОкончание']))
-    return 'a start before the end';
-  if (
-    o['loc:УИДМашина'] === '' ||
-    o['loc:ЛокацияПолучение'] === '' ||
-    o['loc:УИДПриложение'] === ''
-  )
-    return 'a car, a pick-up place and a device';
-  if (!extrasOk(String(o['loc:ДопУслуги']))) return 'the extras';
-  const total = parseAmount(String(o['loc:ЦенаАренды']));
-  if (total === null || total.lte(0) || /\s/.test(String(o['loc:ЦенаАренды'])))
-    return 'a total price';
-  const share = bookingShareKopecks(total);
-  if (amount !== share) return 'an amount that is not the booking share of the total';
-  if (share <= 0 || share > maxAmountKopecks) return 'an amount under the cap';
-  if (
-    !isObj(pageParams) ||
-    Object.keys(pageParams).length > 20 ||
-    !Object.values(pageParams).every(
-      (v) => text(v, 300) || (typeof v === 'number' && Number.isFinite(v)),
-    )
-  )
-    return 'the page parameters, a flat record';
-  // the bank's page shows the amount the gateway charges, whatever the client wrote there
-  return {
-    orderNumber,
-    amount: share,
-    carModel: carModel as string,
-    order: o,
-    pageParams: { ...(pageParams as Booking['pageParams']), amount: share },
-  };
-}
 
 /** A payment's key: its device, `what` (the car, or its model), its period and its total. */
 const keyOf = (o: OrderFields, what: string | number) =>

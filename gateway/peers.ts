@@ -1,8 +1,9 @@
 import { orderState, registerPreAuth, statusUrl, wellFormed } from '../backoffice/bank.ts';
 import { createBackOffice } from '../backoffice/operations.ts';
 import { fail, ok } from '../backoffice/result.ts';
-import { exchangeText } from '../backoffice/site.ts';
+import { exchangeText, requestOrderNumber } from '../backoffice/site.ts';
 import { SoapRequest } from '../backoffice/soapRequest.ts';
+import type { BookingPeers } from './booking.ts';
 import type { Booking, PaymentPeers } from './payments.ts';
 import type { GatewaySettings } from './settings.ts';
 
@@ -60,5 +61,30 @@ export function createPeers(s: GatewaySettings): PaymentPeers {
     },
     getOrders: (deviceId) => backOffice.getOrders(deviceId),
     fileOrder: (fields) => backOffice.fileOrder(fields),
+  };
+}
+
+/** The back office's reads and the site's order number, for checking a booking before it is paid. */
+export function createBookingPeers(s: GatewaySettings): BookingPeers {
+  const backOffice = createBackOffice(
+    new SoapRequest({
+      security: { username: s.backOffice.username, password: s.backOffice.password },
+      requestURL: s.backOffice.url,
+      serviceNamespace: s.backOffice.serviceNamespace,
+      targetNamespace: s.backOffice.targetNamespace,
+      commonTypes: s.backOffice.commonTypes,
+      timeoutMs: s.upstreamTimeoutMs,
+      log: { warn: () => undefined, error: () => undefined },
+    }),
+  );
+  return {
+    // every class: the booking carries none, and its car is one of them
+    freeCars: (from, to) => backOffice.getCars(from, to, ''),
+    extras: (car, from, to, pickup, dropOff) =>
+      backOffice.dopUslugi(car, from, to, pickup, dropOff),
+    days: (from, to) => backOffice.getDays(from, to),
+    places: () => backOffice.locations(),
+    orderNumber: (body) =>
+      requestOrderNumber(s.site.url, body, (i, init) => globalThis.fetch(i, init)),
   };
 }

@@ -6,16 +6,11 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { Problem } from '../backoffice/result.ts';
 import { basicAuthorization, securityHeader } from '../backoffice/wsSecurity.ts';
 import { checkEnvelope, EMPTY_HEADER } from './checks.ts';
-import {
-  checkBooking,
-  createPayments,
-  type LedgerEvent,
-  type PaymentPeers,
-  type Payments,
-} from './payments.ts';
+import { type BookingPeers, checkBooking, priceBooking } from './booking.ts';
+import { createPayments, type LedgerEvent, type PaymentPeers, type Payments } from './payments.ts';
 import { ledgerSummary } from './ledger.ts';
 import { createMetrics } from './metrics.ts';
-import { createPeers } from './peers.ts';
+import { createBookingPeers, createPeers } from './peers.ts';
 import type { GatewaySettings } from './settings.ts';
 import { type Db, openStore } from './store.ts';
 
@@ -43,6 +38,8 @@ export type GatewayOptions = {
   db?: Db;
   /** The bank and the back office; by default reached over HTTP as the settings say. */
   peers?: PaymentPeers;
+  /** The back office's offer and the site's order numbers; by default over HTTP as well. */
+  bookingPeers?: BookingPeers;
   /** Runs the sweep every settlement.everyMs (off where a test sweeps by hand). */
   sweep?: boolean;
 };
@@ -64,6 +61,7 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
   /** A line of the gateway's own (not of a request), stamped like the others. */
   const event = (e: LedgerEvent) => log({ time: new Date(now()).toISOString(), ...e });
   const metrics = createMetrics(db);
+  const bookingPeers = opts.bookingPeers ?? createBookingPeers(s);
   const payments = createPayments({
     db,
     peers: metrics.timedPeers(opts.peers ?? createPeers(s)),
@@ -266,12 +264,27 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
   app.post('/payments/register', async (req, reply) => {
     const raw = jsonBody(req, reply);
     if (raw === undefined) return reply;
-    const booking = checkBooking(raw, s.limits.maxAmountKopecks);
-    if (typeof booking === 'string') return refuse(reply, 400, booking);
+    const checked = checkBooking(raw, { maxAmountKopecks: s.limits.maxAmountKopecks, now: now() });
+    if ('kind' in checked) return refuse(reply, 400, checked.reason);
     trace(req, { operation: 'register' });
+    // the price is the back office's: a booking of another is told so, for the app to show anew
+    const booking = await priceBooking(checked, bookingPeers);
+    if ('kind' in booking) {
+      if (booking.kind === 'bad') return refuse(reply, 400, booking.reason);
+      if (booking.kind === 'peer') {
+        const late = booking.problem.detail === 'time-out';
+        return refuse(reply, late ? 504 : 502, 'the back office or the site failed');
+      }
+      return reply.code(409).send({ errorCode: booking.code, errorMessage: booking.reason });
+    }
     return withLedger(reply, async () => {
       const r = await payments.register(booking);
-      if (r.ok) return { orderId: r.value.orderId, formUrl: r.value.formUrl };
+      if (r.ok)
+        return {
+          orderId: r.value.orderId,
+          formUrl: r.value.formUrl,
+          orderNumber: booking.orderNumber,
+        };
       // the bank's own refusal, for the customer to read
       if (r.problem.kind === 'refused') {
         return { errorCode: 'refused', errorMessage: r.problem.detail ?? '' };

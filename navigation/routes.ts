@@ -14,6 +14,8 @@ export type CarDetailsParams = CarOffer & {
   isEdit?: boolean;
   driverData?: DriverData;
   orderData?: OrderData;
+  /** Set when a newer offer of the car replaces the one shown (the price changed meanwhile). */
+  offeredAt?: number;
 };
 
 export type RootStackParamList = {

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { getWindowWidth } from '@/device/id';
@@ -75,8 +75,10 @@ export function CarDetails({ route }: Props) {
   const go = useGo();
   const backTo = useBackTo();
   const params = route.params;
-  // The car and the search are this screen's from the tap on the card; a re-entry only adds flags.
-  const [car] = useState(() => route.params);
+  // The car and the search are this screen's from the tap on the card; a re-entry only adds flags,
+  // unless it brings a newer offer of the car (its price changed): that one is shown from then on.
+  const [car, setCar] = useState(() => route.params);
+  if (params.offeredAt !== car.offeredAt) setCar(params);
   const [info, setInfo] = useState({
     infoModalVisible: false,
     infoModalHeader: '',
@@ -109,6 +111,15 @@ export function CarDetails({ route }: Props) {
       signal,
     );
   });
+  // a newer offer's extras are asked anew, for its period and prices
+  const reload = extras.retry;
+  const offeredAt = car.offeredAt;
+  const shownOffer = useRef(offeredAt);
+  useEffect(() => {
+    if (shownOffer.current === offeredAt) return;
+    shownOffer.current = offeredAt;
+    reload();
+  }, [offeredAt, reload]);
   // The sums as loaded, until the customer changes a choice; a new load starts from its own data.
   const loaded = extras.status === 'ready' ? extras.data : null;
   const fromLoad = useMemo(

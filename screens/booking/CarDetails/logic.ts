@@ -1,6 +1,7 @@
 import { rub } from '@/base/format';
 import type { ChosenExtra, Extra, OrderData, RequestData } from '@/base/booking';
-import { type Money, money, parseAmount, sum, toNumber } from '@/base/money';
+import { sum, toNumber } from '@/base/money';
+import { bookingTotal, chosenExtras, countBounds, lineOf } from '@/base/price';
 import type { CarDetailsParams } from '@/navigation/routes';
 
 // Car details' rules, pure: the extras, their sums and the order being booked. Amounts are exact
@@ -38,9 +39,6 @@ export function initialDetails(params: { discountedPrice: string; requestData: R
   } satisfies DetailsState;
 }
 
-/** A back-office amount; empty or unreadable counts as 0. */
-const amount = (text: string): Money => parseAmount(text) ?? money(0);
-
 /**
  * The extras sorted by unit price (empty counts as 0; equal prices keep the reply order), and the
  * categories in the order of their first extra, numbered from 1.
@@ -68,13 +66,6 @@ export function arrangeExtras(extras: readonly Extra[]) {
   return { addServices: sorted, addServicesCategories: categories };
 }
 
-export const unitOf = (s: Extra): Money => amount(s.periodPrice).plus(amount(s.gracePrice));
-
-export function lineOf(s: Extra): Money {
-  if (s.multiple) return unitOf(s).times(s.pickedCount);
-  return s.picked ? unitOf(s) : money(0);
-}
-
 /** `recalcCategoriesSum`, then `recalcTotalSum`. With no extras nothing is recalculated. */
 export function recalcCategoriesSum(s: DetailsState): DetailsState {
   if (s.addServicesCategories.length === 0) return s;
@@ -94,20 +85,12 @@ export function recalcCategoriesSum(s: DetailsState): DetailsState {
 }
 
 export function recalcTotalSum(s: DetailsState): DetailsState {
-  const additional = sum(...s.addServices.map(lineOf));
-  const resultServicesArray: ChosenExtra[] = [];
-  for (const e of s.addServices) {
-    if (e.multiple && e.pickedCount !== 0) {
-      resultServicesArray.push({ id: e.id, price: toNumber(lineOf(e)), count: e.pickedCount });
-    } else if (!e.multiple && e.picked) {
-      resultServicesArray.push({ id: e.id, price: toNumber(unitOf(e)), count: 0 });
-    }
-  }
+  const { additional, total } = bookingTotal(s.rent_sum, s.addServices);
   return {
     ...s,
     additionalSum: toNumber(additional),
-    resultServicesArray,
-    total_sum: toNumber(amount(s.rent_sum).plus(additional)),
+    resultServicesArray: chosenExtras(s.addServices),
+    total_sum: toNumber(total),
   };
 }
 
@@ -140,9 +123,7 @@ export function pickAddServiceChangeCount(
   direction: 'top' | 'bot',
 ): DetailsState {
   return updateExtra(s, id, (e) => {
-    const max = toNumber(amount(e.maximum));
-    const bound = max === 0 ? 3 : max;
-    const floor = e.required ? 1 : 0;
+    const { min: floor, max: bound } = countBounds(e);
     const pickedCount =
       direction === 'top'
         ? e.pickedCount < bound

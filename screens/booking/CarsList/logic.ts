@@ -1,13 +1,10 @@
 import type { Car, CarOffer, CarsAnswer, CarsRequestData, RequestData } from '@/base/booking';
-import { groupThousands, withDayWord } from '@/base/format';
+import { withDayWord } from '@/base/format';
+import { priceConversion } from '@/base/price';
 
 // The cars list's rules, pure.
 
-/** Every whitespace character removed, read as a number, grouped for display. */
-export function priceConversion(text: string): string {
-  const n = Number(String(text).replace(/\s/g, ''));
-  return Number.isFinite(n) ? groupThousands(n) : '';
-}
+export { priceConversion } from '@/base/price';
 
 /** The year as shown: a text without whitespace; anything else becomes "". */
 export const yearConversion = (year: unknown): string =>

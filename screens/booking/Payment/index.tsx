@@ -5,11 +5,12 @@ import { Linking, StyleSheet, View } from 'react-native';
 
 import { getDeviceId } from '@/device/id';
 import { AppSettings } from '@/base/settings';
-import { bank, site } from '@/backoffice';
-import { describeProblem } from '@/backoffice/result';
+import { backOffice, bank, site } from '@/backoffice';
+import { describeProblem, type Problem } from '@/backoffice/result';
 import { pendingRecord, type Settlement } from '@/backoffice/settle';
 import { useGo } from '@/navigation/navigation';
-import type { RootStackParamList } from '@/navigation/routes';
+import type { CarDetailsParams, RootStackParamList } from '@/navigation/routes';
+import { buildOffer } from '@/screens/booking/CarsList/logic';
 import { Colors } from '@/ui/colors';
 import { failureText } from '@/ui/failureText';
 import { openAppLink, whatsAppLink } from '@/device/openApp';
@@ -40,6 +41,11 @@ const NOT_KEPT =
   'Не удалось сохранить платёж на устройстве: память браузера или телефона заполнена. Деньги не списаны. Освободите место и нажмите «Попробовать заново».';
 const REGISTER_FAILED =
   'Оплата прошла, но заказ не удалось записать. Нажмите «Повторить» или напишите в поддержку — мы всё исправим.';
+const OFFER_CHANGED =
+  'Цена изменилась: автомобиль или услуги стоят теперь иначе. Деньги не списаны. Посмотрите новую цену и оформите заказ ещё раз.';
+const OFFER_WHAT = 'Цена изменилась, но новую цену не удалось загрузить.';
+const CAR_TAKEN =
+  'Этот автомобиль на выбранные даты уже забронирован. Деньги не списаны. Выберите другой автомобиль или другие даты.';
 /** How often the bank is asked while its page is open where its return cannot be read. */
 const POLL_MS = 3000;
 
@@ -94,17 +100,50 @@ export function Payment({ route, navigation }: Props) {
     bank.register(orderData, driverData, n, toRegister),
   );
 
+  // The price is the back office's: its offer for the car is asked anew at once, and the car's
+  // details shown again with it; a car no longer free for the period leads back to the search.
+  const offerCall = useSend('new offer', () => {
+    const p = orderData.requestCarsParams;
+    return backOffice.getCars(p.dateFrom, p.dateTo, p.carType);
+  });
+  const [fresh, setFresh] = useState<
+    null | { offer: CarDetailsParams } | { taken: true } | { problem: Problem }
+  >(null);
+  const askOffer = async () => {
+    setFresh(null);
+    const r = await offerCall.run();
+    if (r === null) return;
+    if (!r.ok) return setFresh({ problem: r.problem });
+    const p = orderData.requestCarsParams;
+    const car = r.value.kind === 'cars' ? r.value.cars.find((c) => c.uid === orderData.uid) : null;
+    setFresh(
+      car
+        ? {
+            offer: {
+              ...buildOffer(car, p.daysCount),
+              requestData: p,
+              isEdit: false,
+              offeredAt: Date.now(),
+            },
+          }
+        : { taken: true },
+    );
+  };
+
   /** The bank's page for the order number: asked anew on every retry, with the same number. */
   const registerAtBank = async () => {
     const r = await bankCall.run(orderNumber.current);
     if (r === null) return;
-    if (!r.ok) return move({ type: 'registrationFailed', problem: r.problem });
+    if (!r.ok) {
+      if (r.problem.kind === 'offer-changed') void askOffer();
+      return move({ type: 'registrationFailed', problem: r.problem });
+    }
     // Kept before the page opens: from here on the bank may hold the amount. A build that settles
     // on the device opens no page it could not keep; the gateway's ledger keeps it otherwise.
     const kept = await pendingPayments.add(
       pendingRecord(
         r.value.orderId,
-        orderNumber.current,
+        r.value.orderNumber ?? orderNumber.current,
         toRegister,
         orderData.carModel,
         Date.now(),
@@ -113,6 +152,7 @@ export function Payment({ route, navigation }: Props) {
     if (!open.current) return;
     if (!kept && bank.settle === undefined) return move({ type: 'notKept' });
     bankOrder.current = r.value.orderId;
+    if (r.value.orderNumber !== undefined) orderNumber.current = r.value.orderNumber;
     handled.current = '';
     setLinkToPay(r.value.formUrl);
     move({ type: 'pageReady' });
@@ -124,7 +164,8 @@ export function Payment({ route, navigation }: Props) {
     void start();
   };
   const start = async () => {
-    if (orderNumber.current === '') {
+    // the company's gateway has the site hand out the number itself
+    if (orderNumber.current === '' && bank.settle === undefined) {
       const n = await numberCall.run();
       if (n === null) return;
       if (!n.ok) return move({ type: 'numberFailed', problem: n.problem });
@@ -282,6 +323,38 @@ export function Payment({ route, navigation }: Props) {
       );
       break;
     }
+    case 'offerChanged':
+      body =
+        fresh === null ? null : 'problem' in fresh ? (
+          <Result text={failureText(OFFER_WHAT, fresh.problem)} color={Colors.text}>
+            <Button
+              title="Попробовать заново"
+              onPress={() => void askOffer()}
+              busy={offerCall.busy}
+              style={styles.wide}
+              testID="pay-offer-again"
+            />
+          </Result>
+        ) : 'taken' in fresh ? (
+          <Result text={CAR_TAKEN} color={Colors.text}>
+            <Button
+              title="К поиску"
+              onPress={() => go('Home')}
+              style={styles.wide}
+              testID="pay-new-search"
+            />
+          </Result>
+        ) : (
+          <Result text={OFFER_CHANGED} color={Colors.text}>
+            <Button
+              title="Посмотреть новую цену"
+              onPress={() => go('CarDetails', fresh.offer)}
+              style={styles.wide}
+              testID="pay-new-offer"
+            />
+          </Result>
+        );
+      break;
     case 'startFailed':
       body = (
         <Result text={failureText(START_WHAT, phase.problem)} color={Colors.text}>
@@ -329,7 +402,10 @@ export function Payment({ route, navigation }: Props) {
   }
   // The overlay is up until the bank's page is known, and while the payment is checked and
   // registered; the bank's own page shows its own progress.
-  const busy = phase.kind === 'starting' || phase.kind === 'checking';
+  const busy =
+    phase.kind === 'starting' ||
+    phase.kind === 'checking' ||
+    (phase.kind === 'offerChanged' && fresh === null);
   return (
     <ScreenFrame screen="Payment" onBack={back} footer={false} busy={busy}>
       {body}

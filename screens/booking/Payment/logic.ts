@@ -15,6 +15,7 @@ export type Phase =
   | { kind: 'starting' } // the order number and the bank's page are being asked for
   | { kind: 'startFailed'; problem: Problem }
   | { kind: 'bankRefused' } // the bank did not take the registration: nothing held
+  | { kind: 'offerChanged' } // the price or the car is not the back office's any more: nothing held
   | { kind: 'notKept' } // the device could not keep the payment: no page was opened
   | { kind: 'paying' } // the bank's page is open
   | { kind: 'checking' } // the bank is asked, and the order registered
@@ -58,6 +59,7 @@ export function nextPhase(phase: Phase, event: PaymentEvent): Phase {
     case 'registrationFailed': {
       const p = event.problem;
       if (p.kind === 'refused') return { kind: 'failed', message: p.detail ?? '' };
+      if (p.kind === 'offer-changed') return { kind: 'offerChanged' };
       if (p.kind === 'bad-data') return { kind: 'bankRefused' };
       return { kind: 'startFailed', problem: p };
     }
