@@ -14,7 +14,7 @@ import { request } from 'node:http';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import { GATEWAY_PORTS, NGINX_PORT } from '../scripts/ports.mjs';
 import {
@@ -25,6 +25,8 @@ import {
   resetStand,
   setFaults,
   STAND,
+  suiteNow,
+  test,
   toPayment,
 } from './helpers';
 
@@ -59,10 +61,19 @@ function startGateway(port: number): Promise<void> {
   writeFileSync(file, JSON.stringify(raw));
   const child = spawn(
     process.execPath,
-    ['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', 'gateway/main.ts'],
+    [
+      '--disable-warning=MODULE_TYPELESS_PACKAGE_JSON',
+      // its tokens' time is the one the stand checks them against
+      '--import=./e2e/suite-clock.mjs',
+      'gateway/main.ts',
+    ],
     {
       cwd: root,
-      env: { ...process.env, GATEWAY_SETTINGS: file },
+      env: {
+        ...process.env,
+        GATEWAY_SETTINGS: file,
+        SUITE_CLOCK_AT: new Date(suiteNow()).toISOString(),
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );

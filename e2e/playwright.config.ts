@@ -2,6 +2,10 @@ import { defineConfig, devices } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { E2E_PORT } from '../scripts/ports.mjs';
+import { suiteNow } from './helpers';
+
+// The run's start, for the suite's clock: the workers inherit it.
+process.env.E2E_CLOCK_ORIGIN ||= String(Date.now());
 
 // Journeys on the web build in the system Chromium (never a downloaded one), against a stand
 // started for the run that serves the build on the same origin.
@@ -31,6 +35,12 @@ export default defineConfig({
     url: `http://127.0.0.1:${E2E_PORT}/`,
     reuseExistingServer: false,
     timeout: 30_000,
-    env: { STAND_PORT: String(E2E_PORT), STAND_DIST: 'dist-e2e', NODE_NO_WARNINGS: '1' },
+    env: {
+      STAND_PORT: String(E2E_PORT),
+      STAND_DIST: 'dist-e2e',
+      // the stand's token check on the pages' clock
+      STAND_CLOCK: new Date(suiteNow()).toISOString(),
+      NODE_NO_WARNINGS: '1',
+    },
   },
 });
