@@ -4,8 +4,9 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { E2E_PORT } from '../scripts/ports.mjs';
 import { suiteNow } from './helpers';
 
-// The run's start, for the suite's clock: the workers inherit it.
-process.env.E2E_CLOCK_ORIGIN ||= String(Date.now());
+// The run's start, for the suite's clock: marked by the runner, which its workers inherit (one
+// left in the shell by another run does not count).
+if (process.env.TEST_WORKER_INDEX === undefined) process.env.E2E_CLOCK_ORIGIN = String(Date.now());
 
 // Journeys on the web build in the system Chromium (never a downloaded one), against a stand
 // started for the run that serves the build on the same origin.
