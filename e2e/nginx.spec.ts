@@ -16,6 +16,7 @@ import { join } from 'node:path';
 
 import { expect } from '@playwright/test';
 
+import { openStore } from '../gateway/store.ts';
 import { GATEWAY_PORTS, NGINX_PORT } from '../scripts/ports.mjs';
 import {
   bankFrame,
@@ -132,6 +133,11 @@ function runBlock(block: string): void {
 test.beforeAll(async () => {
   test.setTimeout(300_000);
   for (const dir of ['srv', 'etc']) mkdirSync(join(base, dir), { mode: 0o755 });
+  // the run's own ledger: every run starts at the same moment, so an earlier run's payments
+  // would stand among this one's in the operator's latest
+  const ledger = await openStore({ postgres: POSTGRES });
+  await ledger.query('TRUNCATE payments, leases');
+  await ledger.close();
   await Promise.all(GATEWAY_PORTS.map(startGateway));
   const [start] = deploymentBlocks();
   runBlock(start);
