@@ -1,7 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { bankFrame, fillDriver, payIn, resetStand, shot } from './helpers';
+import { bankFrame, fillDriver, payIn, resetStand, shot, test } from './helpers';
 
 test.beforeEach(() => resetStand());
 

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
-import { fillDriver, resetStand, setFaults, shot, toDriverForm } from './helpers';
+import { fillDriver, resetStand, setFaults, shot, toDriverForm, test } from './helpers';
 
 test.beforeEach(() => resetStand());
 test.afterEach(() => setFaults({}));

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
-import { resetStand, setFaults, shot } from './helpers';
+import { resetStand, setFaults, shot, test } from './helpers';
 
 test.beforeEach(() => resetStand());
 test.afterEach(() => setFaults({}));

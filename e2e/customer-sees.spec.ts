@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { fillDriver, resetStand, STAND_ADMIN, toDriverForm } from './helpers';
+import { fillDriver, resetStand, STAND_ADMIN, toDriverForm, test } from './helpers';
 
 // What a customer sees on a phone-sized window: the phone field typed key by key, prices that
 // always carry a number, required extras marked, and no colour that is not the brand's.

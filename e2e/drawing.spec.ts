@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { resetStand, shot } from './helpers';
+import { resetStand, resourceTimings, shot, suiteNow, test } from './helpers';
 
 test.beforeEach(() => resetStand());
 
@@ -94,7 +94,7 @@ for (const width of [360, 412, 480, 900]) {
     await page.setViewportSize({ width, height: 860 });
     // one moment for the page's script and the app: across a turn of the hour the two would each
     // count their own default dates, and the app's would stand
-    await page.clock.setFixedTime(new Date());
+    await page.clock.setFixedTime(suiteNow());
     await page.addInitScript(() => {
       const w = window as unknown as { __shifts: number[] };
       w.__shifts = [];
@@ -183,12 +183,7 @@ test("the app takes the drawing's place in one step, with its data and its pictu
     ]);
   // the start-up's replies are in before the app's script
   await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          performance.getEntriesByType('resource').filter((e) => e.name.includes('/ws/')).length,
-      ),
-    )
+    .poll(async () => (await resourceTimings(page)).filter((e) => e.name.includes('/ws/')).length)
     .toBe(2);
   release();
   await expect(page.getByTestId('days-ready')).toBeVisible();
@@ -205,12 +200,9 @@ test("the app takes the drawing's place in one step, with its data and its pictu
     ),
   ]);
   expect(shown.sort()).toEqual([...drawn].sort());
-  const asked = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((e) => new URL(e.name).pathname)
-      .filter((p) => p.startsWith('/assets/')),
-  );
+  const asked = (await resourceTimings(page))
+    .map((e) => new URL(e.name).pathname)
+    .filter((p) => p.startsWith('/assets/'));
   expect(
     asked.every((p) => drawn.includes(p)),
     asked.join(', '),

@@ -1,13 +1,59 @@
-import { expect, type FrameLocator, type Page } from '@playwright/test';
+import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
 
 import { E2E_ADMIN_PORT, E2E_PORT } from '../scripts/ports.mjs';
 import { SCREENS } from '../scripts/screens.mjs';
 
 /**
+ * The journeys' clock: one day whatever the day they run, the day the baselines were taken, so
+ * the dates they book and the cars free on them are the baselines' own. It reads this moment
+ * when the run starts and runs on from there, in the pages, the stand and the gateways alike
+ * (18:01 in Moscow: the search's first pick-up, two hours on, is 20:00 for the next 58 minutes).
+ */
+export const SUITE_CLOCK = Date.parse('2026-12-25T18:01:00+03:00');
+
+/** The suite's time now: the playwright config marks the run's start (E2E_CLOCK_ORIGIN). */
+export const suiteNow = (): number =>
+  SUITE_CLOCK + Date.now() - Number(process.env.E2E_CLOCK_ORIGIN || Date.now());
+
+/** Each test's browser on the suite's clock: its timers and animations run as usual. */
+export const test = base.extend({
+  context: async ({ context }, provide) => {
+    await context.clock.install({ time: suiteNow() });
+    await provide(context);
+  },
+});
+export { expect };
+
+export type Timing = { name: string; startTime: number; responseEnd: number };
+
+/**
+ * The page's resource timings: the clock's stand-in for `performance` lists none, an observer
+ * still gets the browser's own.
+ */
+export const resourceTimings = (page: Page): Promise<Timing[]> =>
+  page.evaluate(
+    () =>
+      new Promise<Timing[]>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          observer.disconnect();
+          resolve(
+            (list.getEntries() as PerformanceResourceTiming[]).map((e) => ({
+              name: e.name,
+              startTime: e.startTime,
+              responseEnd: e.responseEnd,
+            })),
+          );
+        }).observe({ type: 'resource', buffered: true });
+        // none at all: no callback comes
+        setTimeout(() => resolve([]), 1000);
+      }),
+  );
+
+/**
  * A date of the journeys' bookings as a screen writes it ("02.01.27", "24.12.2026 00:00:00"):
  * this year's or a near one, never the fixed dates of the texts (a law's "27.07.2006").
  */
-const year = new Date().getFullYear();
+const year = new Date(suiteNow()).getFullYear();
 const years = [year - 1, year, year + 1, year + 2].map((y) => String(y).slice(2)).join('|');
 const DATES = new RegExp(`\\b\\d{2}\\.\\d{2}\\.(20)?(${years})\\b`);
 
@@ -60,7 +106,7 @@ export async function shot(page: Page, name: string): Promise<void> {
   // A drift of a colour, a size or a text fails here; `--update-snapshots` takes a new baseline,
   // to be looked at before it is committed.
   if (BASELINES.has(name)) {
-    // the dates are the day's (the stand checks the tokens' time, so the page's clock is the real one)
+    // the booking dates are masked, as they were when the baselines were taken
     const dates = page.getByText(DATES);
     await expect(page).toHaveScreenshot(`${name}.png`, {
       animations: 'disabled',

@@ -14,8 +14,9 @@ import { request } from 'node:http';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
+import { openStore } from '../gateway/store.ts';
 import { GATEWAY_PORTS, NGINX_PORT } from '../scripts/ports.mjs';
 import {
   bankFrame,
@@ -26,6 +27,8 @@ import {
   setFaults,
   STAND,
   STAND_ADMIN,
+  suiteNow,
+  test,
   toPayment,
 } from './helpers';
 
@@ -58,11 +61,23 @@ function startGateway(port: number): Promise<void> {
   mkdirSync(dir, { recursive: true });
   const file = join(dir, `gateway-${port}.json`);
   writeFileSync(file, JSON.stringify(raw));
-  const child = spawn(process.execPath, ['gateway/main.ts'], {
-    cwd: root,
-    env: { ...process.env, GATEWAY_SETTINGS: file },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [
+      // its tokens' time is the one the stand checks them against
+      '--import=./e2e/suite-clock.mjs',
+      'gateway/main.ts',
+    ],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        GATEWAY_SETTINGS: file,
+        SUITE_CLOCK_AT: new Date(suiteNow()).toISOString(),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   gateways.set(port, child);
   gatewayLines.set(port, []);
   return new Promise((resolve, reject) => {
@@ -120,6 +135,11 @@ function runBlock(block: string): void {
 test.beforeAll(async () => {
   test.setTimeout(300_000);
   for (const dir of ['srv', 'etc']) mkdirSync(join(base, dir), { mode: 0o755 });
+  // the run's own ledger: every run starts at the same moment, so an earlier run's payments
+  // would stand among this one's in the operator's latest
+  const ledger = await openStore({ postgres: POSTGRES });
+  await ledger.query('TRUNCATE payments, leases');
+  await ledger.close();
   await Promise.all(GATEWAY_PORTS.map(startGateway));
   const [start] = deploymentBlocks();
   runBlock(start);

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import {
   bankFrame,
@@ -10,6 +10,7 @@ import {
   shot,
   STAND,
   toPayment,
+  test,
 } from './helpers';
 
 test.beforeEach(() => resetStand());

@@ -2,6 +2,11 @@ import { defineConfig, devices } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { E2E_ADMIN_PORT, E2E_PORT } from '../scripts/ports.mjs';
+import { suiteNow } from './helpers';
+
+// The run's start, for the suite's clock: marked by the runner, which its workers inherit (one
+// left in the shell by another run does not count).
+if (process.env.TEST_WORKER_INDEX === undefined) process.env.E2E_CLOCK_ORIGIN = String(Date.now());
 
 // Journeys on the web build in the system Chromium (never a downloaded one), against a stand
 // started for the run that serves the build on the same origin.
@@ -35,6 +40,8 @@ export default defineConfig({
       STAND_PORT: String(E2E_PORT),
       STAND_ADMIN_PORT: String(E2E_ADMIN_PORT),
       STAND_DIST: 'dist-e2e',
+      // the stand's token check on the pages' clock
+      STAND_CLOCK: new Date(suiteNow()).toISOString(),
       NODE_NO_WARNINGS: '1',
     },
   },

@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 import { MONTHS_OF } from '../base/dateSteps';
-import { resetStand, setFaults, shot } from './helpers';
+import { resetStand, setFaults, shot, suiteNow, test } from './helpers';
 
 test.beforeEach(() => resetStand());
 test.afterEach(() => setFaults({}));
@@ -33,7 +33,7 @@ test('a customer picks a place, a date and a time, and finds the free cars with 
   await page.getByRole('button', { name: 'ПЕТЕРГОФ' }).click();
   await expect(page.getByTestId('pickup-field')).toContainText('ПЕТЕРГОФ');
 
-  const now = new Date();
+  const now = new Date(suiteNow());
   const pickup = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 10);
   await page.getByTestId('date-from').click();
   await pickDay(page, pickup);

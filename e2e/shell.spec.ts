@@ -1,6 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-import { resetStand, shot, STAND_ADMIN } from './helpers';
+import { resetStand, resourceTimings, shot, STAND_ADMIN, test } from './helpers';
 
 test.beforeEach(() => resetStand());
 
@@ -70,9 +70,7 @@ test("the start-up requests leave with the page, before the app's script, and ea
       .sort(),
   ).toEqual(['GetDays', 'locations']);
   // both were asked for before the app's own script (the page's largest file)
-  const started = await page.evaluate(() =>
-    performance.getEntriesByType('resource').map((e) => ({ name: e.name, at: e.startTime })),
-  );
+  const started = (await resourceTimings(page)).map((e) => ({ name: e.name, at: e.startTime }));
   const at = (re: RegExp) => started.filter((e) => re.test(e.name)).map((e) => e.at);
   const [script] = at(/\/_expo\/static\/js\/web\/index-/);
   expect(at(/\/ws\//)).toHaveLength(2);
@@ -90,14 +88,11 @@ test('the font is asked for beside the script, as WOFF2, and the first screen is
   await page.goto('/');
   await expect(page.getByTestId('search-button')).toBeVisible();
   expect(fonts).toEqual(['/fonts/main.woff2']);
-  const timing = await page.evaluate(() => {
-    const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const font = all.find((e) => e.name.endsWith('/fonts/main.woff2'))!;
-    const script = all.find((e) => /\/index-[^/]+\.js$/.test(e.name))!;
-    return { fontStart: font.startTime, scriptEnd: script.responseEnd };
-  });
+  const all = await resourceTimings(page);
+  const font = all.find((e) => e.name.endsWith('/fonts/main.woff2'))!;
+  const script = all.find((e) => /\/index-[^/]+\.js$/.test(e.name))!;
   // preloaded: the font does not wait for the script to arrive and run
-  expect(timing.fontStart).toBeLessThan(timing.scriptEnd);
+  expect(font.startTime).toBeLessThan(script.responseEnd);
   expect(
     await page.evaluate(() => document.fonts.check('16px RobotoCondensed-Light', 'Поиск')),
   ).toBe(true);

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect } from '@playwright/test';
 
-import { resetStand, shot } from './helpers';
+import { resetStand, shot, test } from './helpers';
 
 test.beforeEach(() => resetStand());
 

@@ -28,6 +28,21 @@ try {
   process.exit(1);
 }
 
+// STAND_CLOCK: the moment its clock reads at start, running on from there (the browser journeys
+// run on one fixed day); the real clock otherwise.
+let now: (() => number) | undefined;
+if (process.env.STAND_CLOCK) {
+  const start = Date.parse(process.env.STAND_CLOCK);
+  if (Number.isNaN(start)) {
+    console.error(
+      `stand: STAND_CLOCK: "${process.env.STAND_CLOCK}" is no date and time (for example 2026-12-25T18:01:00+03:00)`,
+    );
+    process.exit(1);
+  }
+  const shift = start - Date.now();
+  now = () => Date.now() + shift;
+}
+
 /** The site's host in the settings: the app is opened there (the bank is at 127.0.0.1). */
 function appHostFrom(file: string): string | undefined {
   try {
@@ -48,6 +63,7 @@ try {
     adminPort,
     distDir,
     appHost: appHostFrom(settingsFile),
+    now,
     tls:
       process.env.STAND_TLS_KEY && process.env.STAND_TLS_CERT
         ? {

@@ -661,6 +661,53 @@ describe('the stand as a program', () => {
     assert.match(r.err, /^stand: STAND_FAULTS: unknown target "getcars"/);
   });
 
+  it('STAND_CLOCK sets the moment its clock reads at start: its token check keeps that time', async () => {
+    const clock = new Date(Date.now() - 2 * 86_400_000);
+    const child = spawn(process.execPath, [main], {
+      env: {
+        ...process.env,
+        NODE_NO_WARNINGS: '1',
+        STAND_PORT: '0',
+        STAND_DIST: '/nonexistent',
+        STAND_CLOCK: clock.toISOString(),
+      },
+    });
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (d) => {
+          out += d;
+          const m = /listening on (http:\/\/\S+)/.exec(out);
+          if (m) resolve(m[1]);
+        });
+        child.on('exit', (code) => reject(new Error(`stand ended (${code}): ${out}`)));
+      });
+      const ask = async (created: Date) => {
+        const r = await fetch(url + '/ws/Cars.1cws', {
+          method: 'POST',
+          headers: { 'Content-Type': 'text/xml', Authorization: basic('mob', settings.password) },
+          body: envelope('locations', {}, { created }),
+        });
+        return { status: r.status, text: await r.text() };
+      };
+      const [then, now] = [await ask(clock), await ask(new Date())];
+      assert.equal(then.status, 200, then.text);
+      assert.equal(now.status, 500);
+      assert.match(now.text, /soap:Client.*будущему/);
+    } finally {
+      child.kill('SIGTERM');
+    }
+  });
+
+  it('a STAND_CLOCK that is no time: one line, and no start', async () => {
+    const r = await run({ STAND_PORT: '0', STAND_CLOCK: 'yesterday' });
+    assert.equal(r.code, 1);
+    assert.equal(
+      r.err.trim(),
+      'stand: STAND_CLOCK: "yesterday" is no date and time (for example 2026-12-25T18:01:00+03:00)',
+    );
+  });
+
   it('without a web build it says to build first, at start and at /', async () => {
     const r = await run({ STAND_PORT: '0', STAND_DIST: '/nonexistent' });
     assert.match(r.out, /no web build in \/nonexistent\. Build it first: \.\/drivaro demo/);
