@@ -32,7 +32,7 @@ const NOISE = [
   /^Dependency validation is unreliable in offline-mode$/,
 ];
 
-/** Runs one check, its lines shown as they come but for the noise; on a failure, all of them. */
+/** Runs one check, its lines shown as they come but for the noise, which a failure shows too. */
 function step(name, cmd, args, env = {}) {
   console.log(`\n=== ${name}`);
   const t0 = Date.now();
@@ -41,7 +41,7 @@ function step(name, cmd, args, env = {}) {
     stdio: ['inherit', 'pipe', 'pipe'],
     env: { ...process.env, ...colour, ...env },
   });
-  const all = [];
+  const left = [];
   const follow = (stream, out) => {
     let rest = '';
     stream.setEncoding('utf8');
@@ -49,15 +49,12 @@ function step(name, cmd, args, env = {}) {
       const lines = (rest + chunk).split('\n');
       rest = lines.pop();
       for (const line of lines) {
-        all.push([out, line]);
-        if (!NOISE.some((n) => n.test(line))) out.write(line + '\n');
+        if (NOISE.some((n) => n.test(line))) left.push([out, line]);
+        else out.write(line + '\n');
       }
     });
     stream.on('end', () => {
-      if (rest) {
-        all.push([out, rest]);
-        out.write(rest + '\n');
-      }
+      if (rest) out.write(rest + '\n');
     });
   };
   follow(child.stdout, process.stdout);
@@ -67,8 +64,11 @@ function step(name, cmd, args, env = {}) {
       const ok = code === 0;
       results.push({ name, ok, seconds: ((Date.now() - t0) / 1000).toFixed(1) });
       if (ok) return resolve();
-      console.log(`\n=== ${name} failed: everything it printed`);
-      for (const [out, line] of all) out.write(line + '\n');
+      // what was left out as noise may be what explains the failure
+      if (left.length) {
+        console.log(`\n=== ${name} failed: the lines left out above`);
+        for (const [out, line] of left) out.write(line + '\n');
+      }
       finish(1);
     });
   });
