@@ -5,8 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { orderFields } from '../backoffice/operations.ts';
-import { CARS } from '../stand/data.ts';
+import { offeredBooking, wire } from '../test/gatewayBooking.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { ledgerSummary } from './ledger.ts';
 import { createGateway } from './server.ts';
@@ -37,6 +36,7 @@ const raw = () => {
   const r = JSON.parse(readFileSync(join(root, 'config', 'gateway.stand.json'), 'utf8'));
   r.backOffice.url = stand.url + '/ws/Cars.1cws';
   r.bank.url = stand.url;
+  r.site.url = stand.url;
   r.listen.port = 0;
   return r;
 };
@@ -73,7 +73,12 @@ async function copy(store: GatewaySettings['store']) {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     });
-    return (await r.json()) as Record<string, string>;
+    const text = await r.text();
+    try {
+      return JSON.parse(text) as Record<string, string>;
+    } catch {
+      throw new Error(`${path}: ${r.status} ${text}`);
+    }
   };
   return {
     register: async (b: unknown) => (await post('/payments/register', b)).orderId,
@@ -82,32 +87,9 @@ async function copy(store: GatewaySettings['store']) {
   };
 }
 
-const day = 86_400_000;
-let nextNumber = 700_000;
-function booking(device: string, total: string) {
-  const from = new Date(2027, 7, 10, 12, 0).getTime();
-  const car = CARS[0];
-  return {
-    orderNumber: String(nextNumber++),
-    amount: Math.round(Number(total) * 10),
-    carModel: car.markaAMT,
-    order: orderFields({
-      dateFrom: from,
-      dateTo: from + 2 * day,
-      carUid: car.uid,
-      pickupGuid: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
-      returnGuid: '',
-      extras: [],
-      daysCount: 2,
-      totalPrice: total,
-      email: 'a@b.ru',
-      phone: '+7 (912) 345 67-89',
-      deviceId: device,
-      fullName: 'Петров Пётр',
-    }),
-    pageParams: { carName: car.markaAMT, fio: 'Петров Пётр' },
-  };
-}
+/** A booking priced from the stand's own offer, as a gateway build hands it over. */
+const booking = async (device: string) =>
+  wire(await offeredBooking(stand.url, { device, name: 'Петров Пётр' }));
 
 async function pay(orderId: string) {
   const r = await fetch(stand.url + '/payment/merchants/stand/pay', {
@@ -193,6 +175,9 @@ for (const kind of kinds) {
     let fresh: GatewaySettings['store'];
     const backup = join(work, `ledger-${kind.name.replace(/\W/g, '')}.backup`);
     const ids: Record<'filed' | 'paid' | 'unpaid', string> = { filed: '', paid: '', unpaid: '' };
+    // a booking each: the same car and period from three devices
+    const device = (state: keyof typeof ids) =>
+      `device-backup-${kind.name.replace(/\W/g, '-')}-${state}`;
     before(async () => {
       [source, fresh] = await kind.stores();
     });
@@ -201,9 +186,15 @@ for (const kind of kinds) {
     it('backs up a ledger with payments in several states', async () => {
       const a = await copy(source);
       try {
-        ids.filed = await a.register(booking(`device-backup-${kind.name}`, '3100'));
-        ids.paid = await a.register(booking(`device-backup-${kind.name}`, '3200'));
-        ids.unpaid = await a.register(booking(`device-backup-${kind.name}`, '3300'));
+        ids.filed = await a.register(
+          await booking(`device-backup-${kind.name.replace(/\W/g, '-')}-filed`),
+        );
+        ids.paid = await a.register(
+          await booking(`device-backup-${kind.name.replace(/\W/g, '-')}-paid`),
+        );
+        ids.unpaid = await a.register(
+          await booking(`device-backup-${kind.name.replace(/\W/g, '-')}-unpaid`),
+        );
         await pay(ids.filed);
         await pay(ids.paid);
         assert.equal(await a.settle(ids.filed), 'filed');
@@ -235,7 +226,10 @@ for (const kind of kinds) {
         assert.equal(await b.settle(ids.filed), 'filed');
         assert.equal(await b.settle(ids.paid), 'filed');
         assert.equal(await b.settle(ids.unpaid), 'unpaid');
-        assert.equal(stand.backOffice.orders.get(`device-backup-${kind.name}`)?.length, 2);
+        // one order each: the filed payment's, once, and the paid one's
+        for (const state of ['filed', 'paid'] as const)
+          assert.equal(stand.backOffice.orders.get(device(state))?.length, 1, state);
+        assert.equal(stand.backOffice.orders.get(device('unpaid')), undefined);
         // the copies must be stopped before their ledger is replaced
         const busy = ledgerBackup(fresh, 'restore', backup, '--replace');
         assert.equal(busy.status, 1, busy.out);

@@ -21,7 +21,7 @@ const colour = process.env.CI
 // Lines a step prints that say nothing of this run: each build's list of its files, and what
 // is known and expected here (no network for the SDK's version map; Expo's own package.json,
 // whose "exports" lack a file Metro then finds by itself; the bundler's options that
-// metro.config.js turns on). A failing step prints all it printed.
+// metro.config.js turns on). A failing step prints them too.
 const NOISE = [
   /^\S.*\((\d+ variations \| )?\d+(\.\d+)?\s?[KMG]?B\)$/,
   /^ WARN {2}The package .*node_modules\/expo contains an invalid package\.json configuration/,
