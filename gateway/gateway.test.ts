@@ -259,6 +259,12 @@ describe('refused, with nothing forwarded', () => {
       400,
     ],
     [
+      // U+FEFF may stand in a name, and a parser that splits names at \s would see two attributes
+      'a namespace whose prefix is more than a plain name',
+      () => post(swap('<soap:Envelope ', '<soap:Envelope xmlns:a\ufeffb="urn:x" ')),
+      400,
+    ],
+    [
       'an attribute value without quotes',
       () => post(swap('<soap:Envelope ', '<soap:Envelope xmlns:x=urn:x ')),
       400,
@@ -430,6 +436,35 @@ describe('taken, with the credentials added', () => {
     );
     assert.equal(viaGateway.length, 8);
     assert.deepEqual(viaGateway, direct);
+  });
+
+  it('a password of any characters reaches the back office as a direct build writes it', async () => {
+    const password = 'p\r\n\t<&>"\' ]]> \u2028\u0085 x';
+    const own = await startStand({
+      settings: { ...standSettingsFrom(standFile), password },
+      now: () => NOW + 1000,
+    });
+    const settings = settingsFor();
+    settings.backOffice = { ...settings.backOffice, url: own.url + '/ws/Cars.1cws', password };
+    const g = await createGateway({ settings, log: () => undefined, now: () => NOW });
+    try {
+      const address = await g.listen({ host: '127.0.0.1', port: 0 });
+      const r = await fetch(address + '/ws/Cars.1cws', {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/xml' },
+        body: envelope(),
+      });
+      assert.equal(r.status, 200, await r.text());
+      const direct = new SoapRequest({
+        ...app,
+        security: { username: app.security.username, password },
+        now: () => NOW,
+      });
+      assert.equal(own.requests[0].body, direct.createRequest({ 'loc:locations': undefined }));
+    } finally {
+      await g.close();
+      await own.close();
+    }
   });
 
   it('one log line per request: route, operation, status, times; never a body, a credential or personal data', async () => {
