@@ -240,7 +240,12 @@ describe('refused, with nothing forwarded', () => {
     ],
     [
       'a header of another namespace',
-      () => post(swap('<soap:Header/>', '<h:Header xmlns:h="urn:other"/>')),
+      () =>
+        post(
+          envelope()
+            .replace('<soap:Envelope ', '<soap:Envelope xmlns:h="urn:other" ')
+            .replace('<soap:Header/>', '<h:Header/>'),
+        ),
       400,
     ],
     [
@@ -248,7 +253,8 @@ describe('refused, with nothing forwarded', () => {
       () =>
         post(
           envelope()
-            .replace('<soapenv:Body>', '<b:Body xmlns:b="urn:other">')
+            .replace('<soap:Envelope ', '<soap:Envelope xmlns:b="urn:other" ')
+            .replace('<soapenv:Body>', '<b:Body>')
             .replace('</soapenv:Body>', '</b:Body>'),
         ),
       400,
@@ -656,6 +662,21 @@ describe('answers of its own', () => {
       headers: { 'X-Forwarded-For': '203.0.113.7' },
     });
     assert.equal(forwarded.status, 403);
+  });
+
+  it('no body is read but an envelope and a payment call', () => {
+    // Each route checks its own type too, so over HTTP this cannot be told apart; it keeps a
+    // route without such a check from ever reading a page's text/plain or form POST.
+    for (const type of ['text/xml', 'application/json'])
+      assert.ok(gateway.hasContentTypeParser(type));
+    for (const type of [
+      'text/plain',
+      'application/x-www-form-urlencoded',
+      'multipart/form-data',
+      '*',
+    ]) {
+      assert.equal(gateway.hasContentTypeParser(type), false, type);
+    }
   });
 
   it('CORS for the configured origins only', async () => {
