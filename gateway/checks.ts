@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import { DOMParser, XMLSerializer, type Document, type Element, type Node } from '@xmldom/xmldom';
 
 // What the gateway lets through: the app's own calls, in the app's own form. Everything else is
@@ -24,7 +26,7 @@ export type EnvelopeCheck =
   | {
       ok: true;
       operation: string;
-      /** The envelope to forward: `header` (a soap:Header element) in place of the empty one. */
+      /** The envelope to forward: `header` (a soap:Header element, as written) in the empty one's place. */
       withHeader: (header: string) => string;
     }
   | ({ ok: false } & Refusal);
@@ -102,8 +104,8 @@ function checkMembers(op: Element, names: readonly string[]): string | null {
  * entity is declared or expanded, ever), the XML declaration and a SOAP 1.1 envelope alone, the
  * envelope of exactly one empty header and one body, and in that body one operation a client may
  * call, in the service's namespace, with its own members. The envelope forwarded is the parsed
- * document written out again with the header filled in: the credentials land in the element the
- * parser took for the header, whatever a field's text looks like.
+ * document written out again, the credentials' header in the place of the element the parser
+ * took for the header, whatever a field's text looks like.
  */
 export function checkEnvelope(body: string, serviceNamespace: string): EnvelopeCheck {
   // also inside a CDATA section or a comment: another parser on the way may read it otherwise
@@ -135,6 +137,8 @@ export function checkEnvelope(body: string, serviceNamespace: string): EnvelopeC
   if (header.childNodes.length > 0 || header.attributes.length > 0) {
     return refuse('a header with content from the client');
   }
+  // the credentials' header is written "soap:Header": that prefix must be the header's own
+  if (header.prefix !== 'soap') return refuse('no empty soap:Header to fill');
   const ops = elements(bodyEl);
   if (ops.length !== 1 || bodyEl.attributes.length > 0)
     return refuse('not one element in soap:Body');
@@ -159,12 +163,14 @@ export function checkEnvelope(body: string, serviceNamespace: string): EnvelopeC
     ok: true,
     operation: name,
     withHeader: (text) => {
-      const written = text.replace(/\r/g, '&#13;');
-      const filled = parse(`<e xmlns:soap="${SOAP_ENVELOPE_NS}">${written}</e>`)!;
-      const [content] = elements(filled.documentElement!);
-      for (const c of children(content)) header.appendChild(doc.importNode(c, true));
-      // as the app writes a carriage return in a text: as a reference, which a parser keeps
-      return new XMLSerializer().serializeToString(doc).replace(/\r/g, '&#13;');
+      // The header's place carried through the serializer by an instruction of a name no client
+      // can have written (comments and CDATA sections are written as they came).
+      const mark = `credentials-${randomUUID()}`;
+      env.replaceChild(doc.createProcessingInstruction(mark, ''), header);
+      const written = new XMLSerializer().serializeToString(doc).split(`<?${mark} ?>`);
+      if (written.length !== 2) throw new Error('the header is not written once');
+      // a carriage return as the app writes it in a text: as a reference, which a parser keeps
+      return (written[0] + text + written[1]).replace(/\r/g, '&#13;');
     },
   };
 }

@@ -227,6 +227,11 @@ describe('refused, with nothing forwarded', () => {
       () => post(callBack('NAME').replace('NAME', '<![CDATA[<!DOCTYPE x>]]>')),
       400,
     ],
+    [
+      'a header of another prefix, which the credentials would not take',
+      () => post(swap('<soap:Header/>', '<soapenv:Header/>')),
+      400,
+    ],
     ['a header with an attribute', () => post(swap('<soap:Header/>', '<soap:Header a="1"/>')), 400],
     [
       'an envelope of another namespace around a SOAP header and body',
