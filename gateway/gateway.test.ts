@@ -77,6 +77,7 @@ const post = (body: string, headers: Record<string, string> = {}) =>
     body,
   });
 const swap = (from: string, to: string) => envelope().replace(from, to);
+const SOAP11 = 'http://schemas.xmlsoap.org/soap/envelope/';
 const SOAP12 = 'http://www.w3.org/2003/05/soap-envelope';
 const callBack = (name: string) =>
   envelope({ 'loc:FailOrder': { 'loc:Имя': name, 'loc:Телефон': '+7 (912) 345 67-89' } });
@@ -250,6 +251,17 @@ describe('refused, with nothing forwarded', () => {
           envelope()
             .replace('<soap:Envelope ', '<soap:Envelope xmlns:h="urn:other" ')
             .replace('<soap:Header/>', '<h:Header/>'),
+        ),
+      400,
+    ],
+    [
+      'a header of another namespace under the prefix "soap"',
+      () =>
+        post(
+          envelope()
+            .replace(`xmlns:soap="${SOAP11}"`, 'xmlns:soap="urn:other"')
+            .replace('<soap:Envelope', '<soapenv:Envelope')
+            .replace('</soap:Envelope>', '</soapenv:Envelope>'),
         ),
       400,
     ],
