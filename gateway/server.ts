@@ -216,7 +216,7 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
     if (!check.ok) return refuse(reply, check.status, check.reason);
     trace(req, { operation: check.operation });
     const credentials = { username: s.backOffice.username, password: s.backOffice.password };
-    // the security block goes into the header the parser found, written out through its document
+    // the security header in the place of the one the parser found, the document written out anew
     const envelope = check.withHeader(securityHeader(credentials, now()));
     return forward(
       req,
