@@ -1,28 +1,35 @@
-import { DOMParser } from '@xmldom/xmldom';
+import { randomUUID } from 'node:crypto';
+
+import { DOMParser, XMLSerializer, type Document, type Element, type Node } from '@xmldom/xmldom';
 
 // What the gateway lets through: the app's own calls, in the app's own form. Everything else is
 // refused before anything is forwarded.
 
 export const SOAP_ENVELOPE_NS = 'http://schemas.xmlsoap.org/soap/envelope/';
 
-/** The eight operations of the back office that the app uses. */
-export const OPERATIONS = [
-  'locations',
-  'GetDays',
-  'getCars',
-  'DopUslugi',
-  'GetOrder',
-  'Order',
-  'FailOrder',
-  'УсловияFAQ',
-] as const;
-
-/** The empty header the app sends without credentials; the gateway's security block replaces it. */
-export const EMPTY_HEADER = '<soap:Header/>';
+/**
+ * The operations of the back office that a client may call, each with its members in the order
+ * the app writes them. "Order" is not among them: the gateway files orders itself.
+ */
+export const OPERATION_MEMBERS: Readonly<Record<string, readonly string[]>> = {
+  locations: [],
+  GetDays: ['ДатаНачало', 'ДатаОкончание'],
+  getCars: ['ДатаНачало', 'ДатаОкончание', 'Класс'],
+  DopUslugi: ['UIDCar', 'ДатаНачало', 'ДатаКонец', 'МестоПолучения', 'МестоВозврата'],
+  GetOrder: ['УИД'],
+  FailOrder: ['Имя', 'Телефон'],
+  УсловияFAQ: [],
+};
 
 export type Refusal = { status: number; reason: string };
 export type EnvelopeCheck =
-  { ok: true; operation: string; headerAt: number } | ({ ok: false } & Refusal);
+  | {
+      ok: true;
+      operation: string;
+      /** The envelope to forward: `header` (a soap:Header element, as written) in the empty one's place. */
+      withHeader: (header: string) => string;
+    }
+  | ({ ok: false } & Refusal);
 
 const refuse = (reason: string, status = 400): { ok: false } & Refusal => ({
   ok: false,
@@ -30,97 +37,140 @@ const refuse = (reason: string, status = 400): { ok: false } & Refusal => ({
   reason,
 });
 
-type XmlNode = {
-  nodeType: number;
-  namespaceURI: string | null;
-  localName: string | null;
-  prefix: string | null;
-  childNodes: ArrayLike<XmlNode>;
-  attributes?: ArrayLike<unknown>;
-  nodeValue?: string | null;
-  lineNumber?: number;
-  columnNumber?: number;
-};
+const ELEMENT = 1;
+const TEXT = 3;
+const CDATA = 4;
+const PROCESSING_INSTRUCTION = 7;
+const COMMENT = 8;
 
-const elements = (n: XmlNode): XmlNode[] =>
-  Array.from(n.childNodes).filter((c) => c.nodeType === 1);
+const children = (n: Node): Node[] => Array.from(n.childNodes);
+const elements = (n: Node): Element[] =>
+  children(n).filter((c): c is Element => c.nodeType === ELEMENT);
+/** Whitespace as XML counts it: U+2028, U+0085 and the like are characters. */
+const isBlank = (n: Node) => n.nodeType === TEXT && /^[ \t\n]*$/.test(n.nodeValue ?? '');
+/** The declarations the app writes on its envelope: namespaces, with plain prefixes. */
+const isNamespaceDeclaration = (name: string) => /^xmlns(?::[A-Za-z_][\w.-]*)?$/.test(name);
 
-/** Where a parsed node starts in the text: from the parser's line and column. */
-function offsetOf(text: string, node: XmlNode): number {
-  const line = node.lineNumber ?? 0;
-  const column = node.columnNumber ?? 0;
-  if (line < 1 || column < 1) return -1;
-  let at = 0;
-  for (let l = 1; l < line; l++) {
-    const m = /\r\n|\n|\r/g;
-    m.lastIndex = at;
-    const found = m.exec(text);
-    if (!found) return -1;
-    at = found.index + found[0].length;
+/**
+ * Parsed as the back office's XML 1.0 parser reads the text: a carriage return, alone or before a
+ * line feed, is a line feed, and nothing else is (xmldom would also turn U+2028, U+2029 and
+ * U+0085 into line feeds, which would change a field's text). Every warning refuses: an
+ * unquoted attribute, an undeclared entity.
+ */
+function parse(text: string): Document | null {
+  try {
+    return new DOMParser({
+      normalizeLineEndings: (s) => s.replace(/\r\n?/g, '\n'),
+      onError: (level, message) => {
+        throw new Error(`${level}: ${message}`);
+      },
+    }).parseFromString(text, 'text/xml');
+  } catch {
+    return null;
   }
-  return at + column - 1;
+}
+
+/**
+ * The operation's members as the app writes them: its own elements, in its order, each holding
+ * text alone and no attribute; the operation itself holds nothing else. So nothing nests deeper
+ * than envelope, body, operation, member.
+ */
+function checkMembers(op: Element, names: readonly string[]): string | null {
+  if (op.attributes.length > 0) return 'an attribute on the operation';
+  const got = children(op);
+  if (
+    got.length !== names.length ||
+    got.some(
+      (m, i) =>
+        m.nodeType !== ELEMENT ||
+        (m as Element).namespaceURI !== op.namespaceURI ||
+        (m as Element).localName !== names[i],
+    )
+  ) {
+    return `not the members of ${op.localName}`;
+  }
+  for (const m of got as Element[]) {
+    if (m.attributes.length > 0) return 'an attribute on a member';
+    if (
+      children(m).some((c) => c.nodeType !== TEXT && c.nodeType !== CDATA && c.nodeType !== COMMENT)
+    )
+      return 'a member holding more than text';
+  }
+  return null;
 }
 
 /**
  * An envelope as the app writes it without credentials: well-formed XML with no DOCTYPE (so no
- * entity is declared or expanded, ever), a SOAP 1.1 envelope of exactly one empty header and one
- * body, and one operation a client may ask for in the service's namespace in that body. The
- * header's place is the parser's: a CDATA section or a comment that holds the header's text
- * cannot move it.
+ * entity is declared or expanded, ever), the XML declaration and a SOAP 1.1 envelope alone, the
+ * envelope of exactly one empty header and one body, and in that body one operation a client may
+ * call, in the service's namespace, with its own members. The envelope forwarded is the parsed
+ * document written out again, the credentials' header in the place of the element the parser
+ * took for the header, whatever a field's text looks like.
  */
 export function checkEnvelope(body: string, serviceNamespace: string): EnvelopeCheck {
+  // also inside a CDATA section or a comment: another parser on the way may read it otherwise
   if (/<!DOCTYPE|<!ENTITY/i.test(body)) return refuse('a DOCTYPE or entity declaration');
-  let doc: { documentElement: XmlNode | null; doctype: unknown; childNodes: ArrayLike<XmlNode> };
-  try {
-    doc = new DOMParser({
-      locator: true,
-      // every level counts, warnings included: an unquoted attribute, a bare "&"
-      onError: (level: string, message: string) => {
-        throw new Error(`${level}: ${message}`);
-      },
-    }).parseFromString(body, 'text/xml') as never;
-  } catch {
-    return refuse('XML that is not well-formed');
-  }
-  if (doc.doctype) return refuse('a DOCTYPE or entity declaration');
+  const doc = parse(body);
+  if (!doc) return refuse('XML that is not well-formed');
   const env = doc.documentElement;
   if (!env || env.namespaceURI !== SOAP_ENVELOPE_NS || env.localName !== 'Envelope') {
     return refuse('not a SOAP 1.1 envelope');
   }
+  const declaration = (n: Node, i: number) =>
+    i === 0 && n.nodeType === PROCESSING_INSTRUCTION && n.nodeName === 'xml';
+  if (children(doc).some((n, i) => n !== env && !declaration(n, i) && !isBlank(n))) {
+    return refuse('a DOCTYPE, comment or instruction beside the envelope');
+  }
+  if (Array.from(env.attributes).some((a) => !isNamespaceDeclaration(a.name))) {
+    return refuse('an attribute on the envelope');
+  }
   const parts = elements(env);
-  const inSoap = (p: XmlNode, name: string) =>
+  const inSoap = (p: Element, name: string) =>
     p.namespaceURI === SOAP_ENVELOPE_NS && p.localName === name;
   if (parts.length !== 2 || !inSoap(parts[0], 'Header') || !inSoap(parts[1], 'Body')) {
     return refuse('not one soap:Header and then one soap:Body');
   }
-  if (
-    Array.from(env.childNodes).some(
-      (c) => c.nodeType !== 1 && !(c.nodeType === 3 && /^\s*$/.test(c.nodeValue ?? '')),
-    )
-  ) {
+  if (children(env).some((c) => c.nodeType !== ELEMENT && !isBlank(c))) {
     return refuse('a comment or section beside the header and the body');
   }
   const [header, bodyEl] = parts;
-  if (header.childNodes.length > 0 || (header.attributes?.length ?? 0) > 0) {
+  if (header.childNodes.length > 0 || header.attributes.length > 0) {
     return refuse('a header with content from the client');
   }
-  const headerAt = offsetOf(body, header);
-  if (
-    header.prefix !== 'soap' ||
-    body.slice(headerAt, headerAt + EMPTY_HEADER.length) !== EMPTY_HEADER
-  ) {
-    return refuse('no empty header to fill');
-  }
+  // the credentials' header is written "soap:Header": that prefix must be the header's own
+  if (header.prefix !== 'soap') return refuse('no empty soap:Header to fill');
   const ops = elements(bodyEl);
-  if (ops.length !== 1) return refuse('not one element in soap:Body');
+  if (ops.length !== 1 || bodyEl.attributes.length > 0)
+    return refuse('not one element in soap:Body');
+  if (children(bodyEl).some((c) => c.nodeType !== ELEMENT && !isBlank(c))) {
+    return refuse('a comment or section beside the operation');
+  }
   const op = ops[0];
   if (op.namespaceURI !== serviceNamespace) return refuse('an operation in another namespace');
   // the gateway files orders itself, never a client
   if (op.localName === 'Order') {
     return refuse('an order from a client: the gateway files orders', 403);
   }
-  if (!(OPERATIONS as readonly string[]).includes(op.localName ?? '')) {
-    return refuse('an operation the app does not use');
-  }
-  return { ok: true, operation: op.localName!, headerAt };
+  const name = op.localName ?? '';
+  const names = Object.hasOwn(OPERATION_MEMBERS, name) ? OPERATION_MEMBERS[name] : null;
+  if (!names) return refuse('an operation the app does not use');
+  const shape = checkMembers(op, names);
+  if (shape) return refuse(shape);
+  // a member's text is written open, as the app writes it, even when empty
+  for (const m of elements(op)) if (!m.firstChild) m.appendChild(doc.createTextNode(''));
+
+  return {
+    ok: true,
+    operation: name,
+    withHeader: (text) => {
+      // The header's place carried through the serializer by an instruction of a name no client
+      // can have written (comments and CDATA sections are written as they came).
+      const mark = `credentials-${randomUUID()}`;
+      env.replaceChild(doc.createProcessingInstruction(mark, ''), header);
+      const written = new XMLSerializer().serializeToString(doc).split(`<?${mark} ?>`);
+      if (written.length !== 2) throw new Error('the header is not written once');
+      // a carriage return as the app writes it in a text: as a reference, which a parser keeps
+      return (written[0] + text + written[1]).replace(/\r/g, '&#13;');
+    },
+  };
 }

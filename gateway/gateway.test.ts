@@ -4,7 +4,8 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { SoapRequest } from '../backoffice/soapRequest.ts';
+import { createBackOffice } from '../backoffice/operations.ts';
+import { SoapRequest, WSSE_NS, xmlChars } from '../backoffice/soapRequest.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { createGateway } from './server.ts';
 import { checkGatewaySettings, type GatewaySettings } from './settings.ts';
@@ -76,12 +77,28 @@ const post = (body: string, headers: Record<string, string> = {}) =>
     body,
   });
 const swap = (from: string, to: string) => envelope().replace(from, to);
+const SOAP11 = 'http://schemas.xmlsoap.org/soap/envelope/';
 const SOAP12 = 'http://www.w3.org/2003/05/soap-envelope';
 const callBack = (name: string) =>
   envelope({ 'loc:FailOrder': { 'loc:Имя': name, 'loc:Телефон': '+7 (912) 345 67-89' } });
+/** "loc:FailOrder" with its content written by hand after "<loc:", as an attacker would. */
+const failOrder = (inner: string) =>
+  swap('<loc:locations/>', `<loc:FailOrder><loc:${inner}</loc:FailOrder>`);
+const clientSecurity =
+  `<wsse:Security xmlns:wsse="${WSSE_NS}"><wsse:UsernameToken>` +
+  '<wsse:Username>mob</wsse:Username><wsse:Password>guess</wsse:Password>' +
+  '</wsse:UsernameToken></wsse:Security>';
+/** What may not stand beside the parts of the envelope, nor beside the envelope itself. */
+const BESIDE = [
+  ['a comment', '<!-- x -->'],
+  ['a CDATA section', '<![CDATA[x]]>'],
+  ['an instruction', '<?x y?>'],
+  ['text', 'x'],
+] as const;
+type Row = [string, () => Promise<Response>, number];
 
 describe('refused, with nothing forwarded', () => {
-  const rows: [string, () => Promise<Response>, number][] = [
+  const rows: Row[] = [
     ['another path', () => fetch(url + '/ws/Other.1cws', { method: 'POST', body: '<a/>' }), 404],
     ['another method', () => fetch(url + '/ws/Cars.1cws'), 404],
     [
@@ -160,17 +177,6 @@ describe('refused, with nothing forwarded', () => {
       400,
     ],
     [
-      "the header's text in a field, the real header written open",
-      () =>
-        post(
-          callBack('<![CDATA[<soap:Header/>]]>').replace(
-            '<soap:Header/>',
-            '<soap:Header></soap:Header>',
-          ),
-        ),
-      400,
-    ],
-    [
       'a header with a comment in it',
       () => post(swap('<soap:Header/>', '<soap:Header><!-- x --></soap:Header>')),
       400,
@@ -206,6 +212,168 @@ describe('refused, with nothing forwarded', () => {
       "any payment's status at the bank",
       () => fetch(`${url}/payment/rest/getOrderStatusExtended.do?orderNumber=555001`),
       404,
+    ],
+    ...BESIDE.map(([name, markup]): Row => [
+      `${name} beside the header and the body`,
+      () => post(swap('<soap:Header/>', '<soap:Header/>' + markup)),
+      400,
+    ]),
+    ...BESIDE.map(([name, markup]): Row => [
+      `${name} beside the envelope`,
+      () => post(swap('<soap:Envelope', markup + '<soap:Envelope')),
+      400,
+    ]),
+    [
+      'a DOCTYPE written in a field',
+      () => post(callBack('NAME').replace('NAME', '<![CDATA[<!DOCTYPE x>]]>')),
+      400,
+    ],
+    [
+      'a header of another prefix, which the credentials would not take',
+      () => post(swap('<soap:Header/>', '<soapenv:Header/>')),
+      400,
+    ],
+    ['a header with an attribute', () => post(swap('<soap:Header/>', '<soap:Header a="1"/>')), 400],
+    [
+      'an envelope of another namespace around a SOAP header and body',
+      () =>
+        post(
+          envelope()
+            .replace('<soap:Envelope ', '<e:Envelope xmlns:e="urn:other" ')
+            .replace('</soap:Envelope>', '</e:Envelope>'),
+        ),
+      400,
+    ],
+    [
+      'a header of another namespace',
+      () =>
+        post(
+          envelope()
+            .replace('<soap:Envelope ', '<soap:Envelope xmlns:h="urn:other" ')
+            .replace('<soap:Header/>', '<h:Header/>'),
+        ),
+      400,
+    ],
+    [
+      'a header of another namespace under the prefix "soap"',
+      () =>
+        post(
+          envelope()
+            .replace(`xmlns:soap="${SOAP11}"`, 'xmlns:soap="urn:other"')
+            .replace('<soap:Envelope', '<soapenv:Envelope')
+            .replace('</soap:Envelope>', '</soapenv:Envelope>'),
+        ),
+      400,
+    ],
+    [
+      'a body of another namespace',
+      () =>
+        post(
+          envelope()
+            .replace('<soap:Envelope ', '<soap:Envelope xmlns:b="urn:other" ')
+            .replace('<soapenv:Body>', '<b:Body>')
+            .replace('</soapenv:Body>', '</b:Body>'),
+        ),
+      400,
+    ],
+    [
+      'an attribute of the envelope beside its namespaces',
+      () => post(swap('<soap:Envelope ', `<soap:Envelope soap:encodingStyle="urn:x" `)),
+      400,
+    ],
+    [
+      // U+FEFF may stand in a name, and a parser that splits names at \s would see two attributes
+      'a namespace whose prefix is more than a plain name',
+      () => post(swap('<soap:Envelope ', '<soap:Envelope xmlns:a\ufeffb="urn:x" ')),
+      400,
+    ],
+    [
+      'an attribute value without quotes',
+      () => post(swap('<soap:Envelope ', '<soap:Envelope xmlns:x=urn:x ')),
+      400,
+    ],
+    ['an entity nobody declared', () => post(callBack('NAME').replace('NAME', '&e;')), 400],
+    [
+      'an envelope sent as a JSON text',
+      () => post(JSON.stringify(envelope()), { 'Content-Type': 'application/json' }),
+      415,
+    ],
+    [
+      'a payment call sent as text/xml',
+      () =>
+        fetch(url + '/payments/register', {
+          method: 'POST',
+          headers: { 'Content-Type': 'text/xml' },
+          body: JSON.stringify({ orderNumber: '700001', amount: 100 }),
+        }),
+      415,
+    ],
+    // each operation as the app writes it, and nothing else
+    ...(
+      [
+        ['a member more', 'Телефон>+7</loc:Телефон><loc:Почта>x</loc:Почта>'],
+        ['a member less', 'Имя>Иван</loc:Имя>'],
+        ['the members in another order', 'Телефон>+7</loc:Телефон><loc:Имя>Иван</loc:Имя>'],
+        [
+          'a member twice',
+          'Имя>Иван</loc:Имя><loc:Имя>Иван</loc:Имя><loc:Телефон>+7</loc:Телефон>',
+        ],
+        [
+          'a member of another namespace',
+          'Имя>Иван</loc:Имя><x:Телефон xmlns:x="urn:x">+7</x:Телефон>',
+        ],
+        ['text beside the members', 'Имя>Иван</loc:Имя> <loc:Телефон>+7</loc:Телефон>'],
+        [
+          'an element in a member',
+          'Имя><loc:Имя>Иван</loc:Имя></loc:Имя><loc:Телефон>+7</loc:Телефон>',
+        ],
+        ['an attribute on a member', 'Имя a="1">Иван</loc:Имя><loc:Телефон>+7</loc:Телефон>'],
+        [
+          'a WS-Security block of the client in the operation',
+          `Имя>Иван</loc:Имя><loc:Телефон>+7</loc:Телефон>${clientSecurity}`,
+        ],
+        [
+          'a WS-Security block of the client in a member',
+          `Имя>${clientSecurity}</loc:Имя><loc:Телефон>+7</loc:Телефон>`,
+        ],
+        [
+          '8 000 nested elements in a member',
+          `Имя>${'<x>'.repeat(8000)}${'</x>'.repeat(8000)}</loc:Имя><loc:Телефон>+7</loc:Телефон>`,
+        ],
+      ] as const
+    ).map(([name, inner]): Row => [name, () => post(failOrder(inner)), 400]),
+    [
+      '6 000 attributes on the operation',
+      () =>
+        post(
+          failOrder('Имя>Иван</loc:Имя><loc:Телефон>+7</loc:Телефон>').replace(
+            '<loc:FailOrder>',
+            `<loc:FailOrder${Array.from({ length: 6000 }, (_, i) => ` a${i}=""`).join('')}>`,
+          ),
+        ),
+      400,
+    ],
+    [
+      '8 000 nested elements in the operation',
+      () =>
+        post(
+          swap(
+            '<loc:locations/>',
+            `<loc:locations>${'<x>'.repeat(8000)}${'</x>'.repeat(8000)}</loc:locations>`,
+          ),
+        ),
+      400,
+    ],
+    [
+      'a member in an operation of none',
+      () => post(swap('<loc:locations/>', '<loc:locations><loc:Класс/></loc:locations>')),
+      400,
+    ],
+    ['an attribute on the body', () => post(swap('<soapenv:Body>', '<soapenv:Body a="1">')), 400],
+    [
+      'a comment beside the operation',
+      () => post(swap('<loc:locations/>', '<loc:locations/><!-- x -->')),
+      400,
     ],
   ];
   for (const [name, send, status] of rows) {
@@ -248,6 +416,80 @@ describe('taken, with the credentials added', () => {
     assert.equal(stored.name, '<soap:Header/>');
   });
 
+  it("every operation of the app reaches the back office byte for byte as a direct build sends it, a field's every character kept", async () => {
+    // a name with what an envelope must escape, every line break a parser may know, and more
+    const name = 'Иван <&> "q" \'a\' ]]> \t\r\n\r\n \u2028\u2029\u0085 \r\u0085 😀 \u0001 ';
+    const from = Date.UTC(2027, 7, 2, 9);
+    const to = Date.UTC(2027, 7, 5, 9);
+    const pickup = app.defaultPickupGuid;
+    const runAll = async (client: SoapRequest) => {
+      const office = createBackOffice(client);
+      const cars = await office.getCars(from, to, '');
+      assert.ok(cars.ok && cars.value.kind === 'cars');
+      const results = [
+        await office.locations(),
+        await office.getDays(from, to),
+        cars,
+        await office.getCars(from, to, 'Эконом'),
+        await office.dopUslugi(cars.value.cars[0].uid, from, to, pickup, ''),
+        await office.getOrders('device <&> 1'),
+        await office.failOrder(name, '+7 (912) 345 67-89'),
+        await office.conditionsFaq(),
+      ];
+      assert.deepEqual(
+        results.map((r) => r.ok),
+        results.map(() => true),
+      );
+      const bodies = stand.requests.map((r) => r.body);
+      stand.requests.length = 0;
+      return bodies;
+    };
+    const viaGateway = await runAll(
+      new SoapRequest({
+        ...app,
+        security: undefined,
+        gateway: true,
+        requestURL: url + '/ws/Cars.1cws',
+        now: () => NOW,
+      }),
+    );
+    assert.equal(stand.backOffice.callbacks.at(-1)!.name, xmlChars(name));
+    const direct = await runAll(
+      new SoapRequest({ ...app, requestURL: stand.url + '/ws/Cars.1cws', now: () => NOW }),
+    );
+    assert.equal(viaGateway.length, 8);
+    assert.deepEqual(viaGateway, direct);
+  });
+
+  it('a password of any characters reaches the back office as a direct build writes it', async () => {
+    const password = 'p\r\n\t<&>"\' ]]> \u2028\u0085 x';
+    const own = await startStand({
+      settings: { ...standSettingsFrom(standFile), password },
+      now: () => NOW + 1000,
+    });
+    const settings = settingsFor();
+    settings.backOffice = { ...settings.backOffice, url: own.url + '/ws/Cars.1cws', password };
+    const g = await createGateway({ settings, log: () => undefined, now: () => NOW });
+    try {
+      const address = await g.listen({ host: '127.0.0.1', port: 0 });
+      const r = await fetch(address + '/ws/Cars.1cws', {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/xml' },
+        body: envelope(),
+      });
+      assert.equal(r.status, 200, await r.text());
+      const direct = new SoapRequest({
+        ...app,
+        security: { username: app.security.username, password },
+        now: () => NOW,
+      });
+      assert.equal(own.requests[0].body, direct.createRequest({ 'loc:locations': undefined }));
+    } finally {
+      await g.close();
+      await own.close();
+    }
+  });
+
   it('one log line per request: route, operation, status, times; never a body, a credential or personal data', async () => {
     await post(callBack('Иван'));
     await fetch(url + '/payments/status?orderId=secret-query-value');
@@ -276,6 +518,63 @@ describe('taken, with the credentials added', () => {
     }
     assert.ok(lines.every((l) => typeof l.time === 'string' && typeof l.durationMs === 'number'));
   });
+});
+
+// The header's text in a field, with a line break before the real header that one parser counts
+// as a line and another does not: the credentials must land in the real header all the same.
+describe('the header written in a field, with every line break a parser on the way knows', () => {
+  // xmldom's own list (it turns all of them into line feeds) and XML 1.0's (a carriage return
+  // alone or before a line feed), which the stand's parser and the back office follow
+  const BREAKS: [string, string][] = [
+    ['LF', '\n'],
+    ['CR', '\r'],
+    ['CR LF', '\r\n'],
+    ['CR NEL', '\r\u0085'],
+    ['NEL', '\u0085'],
+    ['LS', '\u2028'],
+    ['PS', '\u2029'],
+  ];
+  const xmlSpace = (b: string) => /^[\r\n]+$/.test(b);
+  // each row: the envelope's tag from its last attribute on, with the break in it; the text from
+  // the break up to the header; whether the envelope is taken
+  const rows: [string, string, string, boolean][] = [];
+  for (const [label, brk] of BREAKS) {
+    for (const open of [false, true]) {
+      const header = open ? '<soap:Header></soap:Header>' : '<soap:Header/>';
+      const form = open ? ', the real header written open' : '';
+      // the break in a namespace of the envelope, just before the header
+      rows.push([`${label} in a namespace${form}`, ` xmlns:x="urn:x${brk}">${header}`, '">', true]);
+      // the break as text between the envelope's tag and the header: XML whitespace or not
+      rows.push([`${label} before the header${form}`, `>${brk}${header}`, '', xmlSpace(brk)]);
+    }
+  }
+  for (const [name, beforeHeader, pad, taken] of rows) {
+    it(`${name}: ${taken ? 'the credentials in the real header alone' : 'refused'}`, async () => {
+      // the header's copy in a field, just after a line feed and the same text as the real one
+      // has after the break: a count of lines by another rule than the parser's lands on it
+      const field = `\n${pad}<soap:Header/>`;
+      const raw = callBack('NAME')
+        .replace('><soap:Header/>', beforeHeader)
+        .replace('NAME', `<![CDATA[${field}]]>`);
+      assert.ok(
+        raw.includes(`<![CDATA[\n${pad}<soap:Header/>]]>`),
+        'the trick is not in the envelope',
+      );
+      const r = await post(raw);
+      if (!taken) {
+        assert.equal(r.status, 400, await r.text());
+        assert.deepEqual(stand.requests, []);
+        return;
+      }
+      // the stand found the credentials in the header it parsed, and the field as it was sent
+      assert.equal(r.status, 200, await r.text());
+      assert.equal(stand.requests.length, 1);
+      const [arrived] = stand.requests;
+      assert.equal(arrived.body.split(app.security.password).length, 2);
+      const stored = stand.backOffice.callbacks.at(-1)!;
+      assert.equal(stored.name, field);
+    });
+  }
 });
 
 describe('answers of its own', () => {
@@ -380,6 +679,21 @@ describe('answers of its own', () => {
       headers: { 'X-Forwarded-For': '203.0.113.7' },
     });
     assert.equal(forwarded.status, 403);
+  });
+
+  it('no body is read but an envelope and a payment call', () => {
+    // Each route checks its own type too, so over HTTP this cannot be told apart; it keeps a
+    // route without such a check from ever reading a page's text/plain or form POST.
+    for (const type of ['text/xml', 'application/json'])
+      assert.ok(gateway.hasContentTypeParser(type));
+    for (const type of [
+      'text/plain',
+      'application/x-www-form-urlencoded',
+      'multipart/form-data',
+      '*',
+    ]) {
+      assert.equal(gateway.hasContentTypeParser(type), false, type);
+    }
   });
 
   it('CORS for the configured origins only', async () => {

@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import type { Problem } from '../backoffice/result.ts';
 import { basicAuthorization, securityHeader } from '../backoffice/wsSecurity.ts';
-import { checkEnvelope, EMPTY_HEADER } from './checks.ts';
+import { checkEnvelope } from './checks.ts';
 import { type BookingPeers, checkBooking, priceBooking } from './booking.ts';
 import { createPayments, type LedgerEvent, type PaymentPeers, type Payments } from './payments.ts';
 import { ledgerSummary } from './ledger.ts';
@@ -214,11 +214,8 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
     if (!check.ok) return refuse(reply, check.status, check.reason);
     trace(req, { operation: check.operation });
     const credentials = { username: s.backOffice.username, password: s.backOffice.password };
-    // the security block goes exactly where the parser found the empty header
-    const envelope =
-      body.slice(0, check.headerAt) +
-      securityHeader(credentials, now()) +
-      body.slice(check.headerAt + EMPTY_HEADER.length);
+    // the security header in the place of the one the parser found, the document written out anew
+    const envelope = check.withHeader(securityHeader(credentials, now()));
     return forward(
       req,
       reply,
