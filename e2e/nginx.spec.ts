@@ -620,6 +620,8 @@ test('an upgrade made live while a tab is open: the tab still opens a screen who
     utimesSync(web('releases', name), now - ago, now - ago);
   }
   const before = readlinkSync(web('current'));
+  // the build in use was made long ago too: it is replaced only now, and kept
+  utimesSync(web('releases', basename(before)), now - 8 * day, now - 8 * day);
   // another build: without the bundler's tree shaking its screens' files differ, as after a
   // change of the code
   runBlock(

@@ -3,8 +3,8 @@
 #   scripts/nginx-reload.sh /etc/drivaro/nginx/nginx.conf
 # "nginx -s reload" only signals the master and exits 0. A config the master cannot apply (an
 # address it cannot bind, a file it cannot open) goes to the error log alone, and the old config
-# goes on serving. Here: the config checked first, then the master's new workers waited for, an
-# [emerg] written since the reload reported, and each listen address of the config tried.
+# goes on serving. Here: the config checked first, then the master's new workers waited for (or
+# the [emerg] it wrote since the reload reported), and each listen address of the config tried.
 # Exits 0 once the new config serves; 1 with the reason otherwise.
 set -euo pipefail
 
@@ -37,22 +37,25 @@ emerg() { tail -c +"$((offset + 1))" "$log" 2>/dev/null | grep -F '[emerg]' || t
 
 out=$(nginx -c "$conf" -s reload 2>&1) || fail "the reload could not be signalled: $out"
 
-# the master retries an address it cannot bind for a few seconds before it gives up
+# An address in use is tried again for a few seconds ("still could not bind()" ends it), and
+# taken if it frees meanwhile; any other [emerg] ends the reload at once. Either way this waits
+# for the master's last word, so that a reload after this one is not taken for this one.
 took=
 for _ in $(seq 100); do
-  [ -z "$(emerg)" ] || break
+  problems=$(emerg)
+  if [ -n "$problems" ] && grep -qv 'failed (98: ' <<<"$problems"; then break; fi
   if [ -n "$(comm -13 <(echo "$before") <(workers))" ]; then
     took=1
     break
   fi
   sleep 0.1
 done
-problems=$(emerg)
-if [ -n "$problems" ]; then
+if [ -z "$took" ]; then
+  problems=$(emerg | sed -E 's/^[0-9/]+ [0-9:]+ \[emerg\] [0-9#]+: //' | awk '!seen[$0]++')
+  [ -n "$problems" ] || fail "nginx started no workers with the new config in 10 s; see $log"
   fail "the new config did not take; nginx goes on with the old one. From $log:
 $problems"
 fi
-[ -n "$took" ] || fail "nginx started no workers with the new config in 10 s; see $log"
 
 # each address of the new config answers
 answered=()
