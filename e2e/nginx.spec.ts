@@ -101,9 +101,9 @@ const blocks = {
   // makes a build live: the first one, and every upgrade
   release: () => block('a build made live', has(/expo export/)),
   start: () => block("nginx's start", has(/^nginx -c "\$CONF\/nginx\.conf"$/m)),
-  reload: () =>
-    block('a reload', (t) => t.includes('scripts/nginx-reload.sh') && !t.includes('$CERT')),
-  tls: () => block('TLS', has(/nginx-config\.mjs .*"\$CERT"/)),
+  reload: () => block('a reload', has(/scripts\/nginx-reload\.sh/)),
+  // the values that turn TLS on, for the config written again
+  tls: () => block('TLS', has(/^CERT=/m)),
   stop: () => block("nginx's stop", has(/-s quit/)),
 };
 const base = mkdtempSync(join(tmpdir(), 'drivaro-deploy-'));
@@ -124,6 +124,13 @@ const values: Record<string, string> = {
   // a worker user that is not the one who built: the build must be made readable for it alone
   WORKER: asRoot ? 'www-data' : userInfo().username,
   KEEP: '7',
+  // plain HTTP unless a test sets these (the README's TLS values)
+  CERT: '',
+  KEY: '',
+  PLAIN: '',
+};
+const tls = {
+  LISTEN: String(HTTPS_PORT),
   CERT: join(base, 'tls', 'cert.pem'),
   KEY: join(base, 'tls', 'key.pem'),
   PLAIN: String(PLAIN_PORT),
@@ -702,7 +709,7 @@ function overTls(
 ): Promise<{ status: number; header: (n: string) => string | undefined }> {
   return new Promise((resolve, reject) => {
     const req = httpsRequest(
-      { host: 'localhost', port, path, ca: readFileSync(values.CERT) },
+      { host: 'localhost', port, path, ca: readFileSync(tls.CERT) },
       (res) => {
         res.resume();
         res.on('end', () =>
@@ -722,30 +729,15 @@ test('written with a certificate: HTTPS with HSTS, plain HTTP sent there; withou
   mkdirSync(join(base, 'tls'), { recursive: true });
   const made = spawnSync(
     'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'rsa:2048',
-      '-nodes',
-      '-days',
-      '2',
-      '-subj',
-      '/CN=localhost',
-    ].concat([
-      '-addext',
-      'subjectAltName=DNS:localhost',
-      '-keyout',
-      values.KEY,
-      '-out',
-      values.CERT,
-    ]),
+    `req -x509 -newkey rsa:2048 -nodes -days 2 -subj /CN=localhost -addext subjectAltName=DNS:localhost`
+      .split(' ')
+      .concat(['-keyout', tls.KEY, '-out', tls.CERT]),
     { encoding: 'utf8' },
   );
   expect(made.status, made.stderr).toBe(0);
   try {
-    // the README's TLS block: the config written, checked by nginx -t, and reloaded
-    runBlock(blocks.tls(), { LISTEN: String(HTTPS_PORT) });
+    // the README's TLS values, then the config written again, checked and reloaded
+    runBlock(blocks.tls() + blocks.reload(), tls);
     const page = await overTls(HTTPS_PORT, '/cars');
     expect(page.status).toBe(200);
     expect(page.header('strict-transport-security')).toBe('max-age=31536000; includeSubDomains');

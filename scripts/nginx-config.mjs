@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path';
 
 export const USAGE = `usage: node scripts/nginx-config.mjs LISTEN ROOT GATEWAYS SITE DIR USER [CERT KEY PLAIN]
   LISTEN    the port, or address:port, nginx listens on        8080, 127.0.0.1:8080, [::]:8080
-  ROOT      the folder of the web build                         /srv/drivaro/web
+  ROOT      the folder of the web build in use                  /srv/drivaro/web/current
   GATEWAYS  the gateway's copies, host:port, comma-separated    127.0.0.1:8788,127.0.0.1:8789
   SITE      the company site: http(s), host, port if any        https://www.example.ru
   DIR       where the config, pid, temporary files and log go  /etc/drivaro/nginx
