@@ -6,13 +6,17 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  readlinkSync,
   rmSync,
   statSync,
+  utimesSync,
   writeFileSync,
 } from 'node:fs';
 import { request } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { expect } from '@playwright/test';
 
@@ -95,16 +99,36 @@ test.skip(
   "nginx, a PostgreSQL server (GATEWAY_TEST_POSTGRES) or the gateway build's settings missing",
 );
 
-/** The README's deployment commands: its shell blocks, as written, with the values set here. */
+/** The README's deployment commands: its shell blocks, as written. */
 function deploymentBlocks(): string[] {
   const readme = readFileSync(join(root, 'README.md'), 'utf8');
   const section = readme.split('\n## Deployment of the web build\n')[1].split('\n## ')[0];
   return [...section.matchAll(/```sh\n([\s\S]*?)```/g)].map((m) => m[1]);
 }
+/** The one block that `is` picks out: each step is found by what it does, wherever it stands. */
+function block(what: string, is: (text: string) => boolean): string {
+  const found = deploymentBlocks().filter(is);
+  if (found.length !== 1) throw new Error(`the README has ${found.length} blocks for ${what}`);
+  return found[0];
+}
+const has = (line: RegExp) => (text: string) => line.test(text);
+const blocks = {
+  // makes a build live: the first one, and every upgrade
+  release: () => block('a build made live', has(/expo export/)),
+  start: () => block("nginx's start", has(/^nginx -c "\$CONF\/nginx\.conf"$/m)),
+  reload: () => block('a reload', has(/scripts\/nginx-reload\.sh/)),
+  // the values that turn TLS on, for the config written again
+  tls: () => block('TLS', has(/^CERT=/m)),
+  stop: () => block("nginx's stop", has(/-s quit/)),
+};
 const base = mkdtempSync(join(tmpdir(), 'drivaro-deploy-'));
 // the parents are open, as /srv is: the build's own folder is what keeps others out
 chmodSync(base, 0o755);
 const asRoot = process.getuid?.() === 0;
+// nginx's other addresses in these tests: one taken by another program, HTTPS and plain HTTP
+const BUSY_PORT = NGINX_PORT + 1;
+const HTTPS_PORT = NGINX_PORT + 4;
+const PLAIN_PORT = NGINX_PORT + 5;
 const values: Record<string, string> = {
   APP_SETTINGS,
   WEB: join(base, 'srv', 'web'),
@@ -114,20 +138,39 @@ const values: Record<string, string> = {
   SITE: STAND,
   // a worker user that is not the one who built: the build must be made readable for it alone
   WORKER: asRoot ? 'www-data' : userInfo().username,
+  KEEP: '7',
+  // plain HTTP unless a test sets these (the README's TLS values)
+  CERT: '',
+  KEY: '',
+  PLAIN: '',
 };
-/** One of the README's blocks run by bash, its value lines given the values above. */
-function runBlock(block: string): void {
+const tls = {
+  LISTEN: String(HTTPS_PORT),
+  CERT: join(base, 'tls', 'cert.pem'),
+  KEY: join(base, 'tls', 'key.pem'),
+  PLAIN: String(PLAIN_PORT),
+};
+/** One of the README's blocks run by bash, its value lines given the values above (or `own`). */
+function runBlock(
+  block: string,
+  own: Record<string, string> = {},
+  env: Record<string, string> = {},
+): void {
+  const set = { ...values, ...own };
   const lines = block.split('\n').map((line) => {
     const v = /^([A-Z_]+)=\S+\s*(#.*)?$/.exec(line);
     if (!v) return line;
-    if (!(v[1] in values))
-      throw new Error(`the README sets ${v[1]}, which this test does not know`);
-    return `${v[1]}=${JSON.stringify(values[v[1]])}`;
+    if (!(v[1] in set)) throw new Error(`the README sets ${v[1]}, which this test does not know`);
+    return `${v[1]}=${JSON.stringify(set[v[1]])}`;
   });
-  const withValues = Object.entries(values).map(([k, v]) => `${k}=${JSON.stringify(v)}`);
+  const withValues = Object.entries(set).map(([k, v]) => `${k}=${JSON.stringify(v)}`);
   const script = ['set -euo pipefail', ...withValues, ...lines].join('\n');
   // what the commands print (an export's file list, nginx's notices) is shown only when they fail
-  const r = spawnSync('bash', ['-c', script], { cwd: root, encoding: 'utf8', env: process.env });
+  const r = spawnSync('bash', ['-c', script], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, ...env },
+  });
   if (r.status !== 0)
     throw new Error(`a README command failed (exit ${r.status}):\n${r.stdout}${r.stderr}`);
 }
@@ -141,8 +184,8 @@ test.beforeAll(async () => {
   await ledger.query('TRUNCATE payments, leases');
   await ledger.close();
   await Promise.all(GATEWAY_PORTS.map(startGateway));
-  const [start] = deploymentBlocks();
-  runBlock(start);
+  runBlock(blocks.release());
+  runBlock(blocks.start());
   for (let i = 0; i < 50; i++) {
     try {
       if ((await fetch(ORIGIN + '/')).ok) return void (started = true);
@@ -156,8 +199,7 @@ test.beforeAll(async () => {
 let started = false;
 test.afterAll(async () => {
   // stopped as the README says
-  const [, stop] = deploymentBlocks();
-  if (started) runBlock(stop);
+  if (started) runBlock(blocks.stop());
   rmSync(base, { recursive: true, force: true });
   // gone before a worker started after a failure runs beforeAll again on the same ports
   const gone = [...gateways.values()]
@@ -209,10 +251,7 @@ test('deployed as the README says: the build readable by the worker user alone',
   const worker = spawnSync('id', ['-u', values.WORKER], { encoding: 'utf8' }).stdout.trim();
   expect(web.uid).toBe(Number(worker));
   expect(web.mode & 0o077).toBe(0);
-  const inner = join(
-    values.WEB,
-    readdirSync(values.WEB).find((f) => f.endsWith('.html'))!,
-  );
+  const inner = join(values.WEB, 'current', 'index.html');
   expect(statSync(inner).mode & 0o077).toBe(0);
   expect(readFileSync(join(values.CONF, 'nginx.conf'), 'utf8')).toMatch(
     new RegExp(`^user ${values.WORKER} \\S+;$`, 'm'),
@@ -589,4 +628,173 @@ test('the edge limit: one client past its rate gets 429, counted over both copie
   // a second customer behind the same nginx is not held back by the first
   expect((await ask('127.0.0.2')).status).toBe(200);
   expect((await fromClient('127.0.0.2', '/')).status).toBe(200);
+});
+
+// An export into the build's one folder removed the files of the build a tab was opened with: its
+// next screen found no code. Each build is a folder of its own; those replaced less than KEEP
+// days ago stay reachable, older ones go.
+test('an upgrade made live while a tab is open: the tab still opens a screen whose code only its build has', async ({
+  page,
+}) => {
+  test.setTimeout(300_000);
+  const web = (...p: string[]) => join(values.WEB, ...p);
+  const index = await (await fetch(ORIGIN + '/')).text();
+  const atStart = new Set([...index.matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]));
+  let upgraded!: () => void;
+  const live = new Promise<void>((r) => (upgraded = r));
+  const later = new Map<string, number>();
+  // the screens' files the tab asks for after its start reach nginx after the upgrade, as they
+  // would for a tab opened just before it
+  await page.route('**/_expo/static/js/web/*.js', async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (atStart.has(path)) return route.continue();
+    later.set(path, 0);
+    await live;
+    const r = await route.fetch();
+    later.set(path, r.status());
+    await route.fulfill({ response: r });
+  });
+  await page.goto(ORIGIN + '/');
+  await expect(page.getByTestId('pickup-field')).toContainText('АЭРОПОРТ ПУЛКОВО');
+  await expect.poll(() => later.size).toBeGreaterThan(0);
+
+  // two builds replaced before this one: a day ago, kept; eight days ago, gone
+  const day = 24 * 3600;
+  const now = Date.now() / 1000;
+  for (const [name, ago] of [
+    ['20200102T000000Z', day],
+    ['20200101T000000Z', 8 * day],
+  ] as const) {
+    mkdirSync(web('releases', name, '_expo', 'static', 'js', 'web'), { recursive: true });
+    mkdirSync(web('releases', name, 'assets'));
+    writeFileSync(web('releases', name, '_expo', 'static', 'js', 'web', `${name}.js`), '');
+    utimesSync(web('releases', name), now - ago, now - ago);
+  }
+  const before = readlinkSync(web('current'));
+  // the build in use was made long ago too: it is replaced only now, and kept
+  utimesSync(web('releases', basename(before)), now - 8 * day, now - 8 * day);
+  // another build: without the bundler's tree shaking its screens' files differ, as after a
+  // change of the code
+  runBlock(
+    blocks.release(),
+    {},
+    { EXPO_UNSTABLE_TREE_SHAKING: '0', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0' },
+  );
+  const after = readlinkSync(web('current'));
+  expect(after).not.toBe(before);
+  const own = new Set(
+    readdirSync(web('releases', basename(after), '_expo', 'static', 'js', 'web')),
+  );
+  const oldOnly = [...later.keys()].filter((p) => !own.has(basename(p)));
+  expect(oldOnly.length).toBeGreaterThan(0);
+  // a new page is the new build's
+  const newIndex = await (await fetch(ORIGIN + '/')).text();
+  const newStart = [...newIndex.matchAll(/src="([^"]+\.js)"/g)].map((m) => m[1]);
+  expect(newStart.every((p) => own.has(basename(p)))).toBe(true);
+  expect(newStart.some((p) => !atStart.has(p))).toBe(true);
+
+  upgraded();
+  await page.getByTestId('search-button').click();
+  await expect(page.locator('[data-testid^="car-"]').first()).toBeVisible();
+  await expect(page.getByText('Не удалось открыть экран.')).toHaveCount(0);
+  for (const path of oldOnly) expect([path, later.get(path)]).toEqual([path, 200]);
+
+  const served = async (name: string) =>
+    (await fetch(`${ORIGIN}/_expo/static/js/web/${name}.js`)).status;
+  expect(await served('20200102T000000Z')).toBe(200);
+  expect(await served('20200101T000000Z')).toBe(404);
+  expect(readdirSync(web('releases')).sort()).toEqual(
+    ['20200102T000000Z', basename(before), basename(after)].sort(),
+  );
+  expect(readdirSync(web('live'))).toEqual([basename(after)]);
+});
+
+// Through nginx, /healthz was the app's page with 200, whatever the gateways' state.
+test("/healthz through nginx is the gateways' health: 503 with both copies stopped, 200 with one up", async () => {
+  const health = () => fetch(ORIGIN + '/healthz');
+  const up = await health();
+  expect(up.status).toBe(200);
+  expect(await up.json()).toEqual({ ok: true });
+  const ended = [...gateways.values()].map((g) => new Promise((r) => g.once('exit', r)));
+  for (const g of gateways.values()) g.kill('SIGTERM');
+  await Promise.all(ended);
+  const down = await health();
+  expect(down.status).toBe(503);
+  expect(down.headers.get('content-type')).toContain('application/json');
+  await startGateway(GATEWAY_PORTS[1]);
+  // nginx may count the copy as failed for a few seconds more
+  await expect.poll(async () => (await health()).status, { timeout: 15_000 }).toBe(200);
+  await startGateway(GATEWAY_PORTS[0]);
+});
+
+// "nginx -s reload" said "signal process started" and exited 0, and the old address went on.
+test('a reload to an address another program holds fails, saying why; nginx goes on as it was', async () => {
+  const busy = createServer();
+  await new Promise<void>((r) => busy.listen(BUSY_PORT, '127.0.0.1', r));
+  try {
+    expect(() => runBlock(blocks.reload(), { LISTEN: `127.0.0.1:${BUSY_PORT}` })).toThrow(
+      new RegExp(
+        `did not take[^]*bind\\(\\) to 127\\.0\\.0\\.1:${BUSY_PORT} failed \\(98: Address already in use\\)`,
+      ),
+    );
+    expect((await fetch(ORIGIN + '/cars')).status).toBe(200);
+  } finally {
+    await new Promise((r) => busy.close(r));
+    // written again as it was: this reload takes
+    runBlock(blocks.reload());
+  }
+  expect((await fetch(ORIGIN + '/cars')).status).toBe(200);
+});
+
+/** A GET over HTTPS to nginx, the throw-away certificate trusted. */
+function overTls(
+  port: number,
+  path: string,
+): Promise<{ status: number; header: (n: string) => string | undefined }> {
+  return new Promise((resolve, reject) => {
+    const req = httpsRequest(
+      { host: 'localhost', port, path, ca: readFileSync(tls.CERT) },
+      (res) => {
+        res.resume();
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            header: (n) => res.headers[n.toLowerCase()] as string | undefined,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+test('written with a certificate: HTTPS with HSTS, plain HTTP sent there; without one, plain HTTP as before', async () => {
+  mkdirSync(join(base, 'tls'), { recursive: true });
+  const made = spawnSync(
+    'openssl',
+    `req -x509 -newkey rsa:2048 -nodes -days 2 -subj /CN=localhost -addext subjectAltName=DNS:localhost`
+      .split(' ')
+      .concat(['-keyout', tls.KEY, '-out', tls.CERT]),
+    { encoding: 'utf8' },
+  );
+  expect(made.status, made.stderr).toBe(0);
+  try {
+    // the README's TLS values, then the config written again, checked and reloaded
+    runBlock(blocks.tls() + blocks.reload(), tls);
+    const page = await overTls(HTTPS_PORT, '/cars');
+    expect(page.status).toBe(200);
+    expect(page.header('strict-transport-security')).toBe('max-age=31536000; includeSubDomains');
+    expect(page.header('x-content-type-options')).toBe('nosniff');
+    const plain = await fetch(`http://localhost:${PLAIN_PORT}/cars?from=mail`, {
+      redirect: 'manual',
+    });
+    expect(plain.status).toBe(301);
+    expect(plain.headers.get('location')).toBe(`https://localhost:${HTTPS_PORT}/cars?from=mail`);
+  } finally {
+    runBlock(blocks.reload());
+  }
+  const back = await fetch(ORIGIN + '/cars');
+  expect(back.status).toBe(200);
+  expect(back.headers.get('strict-transport-security')).toBeNull();
 });
