@@ -366,6 +366,10 @@ test('a whole booking through nginx and the gateway, paid in the frame: one orde
     ),
   );
   expect(registered.reduce((x, y) => x + y, 0)).toBeGreaterThan(0);
+  // nginx's access log has the bank's return by its path, without the bank's order id
+  const access = readFileSync(join(values.CONF, 'access.log'), 'utf8');
+  expect(access).toMatch(/"GET \/orderinfo HTTP\/1\.1" 200 /);
+  expect(access).not.toMatch(/orderId|\?/);
   // /metrics and /ledger are the gateway's own: nginx serves the app's page for them
   expect((await fetch(ORIGIN + '/metrics')).headers.get('content-type')).toContain('text/html');
   expect((await fetch(ORIGIN + '/ledger')).headers.get('content-type')).toContain('text/html');

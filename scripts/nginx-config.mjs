@@ -1,7 +1,7 @@
 // Fills in deploy/nginx.conf, from the project's root:
 //   node scripts/nginx-config.mjs LISTEN ROOT GATEWAY[,GATEWAY...] SITE DIR USER[:GROUP] [CERT KEY PLAIN]
-// writes DIR/nginx.conf and DIR/security-headers.conf (DIR also holds nginx's pid, temporary
-// files and error log) and prints the first one's path. Each argument is checked; a missing or
+// writes DIR/nginx.conf, DIR/security-headers.conf and DIR/access-log.conf (DIR also holds
+// nginx's pid, temporary files and logs) and prints the first one's path. Each argument is checked; a missing or
 // wrong one prints the usage. With CERT, KEY and PLAIN, LISTEN is HTTPS, PLAIN redirects to it,
 // and HSTS is on.
 import { execFileSync } from 'node:child_process';
@@ -132,10 +132,13 @@ export function nginxConfig({ listen, root, gateways, site, dir, user, tls = nul
     headerLines = on;
   }
   writeFileSync(headers, headerLines);
+  const accessLog = join(at, 'access-log.conf');
+  writeFileSync(accessLog, readFileSync(resolve('deploy', 'access-log.conf'), 'utf8'));
   const https = tlsLines(listen, tls);
   const values = {
     '@USER@': user,
     '@HEADERS@': headers,
+    '@ACCESSLOG@': accessLog,
     '@LISTEN@': https.listen,
     '@TLS@': https.tls,
     '@REDIRECT@': https.redirect,
