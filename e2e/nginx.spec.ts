@@ -119,7 +119,7 @@ const blocks = {
   reload: () => block('a reload', has(/scripts\/nginx-reload\.sh/)),
   // the values that turn TLS on, for the config written again
   tls: () => block('TLS', has(/^CERT=/m)),
-  stop: () => block("nginx's stop", has(/-s quit/)),
+  stop: () => block("nginx's stop", has(/^nginx -c "\$CONF\/nginx\.conf" -s quit/m)),
 };
 const base = mkdtempSync(join(tmpdir(), 'drivaro-deploy-'));
 // the parents are open, as /srv is: the build's own folder is what keeps others out
