@@ -52,7 +52,7 @@ try {
     }
   } else {
     const path = settings.store.path;
-    const pid = embeddedHolder(path);
+    const pid = await embeddedHolder(path);
     if (pid !== null) {
       where = `embedded, in ${path} (read through the gateway, pid ${pid})`;
       summary = await fromTheGateway(pid);
