@@ -55,7 +55,15 @@ const MIGRATIONS: string[] = [
      WHERE claims_booking;
    CREATE INDEX payments_open ON payments (state, created_at);
    CREATE TABLE leases (name text PRIMARY KEY, holder text NOT NULL, until double precision NOT NULL);`,
+  // a next check that moves back with each failure; a release, like a filing, under a claim
+  `ALTER TABLE payments ADD COLUMN failures integer NOT NULL DEFAULT 0;
+   ALTER TABLE payments ADD COLUMN releasing boolean NOT NULL DEFAULT false;
+   ALTER TABLE payments ADD COLUMN claim_token text;
+   CREATE INDEX payments_due ON payments (state, next_check_at);`,
 ];
+
+/** The database's clock in ms since 1970: every copy compares times on this one, never its own. */
+export const DB_NOW = '(extract(epoch from now()) * 1000)::double precision';
 
 /** Brings the schema up to date; several copies starting at once run it one at a time. */
 async function migrate(db: Db): Promise<void> {
@@ -66,7 +74,7 @@ async function migrate(db: Db): Promise<void> {
     let version = rows.length ? Number(rows[0].version) : 0;
     if (!rows.length) await q('INSERT INTO schema_version (version) VALUES (0)');
     for (; version < MIGRATIONS.length; version++) {
-      for (const statement of MIGRATIONS[version].split(/;\s*(?=CREATE|$)/)) {
+      for (const statement of MIGRATIONS[version].split(/;\s*(?=CREATE|ALTER|$)/)) {
         if (statement.trim()) await q(statement);
       }
       await q('UPDATE schema_version SET version = $1', [version + 1]);

@@ -40,6 +40,8 @@ const NOT_KEPT =
   'Не удалось сохранить платёж на устройстве: память браузера или телефона заполнена. Деньги не списаны. Освободите место и нажмите «Попробовать заново».';
 const REGISTER_FAILED =
   'Оплата прошла, но заказ не удалось записать. Нажмите «Повторить» или напишите в поддержку — мы всё исправим.';
+const TURNED_DOWN =
+  'Заказ не оформлен: компания не смогла принять это бронирование. Деньги возвращены на карту. Выберите другой автомобиль или даты.';
 /** How often the bank is asked while its page is open where its return cannot be read. */
 const POLL_MS = 3000;
 
@@ -282,6 +284,18 @@ export function Payment({ route, navigation }: Props) {
       );
       break;
     }
+    case 'turnedDown':
+      body = (
+        <Result text={TURNED_DOWN} color={Colors.text}>
+          <Button
+            title="На главную"
+            onPress={() => leaveTo('Home')}
+            style={styles.wide}
+            testID="pay-turned-down-home"
+          />
+        </Result>
+      );
+      break;
     case 'startFailed':
       body = (
         <Result text={failureText(START_WHAT, phase.problem)} color={Colors.text}>
