@@ -12,6 +12,8 @@ import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { createGateway } from './server.ts';
 import { checkGatewaySettings, type GatewaySettings } from './settings.ts';
 import { type Db, openStore, StoreInUse } from './store.ts';
+import type { Payments } from './payments.ts';
+import { ageLedger } from '../test/ledger.ts';
 
 // The gateway as the payment authority, against the stand over real HTTP: what the stand filed
 // and what its bank holds are counted after every sequence. Each store kind runs the same table:
@@ -33,8 +35,6 @@ const day = 86_400_000;
 const car = CARS[0];
 let DEVICE = 'device-payments-0';
 let devices = 0;
-let clockShift = 0;
-const now = () => Date.now() + clockShift;
 
 function settingsFor(store: GatewaySettings['store']): GatewaySettings {
   const raw = JSON.parse(readFileSync(join(root, 'config', 'gateway.stand.json'), 'utf8'));
@@ -47,12 +47,18 @@ function settingsFor(store: GatewaySettings['store']): GatewaySettings {
   return checkGatewaySettings(raw);
 }
 
-type Copy = { url: string; close: () => Promise<unknown>; sweep: () => Promise<unknown> };
-async function copy(store: GatewaySettings['store'], db?: Db): Promise<Copy> {
+type Copy = {
+  url: string;
+  close: () => Promise<unknown>;
+  sweep: () => Promise<unknown>;
+  payments: Payments;
+};
+/** A copy of the gateway; `skewMs`: how far its own clock is from the others'. */
+async function copy(store: GatewaySettings['store'], db?: Db, skewMs = 0): Promise<Copy> {
   const g = await createGateway({
     settings: settingsFor(store),
     log: process.env.DEBUG_GATEWAY ? (l) => console.log(JSON.stringify(l)) : () => undefined,
-    now,
+    now: () => Date.now() + skewMs,
     db,
     sweep: false,
   });
@@ -62,18 +68,19 @@ async function copy(store: GatewaySettings['store'], db?: Db): Promise<Copy> {
     url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`,
     close: () => g.close(),
     sweep: () => g.payments.sweep(),
+    payments: g.payments,
   };
 }
 
 let nextNumber = 900_000;
 /** A booking of the stand's first car, as a gateway build hands it over. */
-function booking(over: { total?: string; start?: number; device?: string } = {}) {
+function booking(over: { total?: string; start?: number; device?: string; carUid?: string } = {}) {
   const from = over.start ?? new Date(2027, 6, 5, 12, 0).getTime();
   const total = over.total ?? '4567';
   const fields = orderFields({
     dateFrom: from,
     dateTo: from + 3 * day,
-    carUid: car.uid,
+    carUid: over.carUid ?? car.uid,
     pickupGuid: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
     returnGuid: '',
     extras: [],
@@ -177,27 +184,41 @@ for (const [kind, makeStore] of stores) {
     let store: Awaited<ReturnType<typeof makeStore>>;
     let a: Copy;
     let b: Copy;
+    // copies whose own clocks are minutes ahead and behind: only the database's counts
+    let ahead: Copy;
+    let behind: Copy;
     let sharedDb: Db | undefined;
+    /** The ledger, for the tests' own looks and to let time pass on the database's clock. */
+    let ledger: Db;
     before(async () => {
       store = await makeStore();
       // An embedded store is one process's: two copies share its one handle. PostgreSQL's copies
       // each have their own connections, as two processes would.
       if ('path' in store.store) sharedDb = await store.db();
+      ledger = sharedDb ?? (await store.db());
       a = await copy(store.store, sharedDb);
       b = await copy(store.store, sharedDb);
+      ahead = await copy(store.store, sharedDb, 200_000);
+      behind = await copy(store.store, sharedDb, -170_000);
     });
     after(async () => {
-      await a.close();
-      await b.close();
+      for (const c of [a, b, ahead, behind]) await c.close();
+      if (ledger !== sharedDb) await ledger.close();
       await sharedDb?.close();
       await store.done();
     });
+    const stateOf = async (id: string) =>
+      (await ledger.query('SELECT state FROM payments WHERE bank_order_id = $1', [id]))[0]?.state;
+    const sent = (target: string) => stand.requests.filter((r) => r.target === target).length;
+    /** Until the stand has received `n` requests for `target`. */
+    const arrived = async (target: string, n = 1) => {
+      while (sent(target) < n) await new Promise((r) => setTimeout(r, 5));
+    };
     beforeEach(() => {
       stand.backOffice.orders.clear();
       stand.bank.orders.clear();
       stand.faults.config = {};
       stand.requests.length = 0;
-      clockShift = 0;
       // each sequence books on a device of its own: the ledger remembers the ones before
       DEVICE = `device-payments-${++devices}`;
     });
@@ -255,7 +276,7 @@ for (const [kind, makeStore] of stores) {
           await pay(id);
           await a.sweep();
           assert.equal(counted().orders, 0, 'filed before the grace time');
-          clockShift = 121_000;
+          await ageLedger(ledger, 121_000);
           await Promise.all([a.sweep(), b.sweep()]);
           await a.sweep();
           assert.equal(await settle(b, id), 'filed');
@@ -268,7 +289,7 @@ for (const [kind, makeStore] of stores) {
           const id = await register(a);
           await pay(id, '4000000000000002');
           assert.equal(await settle(a, id), 'declined');
-          clockShift = 200_000;
+          await ageLedger(ledger, 200_000);
           await a.sweep();
           assert.equal(await settle(a, id), 'declined');
         },
@@ -367,12 +388,87 @@ for (const [kind, makeStore] of stores) {
         'older than the hold lifetime: expired, never filed',
         async () => {
           const id = await register(a);
-          clockShift = 8 * day;
+          await ageLedger(ledger, 8 * day);
           await a.sweep();
           await pay(id);
           assert.equal(await settle(a, id), 'expired');
         },
         { orders: 0, held: 1 },
+      ],
+      [
+        'paid, its app never back, past the hold lifetime: the bank is asked and the order filed',
+        async () => {
+          const id = await register(a);
+          await pay(id);
+          await ageLedger(ledger, 8 * day);
+          await a.sweep();
+          assert.equal(await stateOf(id), 'filed');
+        },
+        { orders: 1, held: 1 },
+      ],
+      [
+        'a claim live on a copy minutes behind: a copy minutes ahead waits on it (the order applied late)',
+        async () => {
+          const id = await register(a);
+          await pay(id);
+          stand.faults.config = { Order: { applyLateMs: 3000, delayMs: 600 } };
+          const first = settle(behind, id);
+          await arrived('Order');
+          assert.equal(await settle(ahead, id), 'filed');
+          assert.equal(await first, 'filed');
+        },
+        { orders: 1, held: 1 },
+      ],
+      [
+        'two copies minutes apart sweep together (the orders applied late): one order per hold',
+        async () => {
+          const ids = [
+            await register(a),
+            await register(ahead, booking({ total: '4568' })),
+            await register(behind, booking({ total: '4569' })),
+          ];
+          for (const id of ids) await pay(id);
+          await ageLedger(ledger, 121_000);
+          stand.faults.config = { Order: { applyLateMs: 3000, delayMs: 300 } };
+          await Promise.all([behind.sweep(), ahead.sweep()]);
+          await Promise.all([ahead.sweep(), behind.sweep()]);
+          for (const id of ids) assert.equal(await stateOf(id), 'filed');
+        },
+        { orders: 3, held: 3 },
+      ],
+      [
+        'a second hold settled on four copies at once: given back once, and released',
+        async () => {
+          const same = booking();
+          const first = await register(a, same);
+          const second = await register(b, { ...same, orderNumber: String(nextNumber++) });
+          await pay(first);
+          await pay(second);
+          assert.equal(await settle(a, first), 'filed');
+          stand.faults.config = { reverse: { delayMs: 300 } };
+          const answers = await Promise.all([a, b, ahead, behind].map((c) => settle(c, second)));
+          assert.deepEqual(answers, ['filed', 'filed', 'filed', 'filed']);
+          assert.equal(sent('reverse'), 1);
+          assert.equal(await stateOf(second), 'released');
+        },
+        { orders: 1, held: 1 },
+      ],
+      [
+        'the booking booked again once the first has ended, its order lost before it arrived: filed, not taken for the first',
+        async () => {
+          const first = await register(a);
+          await pay(first);
+          assert.equal(await settle(a, first), 'filed');
+          // past the hold lifetime the first no longer stands for the booking
+          await ageLedger(ledger, 8 * day);
+          await a.sweep();
+          const again = await register(b);
+          await pay(again);
+          stand.faults.config = { Order: { fail: 'close', when: 'before', times: 1 } };
+          assert.equal(await settle(b, again), 'register-failed');
+          assert.equal(await settle(b, again), 'filed');
+        },
+        { orders: 2, held: 2 },
       ],
     ];
     for (const [name, run, want] of rows) {
@@ -381,6 +477,86 @@ for (const [kind, makeStore] of stores) {
         assert.deepEqual(counted(), want);
       });
     }
+
+    it('a copy gone in the middle of a send: the order is looked up once its claim ran out, not sent again', async () => {
+      const id = await register(a);
+      await pay(id);
+      const base = sharedDb ?? (await store.db());
+      let down = false;
+      const gone = () => Promise.reject(new Error('the copy is gone'));
+      const db: Db = {
+        ...base,
+        query: (sql, params) => (down ? gone() : base.query(sql, params)),
+        transaction: (job) => (down ? gone() : base.transaction(job)),
+        close: async () => {
+          down = true;
+        },
+      };
+      const lone = await createGateway({
+        settings: settingsFor(store.store),
+        log: () => undefined,
+        db,
+        sweep: false,
+      });
+      stand.faults.config = { Order: { delayMs: 300 } };
+      const settling = lone.payments.settle(id).catch(() => 'gone');
+      await arrived('Order');
+      down = true;
+      assert.equal(await settling, 'gone');
+      await lone.close();
+      if (!sharedDb) await base.close();
+      assert.equal(await stateOf(id), 'filing');
+      await ageLedger(ledger, 121_000);
+      await b.sweep();
+      assert.equal(await stateOf(id), 'filed');
+      assert.equal(sent('Order'), 1);
+      assert.deepEqual(counted(), { orders: 1, held: 1 });
+    });
+
+    for (const [what, change] of [
+      ['an unknown car', { 'loc:УИДМашина': 'no-such-car' }],
+      ['a date that is none', { 'loc:ДатаНачало': '2027-13-45T99:99:00.000+03:00' }],
+    ] as const) {
+      it(`a booking the back office turns down (${what}): given back at the bank, refused, counted`, async () => {
+        const bk = booking();
+        // in the ledger already (registered before the gateway checked as it does now)
+        const r = await a.payments.register({ ...bk, order: { ...bk.order, ...change } });
+        assert.ok(r.ok);
+        const id = r.value.orderId;
+        await pay(id);
+        assert.equal(await settle(a, id), 'refused');
+        assert.equal(await stateOf(id), 'refused');
+        assert.equal(stand.bank.orders.get(id)!.status, 3);
+        assert.deepEqual(counted(), { orders: 0, held: 0 });
+        const before = stand.requests.length;
+        assert.equal(await settle(b, id), 'refused');
+        assert.equal(stand.requests.length, before);
+        const metrics = await (await fetch(a.url + '/metrics')).text();
+        assert.match(metrics, /drivaro_gateway_payments\{state="refused"\} [1-9]/);
+      });
+    }
+
+    it('210 bookings the back office turns down and one real payment whose app never came back: filed within two sweeps', async () => {
+      const poisoned: string[] = [];
+      const device = `poisoned-${DEVICE}`;
+      for (let i = 0; i < 210; i++) {
+        const bk = booking({ device, total: String(1000 + i), carUid: 'no-such-car' });
+        const r = await a.payments.register(bk);
+        assert.ok(r.ok);
+        poisoned.push(r.value.orderId);
+      }
+      for (const id of poisoned) await pay(id);
+      const real = await register(a);
+      await pay(real);
+      await ageLedger(ledger, 121_000);
+      await a.sweep();
+      await b.sweep();
+      assert.equal(await stateOf(real), 'filed');
+      const states = await Promise.all(poisoned.map(stateOf));
+      assert.deepEqual(new Set(states), new Set(['refused']));
+      assert.deepEqual(counted(), { orders: 1, held: 1 });
+      assert.equal(counted(device).orders, 0);
+    });
 
     it('the store failing: the client is told, and nothing is lost once it is back', async () => {
       const id = await register(a);
