@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { orderFields } from '../backoffice/operations.ts';
@@ -11,7 +12,7 @@ import { CARS } from '../stand/data.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { createGateway } from './server.ts';
 import { checkGatewaySettings, type GatewaySettings } from './settings.ts';
-import { type Db, openStore, StoreInUse } from './store.ts';
+import { type Db, embeddedHolder, openStore, StoreInUse } from './store.ts';
 import type { Payments } from './payments.ts';
 import { ageLedger } from '../test/ledger.ts';
 
@@ -597,23 +598,99 @@ for (const [kind, makeStore] of stores) {
 }
 
 describe('the embedded store', () => {
-  it("is one process's: a folder open in a live process is refused, one left by a dead one is taken over", async () => {
+  // A process that opens the folder given and says so, then holds it until killed or its input ends.
+  const holderScript = join(mkdtempSync(join(tmpdir(), 'drivaro-holder-')), 'holder.ts');
+  writeFileSync(
+    holderScript,
+    `import { openStore, StoreInUse } from ${JSON.stringify(pathToFileURL(join(import.meta.dirname, 'store.ts')).href)};
+try {
+  const db = await openStore({ path: process.argv[2] });
+  console.log('open');
+  process.stdin.resume();
+  process.stdin.on('end', () => db.close().then(() => process.exit(0)));
+} catch (e) {
+  console.log(e instanceof StoreInUse ? 'in-use' : 'error ' + String(e));
+}
+`,
+  );
+  const opener = (path: string, wrap: string[] = []) => {
+    const all = [...wrap, process.execPath, holderScript, path];
+    const child = spawn(all[0], all.slice(1), { stdio: ['pipe', 'pipe', 'inherit'] });
+    const said = new Promise<string>((done) => {
+      let out = '';
+      child.stdout.on('data', (d) => {
+        out += String(d);
+        if (out.includes('\n')) done(out.trim());
+      });
+      child.on('exit', () => done(out.trim() || 'exited'));
+    });
+    return { child, said };
+  };
+  const killed = async (child: ReturnType<typeof spawn>) => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGKILL');
+      await once(child, 'exit');
+    }
+  };
+  // where this machine lets a test make namespaces (root, and unshare)
+  const namespaces = spawnSync('unshare', ['--pid', '--fork', '--mount-proc', 'true']).status === 0;
+  const pidNamespace = ['unshare', '--pid', '--fork', '--kill-child', '--mount-proc'];
+
+  it('is refused through another path, from another pid namespace, and here while held; a holder killed is taken over', async (t) => {
     const dir = mkdtempSync(join(tmpdir(), 'drivaro-ledger-'));
-    const other = spawn('sleep', ['30']);
+    const link = dir + '-link';
+    const bound = dir + '-bound';
+    symlinkSync(dir, link);
+    mkdirSync(bound);
+    // the holder is pid 1 of a namespace of its own where the machine allows one
+    const holder = opener(dir, namespaces ? pidNamespace : []);
     try {
-      writeFileSync(dir + '.lock', String(other.pid));
-      await assert.rejects(openStore({ path: dir }), StoreInUse);
-      other.kill();
-      await once(other, 'exit');
-      const db = await openStore({ path: dir });
-      assert.equal(readFileSync(dir + '.lock', 'utf8'), String(process.pid));
-      // and this process's own second open is refused too
+      assert.equal(await holder.said, 'open');
+      assert.equal(await opener(link).said, 'in-use');
+      await assert.rejects(openStore({ path: link }), StoreInUse);
+      if (namespaces) {
+        // another pid 1 of its own, and the folder bound at another place (a container's volume)
+        assert.equal(await opener(dir, pidNamespace).said, 'in-use');
+        const mount = `mount --bind "$0" "$1" && exec "$2" "$3" "$1"`;
+        const viaBind = opener(dir, ['unshare', '--mount', 'sh', '-c', mount, dir, bound]);
+        assert.equal(await viaBind.said, 'in-use');
+      } else t.diagnostic('no namespaces here: the pid namespace and the bind mount not tried');
+      await killed(holder.child);
+      // unshare's child dies with it, at once but not within the same call
+      while ((await embeddedHolder(dir)) !== null) await new Promise((r) => setTimeout(r, 20));
+      const db = await openStore({ path: link });
       await assert.rejects(openStore({ path: dir }), StoreInUse);
       await db.close();
-      assert.equal(existsSync(dir + '.lock'), false);
+      const next = opener(dir);
+      assert.equal(await next.said, 'open');
+      await killed(next.child);
     } finally {
-      other.kill();
+      await killed(holder.child);
+      rmSync(link, { force: true });
+      rmSync(bound, { recursive: true, force: true });
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('two starts at once, over a lock its holder left when killed: one opens it', async () => {
+    for (let round = 0; round < 3; round++) {
+      const dir = mkdtempSync(join(tmpdir(), 'drivaro-ledger-'));
+      const first = opener(dir);
+      const all = [first];
+      try {
+        assert.equal(await first.said, 'open');
+        await killed(first.child);
+        all.push(...Array.from({ length: 6 }, () => opener(dir)));
+        const said = await Promise.all(all.slice(1).map((o) => o.said));
+        assert.deepEqual(
+          said.toSorted(),
+          ['in-use', 'in-use', 'in-use', 'in-use', 'in-use', 'open'],
+          `round ${round}`,
+        );
+      } finally {
+        for (const o of all) await killed(o.child);
+        rmSync(dir, { recursive: true, force: true });
+      }
     }
   });
 });

@@ -10,6 +10,7 @@ import {
   openSync,
   readdirSync,
   readFileSync,
+  realpathSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
@@ -235,10 +236,14 @@ async function lockFolder(path: string): Promise<() => Promise<void>> {
 
 async function embedded(path: string): Promise<Db> {
   const { PGlite } = await import('@electric-sql/pglite');
-  const unlock = path.startsWith('memory://') ? async () => undefined : await lockFolder(path);
+  const memory = path.startsWith('memory://');
+  // the folder itself, whichever path leads to it (PGlite opens no symlink)
+  if (!memory) mkdirSync(path, { recursive: true });
+  const folder = memory ? path : realpathSync(path);
+  const unlock = memory ? async () => undefined : await lockFolder(folder);
   let pg: InstanceType<typeof PGlite>;
   try {
-    pg = await PGlite.create(path);
+    pg = await PGlite.create(folder);
   } catch (e) {
     await unlock();
     throw e;
