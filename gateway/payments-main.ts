@@ -71,7 +71,7 @@ try {
     }
   }
   console.log(`the ledger: ${where}`);
-  console.log(formatSummary(summary, Date.now()));
+  console.log(formatSummary(summary, summary.now ?? Date.now()));
 } catch (e) {
   console.error(`payments: ${(e as Error).message}`);
   process.exit(1);
