@@ -537,7 +537,7 @@ for (const [kind, makeStore] of stores) {
       });
     }
 
-    it('210 bookings the back office turns down and one real payment whose app never came back: filed within two sweeps', async () => {
+    it('210 turned-down bookings stuck in filing and one real payment whose app never came back: the real one filed by the first sweep, every other given back by the second', async () => {
       const poisoned: string[] = [];
       const device = `poisoned-${DEVICE}`;
       for (let i = 0; i < 210; i++) {
@@ -546,13 +546,19 @@ for (const [kind, makeStore] of stores) {
         assert.ok(r.ok);
         poisoned.push(r.value.orderId);
       }
-      for (const id of poisoned) await pay(id);
+      // each one's first order lost on the way: in filing, sent, more overdue than the real one
+      stand.faults.config = { Order: { fail: 'close', when: 'before' } };
+      for (const id of poisoned) {
+        await pay(id);
+        assert.equal(await settle(a, id), 'register-failed');
+      }
+      stand.faults.config = {};
       const real = await register(a);
       await pay(real);
-      await ageLedger(ledger, 121_000);
+      await ageLedger(ledger, day);
       await a.sweep();
-      await b.sweep();
       assert.equal(await stateOf(real), 'filed');
+      await b.sweep();
       const states = await Promise.all(poisoned.map(stateOf));
       assert.deepEqual(new Set(states), new Set(['refused']));
       assert.deepEqual(counted(), { orders: 1, held: 1 });
