@@ -408,6 +408,24 @@ for (const [kind, makeStore] of stores) {
         { orders: 1, held: 1 },
       ],
       [
+        'two settles at once on copies minutes apart, the order applied late: one claim, one order',
+        async () => {
+          const id = await register(a);
+          await pay(id);
+          // both read the payment before either claims it
+          stand.faults.config = {
+            getOrderStatusExtended: { delayMs: 200 },
+            Order: { applyLateMs: 3000, delayMs: 300 },
+          };
+          assert.deepEqual(await Promise.all([settle(behind, id), settle(ahead, id)]), [
+            'filed',
+            'filed',
+          ]);
+          assert.equal(sent('Order'), 1);
+        },
+        { orders: 1, held: 1 },
+      ],
+      [
         'a claim live on a copy minutes behind: a copy minutes ahead waits on it (the order applied late)',
         async () => {
           const id = await register(a);
@@ -431,7 +449,11 @@ for (const [kind, makeStore] of stores) {
           for (const id of ids) await pay(id);
           await ageLedger(ledger, 121_000);
           stand.faults.config = { Order: { applyLateMs: 3000, delayMs: 300 } };
-          await Promise.all([behind.sweep(), ahead.sweep()]);
+          const first = behind.payments.sweep();
+          await arrived('getOrderStatusExtended');
+          // the lease behind's clock wrote is live on the database's, whatever ahead's says
+          assert.equal((await ahead.payments.sweep()).ran, false);
+          assert.equal((await first).ran, true);
           await Promise.all([ahead.sweep(), behind.sweep()]);
           for (const id of ids) assert.equal(await stateOf(id), 'filed');
         },
@@ -446,7 +468,11 @@ for (const [kind, makeStore] of stores) {
           await pay(first);
           await pay(second);
           assert.equal(await settle(a, first), 'filed');
-          stand.faults.config = { reverse: { delayMs: 300 } };
+          // all four read it before any claims it
+          stand.faults.config = {
+            getOrderStatusExtended: { delayMs: 200 },
+            reverse: { delayMs: 300 },
+          };
           const answers = await Promise.all([a, b, ahead, behind].map((c) => settle(c, second)));
           assert.deepEqual(answers, ['filed', 'filed', 'filed', 'filed']);
           assert.equal(sent('reverse'), 1);
