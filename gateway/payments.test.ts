@@ -397,6 +397,26 @@ for (const [kind, makeStore] of stores) {
         { orders: 0, held: 1 },
       ],
       [
+        'a payment whose check keeps failing is asked again later after each failure',
+        async () => {
+          const id = await register(a);
+          await pay(id);
+          await ageLedger(ledger, 121_000);
+          stand.faults.config = { getOrderStatusExtended: { fail: 'status500' } };
+          const asked: number[] = [];
+          // the sweep's base wait is the grace time (2 min): asked after 2, then 4 more minutes
+          for (const minutes of [0, 0, 2, 2, 2, 0]) {
+            await ageLedger(ledger, minutes * 60_000);
+            await a.sweep();
+            asked.push(sent('getOrderStatusExtended'));
+          }
+          assert.deepEqual(asked, [1, 1, 2, 2, 3, 3]);
+          stand.faults.config = {};
+          assert.equal(await settle(a, id), 'filed');
+        },
+        { orders: 1, held: 1 },
+      ],
+      [
         'paid, its app never back, past the hold lifetime: the bank is asked and the order filed',
         async () => {
           const id = await register(a);
