@@ -408,7 +408,12 @@ for (const [kind, makeStore] of stores) {
           for (const minutes of [0, 0, 2, 2, 2, 0]) {
             await ageLedger(ledger, minutes * 60_000);
             await a.sweep();
-            asked.push(sent('getOrderStatusExtended'));
+            // this payment's checks only: the ledger holds the rows before it too
+            asked.push(
+              stand.requests.filter(
+                (r) => r.target === 'getOrderStatusExtended' && r.path.includes(id),
+              ).length,
+            );
           }
           assert.deepEqual(asked, [1, 1, 2, 2, 3, 3]);
           stand.faults.config = {};
