@@ -655,11 +655,17 @@ for (const [kind, makeStore] of stores) {
 }
 
 describe('the embedded store', () => {
-  // A process that opens the folder given and says so, then holds it until killed or its input ends.
+  // A process that opens the folder given and says so, then holds it until killed or its input ends;
+  // with HOLDER_READY, loaded first and opening on a line of its input (starts at one instant).
   const holderScript = join(mkdtempSync(join(tmpdir(), 'drivaro-holder-')), 'holder.ts');
   writeFileSync(
     holderScript,
     `import { openStore, StoreInUse } from ${JSON.stringify(pathToFileURL(join(import.meta.dirname, 'store.ts')).href)};
+if (process.env.HOLDER_READY) {
+  await import(${JSON.stringify(import.meta.resolve('@electric-sql/pglite'))});
+  console.log('ready');
+  await new Promise((go) => process.stdin.once('data', go));
+}
 try {
   const db = await openStore({ path: process.argv[2] });
   console.log('open');
@@ -670,18 +676,25 @@ try {
 }
 `,
   );
-  const opener = (path: string, wrap: string[] = []) => {
+  const opener = (path: string, wrap: string[] = [], onCue = false) => {
     const all = [...wrap, process.execPath, holderScript, path];
-    const child = spawn(all[0], all.slice(1), { stdio: ['pipe', 'pipe', 'inherit'] });
-    const said = new Promise<string>((done) => {
-      let out = '';
-      child.stdout.on('data', (d) => {
-        out += String(d);
-        if (out.includes('\n')) done(out.trim());
-      });
-      child.on('exit', () => done(out.trim() || 'exited'));
+    const child = spawn(all[0], all.slice(1), {
+      stdio: ['pipe', 'pipe', 'inherit'],
+      env: { ...process.env, ...(onCue ? { HOLDER_READY: '1' } : {}) },
     });
-    return { child, said };
+    let out = '';
+    const line = (skip: string[]) =>
+      new Promise<string>((done) => {
+        const look = () => {
+          const got = out.split('\n').filter((l) => l && !skip.includes(l));
+          if (got.length) done(got[0]);
+        };
+        child.stdout.on('data', look);
+        child.on('exit', () => done(out.trim() || 'exited'));
+        look();
+      });
+    child.stdout.on('data', (d) => (out += String(d)));
+    return { child, ready: line([]), said: line(['ready']) };
   };
   const killed = async (child: ReturnType<typeof spawn>) => {
     if (child.exitCode === null && child.signalCode === null) {
@@ -729,21 +742,20 @@ try {
     }
   });
 
-  it('two starts at once, over a lock its holder left when killed: one opens it', async () => {
-    for (let round = 0; round < 3; round++) {
+  it('starts at one instant, over a lock its holder left when killed: one opens it', async () => {
+    for (let round = 0; round < 5; round++) {
       const dir = mkdtempSync(join(tmpdir(), 'drivaro-ledger-'));
       const first = opener(dir);
       const all = [first];
       try {
         assert.equal(await first.said, 'open');
         await killed(first.child);
-        all.push(...Array.from({ length: 6 }, () => opener(dir)));
-        const said = await Promise.all(all.slice(1).map((o) => o.said));
-        assert.deepEqual(
-          said.toSorted(),
-          ['in-use', 'in-use', 'in-use', 'in-use', 'in-use', 'open'],
-          `round ${round}`,
-        );
+        const starts = Array.from({ length: 8 }, () => opener(dir, [], true));
+        all.push(...starts);
+        await Promise.all(starts.map((o) => o.ready));
+        for (const o of starts) o.child.stdin!.write('go\n');
+        const said = await Promise.all(starts.map((o) => o.said));
+        assert.deepEqual(said.toSorted(), [...Array(7).fill('in-use'), 'open'], `round ${round}`);
       } finally {
         for (const o of all) await killed(o.child);
         rmSync(dir, { recursive: true, force: true });
