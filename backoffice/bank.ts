@@ -175,6 +175,7 @@ export const GATEWAY_SETTLEMENTS = [
   'pending', // another settle is filing it right now
   'check-failed', // the bank could not be asked
   'register-failed', // held, but the back office could not be reached: kept
+  'refused', // the back office turned the order down: the hold given back, nothing filed
 ] as const;
 export type GatewaySettlement = (typeof GATEWAY_SETTLEMENTS)[number];
 

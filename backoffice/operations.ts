@@ -108,6 +108,13 @@ export function isFault(reply: string): boolean {
   return /<(?:[A-Za-z_][\w.-]*:)?Fault[\s>/]/.test(reply);
 }
 
+/** A SOAP 1.1 fault's code without its prefix or subcodes ("soap:Client.Auth": "Client"). */
+export function faultCode(reply: string): string | undefined {
+  return /<(?:[A-Za-z_][\w.-]*:)?faultcode(?:\s[^>]*)?>\s*(?:[A-Za-z_][\w-]*:)?([A-Za-z_][\w-]*)/.exec(
+    reply,
+  )?.[1];
+}
+
 // ---- readers: pure, from the raw reply text ----
 
 export function readLocations(reply: string | undefined): Result<Places> {
@@ -375,7 +382,8 @@ export function readConditionsFaq(reply: string | undefined): Result<ConditionsF
  */
 export function readAccepted(op: string, reply: string | undefined): Result<void> {
   if (reply === undefined) return fail('no-reply', op);
-  if (isFault(reply)) return fail('fault', op);
+  // the fault's code says whose it is: "Client", the request itself, sent again in vain
+  if (isFault(reply)) return fail('fault', op, faultCode(reply));
   const name = op.replace(/^[^:]*:/, '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   if (!new RegExp(`<(?:[A-Za-z_][\\w.-]*:)?${name}Response[\\s>/]`).test(reply)) {
     return fail('no-match', op, "not the operation's response");

@@ -19,6 +19,7 @@ export type Settlement =
   | { kind: 'refused' } // the bank declined or cancelled it: nothing held, the record is gone
   | { kind: 'unpaid' } // the bank holds nothing yet: the record stays until it does or ends
   | { kind: 'expired' } // older than the bank's hold: dropped
+  | { kind: 'turned-down' } // the back office turned the order down: the money given back, gone
   | { kind: 'check-failed'; problem: Problem } // the bank could not be asked: kept
   | { kind: 'register-failed'; problem: Problem } // held, but not filed yet: kept
   | { kind: 'unknown' }; // no such record (settled elsewhere already)
@@ -232,23 +233,24 @@ export function createPendingPayments(deps: PendingDeps) {
   ): Promise<Settlement> {
     const s = await settleAt(r.bankOrderId);
     if (!s.ok) return { kind: 'check-failed', problem: s.problem };
-    const ended: Partial<Record<GatewaySettlement, Settlement>> = {
+    // the gateway keeps it while a peer behind it is out of reach or another settle files it
+    const problem: Problem = { kind: 'no-reply', operation: 'settle', detail: s.value };
+    const settlements: Record<GatewaySettlement, Settlement> = {
       filed: { kind: 'registered' },
       declined: { kind: 'refused' },
       expired: { kind: 'expired' },
       unknown: { kind: 'unknown' },
+      refused: { kind: 'turned-down' },
+      unpaid: { kind: 'unpaid' },
+      pending: { kind: 'register-failed', problem },
+      'check-failed': { kind: 'check-failed', problem },
+      'register-failed': { kind: 'register-failed', problem },
     };
-    const end = ended[s.value];
-    if (end) {
+    const out = settlements[s.value];
+    // the record goes once the payment has ended there
+    if (out.kind !== 'unpaid' && out.kind !== 'check-failed' && out.kind !== 'register-failed')
       await remove(r.bankOrderId);
-      return end;
-    }
-    if (s.value === 'unpaid') return { kind: 'unpaid' };
-    // the gateway keeps it: a peer behind it was out of reach, or another settle is filing it
-    const problem: Problem = { kind: 'no-reply', operation: 'settle', detail: s.value };
-    return s.value === 'check-failed'
-      ? { kind: 'check-failed', problem }
-      : { kind: 'register-failed', problem };
+    return out;
   }
 
   return {

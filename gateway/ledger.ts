@@ -1,5 +1,5 @@
 import { PAYMENT_STATES, type PaymentState } from './payments.ts';
-import type { Db } from './store.ts';
+import { type Db, DB_NOW } from './store.ts';
 
 // The ledger at a glance, for the operator: how many payments are in each state, and the latest
 // ones. Nothing personal: the order number, the amount, the car's model, the state and the times.
@@ -14,7 +14,12 @@ export type LedgerLine = {
   updatedAt: number;
 };
 
-export type LedgerSummary = { counts: Record<PaymentState, number>; latest: LedgerLine[] };
+/** `now`: the database's clock when it was read, which the ages are counted from. */
+export type LedgerSummary = {
+  counts: Record<PaymentState, number>;
+  latest: LedgerLine[];
+  now: number;
+};
 
 export async function countByState(db: Db): Promise<Record<PaymentState, number>> {
   const counts = Object.fromEntries(PAYMENT_STATES.map((s) => [s, 0])) as Record<
@@ -34,7 +39,9 @@ export async function ledgerSummary(db: Db, latest = 10): Promise<LedgerSummary>
      FROM payments ORDER BY created_at DESC LIMIT $1`,
     [latest],
   );
+  const [clock] = await db.query(`SELECT ${DB_NOW} AS now`);
   return {
+    now: Number(clock.now),
     counts: await countByState(db),
     latest: rows.map((r) => ({
       orderId: String(r.bank_order_id),

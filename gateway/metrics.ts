@@ -45,7 +45,7 @@ export function createMetrics(db: Db) {
   });
   new Gauge({
     name: 'drivaro_gateway_payments',
-    help: 'Payments in the ledger, by state',
+    help: 'Payments in the ledger, by state (refused: turned down by the back office, the hold given back)',
     labelNames: ['state'] as const,
     registers: [registry],
     async collect() {

@@ -9,6 +9,7 @@ import * as fc from 'fast-check';
 import { CARS } from '../stand/data.ts';
 import { offeredBooking, wire } from '../test/gatewayBooking.ts';
 import { type Fault } from '../stand/faults.ts';
+import { ageLedger } from '../test/ledger.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { createGateway } from './server.ts';
 import { checkGatewaySettings } from './settings.ts';
@@ -27,7 +28,6 @@ const day = 86_400_000;
 let stand: Stand;
 let dir: string;
 let db: Db;
-let shift = 0;
 type Copy = Awaited<ReturnType<typeof createGateway>>;
 let copies: Copy[] = [];
 const urls: string[] = [];
@@ -58,7 +58,6 @@ before(async () => {
       settings,
       db: flaky,
       log: () => undefined,
-      now: () => Date.now() + shift,
       sweep: false,
     });
     await g.listen({ host: '127.0.0.1', port: 0 });
@@ -143,7 +142,6 @@ it('every amount the bank holds is one order, and no booking has two, whatever t
   await fc.assert(
     fc.asyncProperty(sequence, async (seq) => {
       const device = `property-device-${++runNo}`;
-      shift = 0;
       storeDown = false;
       stand.faults.config = {};
       // the car free again: the runs before filed theirs for the same period
@@ -190,12 +188,12 @@ it('every amount the bank holds is one order, and no booking has two, whatever t
           const o = stand.bank.orders.get(id);
           if (o && o.status === 1) o.status = 2;
         }
-        if (s === 'later') shift += 5000;
+        if (s === 'later') await ageLedger(db, 5000);
       }
       // later, on a quiet network: the sweep settles what is left
       storeDown = false;
       stand.faults.config = {};
-      shift += 3 * day;
+      await ageLedger(db, 3 * day);
       for (let i = 0; i < 3; i++) await copies[i % 2].payments.sweep();
       const holds = ids.filter((id) =>
         [1, 2].includes(stand.bank.orders.get(id)?.status ?? 0),

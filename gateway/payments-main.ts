@@ -52,7 +52,7 @@ try {
     }
   } else {
     const path = settings.store.path;
-    const pid = embeddedHolder(path);
+    const pid = await embeddedHolder(path);
     if (pid !== null) {
       where = `embedded, in ${path} (read through the gateway, pid ${pid})`;
       summary = await fromTheGateway(pid);
@@ -71,7 +71,7 @@ try {
     }
   }
   console.log(`the ledger: ${where}`);
-  console.log(formatSummary(summary, Date.now()));
+  console.log(formatSummary(summary, summary.now ?? Date.now()));
 } catch (e) {
   console.error(`payments: ${(e as Error).message}`);
   process.exit(1);

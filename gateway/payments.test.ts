@@ -1,18 +1,22 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { offeredBooking, wire } from '../test/gatewayBooking.ts';
 import { registrationUrl } from '../backoffice/bank.ts';
+import { orderFields } from '../backoffice/operations.ts';
+import { offeredBooking, wire } from '../test/gatewayBooking.ts';
 import { CARS, LOCATIONS } from '../stand/data.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { createGateway } from './server.ts';
 import { checkGatewaySettings, type GatewaySettings } from './settings.ts';
-import { type Db, openStore, StoreInUse } from './store.ts';
+import { type Db, embeddedHolder, openStore, StoreInUse } from './store.ts';
+import type { Payments } from './payments.ts';
+import { ageLedger } from '../test/ledger.ts';
 
 // The gateway as the payment authority, against the stand over real HTTP: what the stand filed
 // and what its bank holds are counted after every sequence. Each store kind runs the same table:
@@ -33,8 +37,6 @@ after(() => stand.close());
 const day = 86_400_000;
 let DEVICE = 'device-payments-0';
 let devices = 0;
-let clockShift = 0;
-const now = () => Date.now() + clockShift;
 
 function settingsFor(store: GatewaySettings['store']): GatewaySettings {
   const raw = JSON.parse(readFileSync(join(root, 'config', 'gateway.stand.json'), 'utf8'));
@@ -48,17 +50,24 @@ function settingsFor(store: GatewaySettings['store']): GatewaySettings {
   return checkGatewaySettings(raw);
 }
 
-type Copy = { url: string; close: () => Promise<unknown>; sweep: () => Promise<unknown> };
+type Copy = {
+  url: string;
+  close: () => Promise<unknown>;
+  sweep: () => Promise<unknown>;
+  payments: Payments;
+};
+/** A copy of the gateway; `skewMs`: how far its own clock is from the others'. */
 async function copy(
   store: GatewaySettings['store'],
   db?: Db,
+  skewMs = 0,
   log?: (line: Record<string, unknown>) => void,
 ): Promise<Copy> {
   const g = await createGateway({
     settings: settingsFor(store),
     log:
       log ?? (process.env.DEBUG_GATEWAY ? (l) => console.log(JSON.stringify(l)) : () => undefined),
-    now,
+    now: () => Date.now() + skewMs,
     db,
     sweep: false,
   });
@@ -68,6 +77,7 @@ async function copy(
     url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`,
     close: () => g.close(),
     sweep: () => g.payments.sweep(),
+    payments: g.payments,
   };
 }
 
@@ -75,10 +85,13 @@ async function copy(
  * A booking of the stand's first free car, as a gateway build hands it over, priced from the
  * stand's offer; `extra` adds the first extra the back office leaves off (another total).
  */
-async function booking(over: { device?: string; extra?: boolean; name?: string } = {}) {
+async function booking(
+  over: { device?: string; extra?: boolean; name?: string; days?: number } = {},
+) {
   const b = await offeredBooking(stand.url, {
     device: over.device ?? DEVICE,
     name: over.name,
+    days: over.days,
     carUid: CARS[0].uid,
     choose: (extras) => {
       const off = extras.findIndex((e) => !e.multiple && !e.picked);
@@ -86,6 +99,39 @@ async function booking(over: { device?: string; extra?: boolean; name?: string }
     },
   });
   return wire(b);
+}
+
+let nextNumber = 900_000;
+/**
+ * A booking as the ledger keeps it once priced (for a row put into the ledger directly, past the
+ * registration's checks): the stand's first car unless another is named.
+ */
+function ledgerBooking(
+  over: { total?: string; start?: number; device?: string; carUid?: string } = {},
+) {
+  const from = over.start ?? new Date(2027, 6, 5, 12, 0).getTime();
+  const total = over.total ?? '4567';
+  const fields = orderFields({
+    dateFrom: from,
+    dateTo: from + 3 * day,
+    carUid: over.carUid ?? CARS[0].uid,
+    pickupGuid: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
+    returnGuid: '',
+    extras: [],
+    daysCount: 3,
+    totalPrice: total,
+    email: 'a@b.ru',
+    phone: '+7 (912) 345 67-89',
+    deviceId: over.device ?? DEVICE,
+    fullName: 'Иванов Иван & Co',
+  });
+  return {
+    orderNumber: String(nextNumber++),
+    amount: Math.round(Number(total) * 10),
+    carModel: CARS[0].markaAMT,
+    order: fields,
+    pageParams: { carName: CARS[0].markaAMT, fio: 'Иванов Иван & Co' },
+  };
 }
 
 const postJson = (url: string, body: unknown) =>
@@ -172,27 +218,41 @@ for (const [kind, makeStore] of stores) {
     let store: Awaited<ReturnType<typeof makeStore>>;
     let a: Copy;
     let b: Copy;
+    // copies whose own clocks are minutes ahead and behind: only the database's counts
+    let ahead: Copy;
+    let behind: Copy;
     let sharedDb: Db | undefined;
+    /** The ledger, for the tests' own looks and to let time pass on the database's clock. */
+    let ledger: Db;
     before(async () => {
       store = await makeStore();
       // An embedded store is one process's: two copies share its one handle. PostgreSQL's copies
       // each have their own connections, as two processes would.
       if ('path' in store.store) sharedDb = await store.db();
+      ledger = sharedDb ?? (await store.db());
       a = await copy(store.store, sharedDb);
       b = await copy(store.store, sharedDb);
+      ahead = await copy(store.store, sharedDb, 200_000);
+      behind = await copy(store.store, sharedDb, -170_000);
     });
     after(async () => {
-      await a.close();
-      await b.close();
+      for (const c of [a, b, ahead, behind]) await c.close();
+      if (ledger !== sharedDb) await ledger.close();
       await sharedDb?.close();
       await store.done();
     });
+    const stateOf = async (id: string) =>
+      (await ledger.query('SELECT state FROM payments WHERE bank_order_id = $1', [id]))[0]?.state;
+    const sent = (target: string) => stand.requests.filter((r) => r.target === target).length;
+    /** Until the stand has received `n` requests for `target`. */
+    const arrived = async (target: string, n = 1) => {
+      while (sent(target) < n) await new Promise((r) => setTimeout(r, 5));
+    };
     beforeEach(() => {
       stand.backOffice.orders.clear();
       stand.bank.orders.clear();
       stand.faults.config = {};
       stand.requests.length = 0;
-      clockShift = 0;
       // each sequence books on a device of its own: the ledger remembers the ones before
       DEVICE = `device-payments-${++devices}`;
     });
@@ -262,7 +322,7 @@ for (const [kind, makeStore] of stores) {
           await pay(id);
           await a.sweep();
           assert.equal(counted().orders, 0, 'filed before the grace time');
-          clockShift = 121_000;
+          await ageLedger(ledger, 121_000);
           await Promise.all([a.sweep(), b.sweep()]);
           await a.sweep();
           assert.equal(await settle(b, id), 'filed');
@@ -275,7 +335,7 @@ for (const [kind, makeStore] of stores) {
           const id = await register(a);
           await pay(id, '4000000000000002');
           assert.equal(await settle(a, id), 'declined');
-          clockShift = 200_000;
+          await ageLedger(ledger, 200_000);
           await a.sweep();
           assert.equal(await settle(a, id), 'declined');
         },
@@ -374,12 +434,138 @@ for (const [kind, makeStore] of stores) {
         'older than the hold lifetime: expired, never filed',
         async () => {
           const id = await register(a);
-          clockShift = 8 * day;
+          await ageLedger(ledger, 8 * day);
           await a.sweep();
           await pay(id);
           assert.equal(await settle(a, id), 'expired');
         },
         { orders: 0, held: 1 },
+      ],
+      [
+        'a payment whose check keeps failing is asked again later after each failure',
+        async () => {
+          const id = await register(a);
+          await pay(id);
+          await ageLedger(ledger, 121_000);
+          stand.faults.config = { getOrderStatusExtended: { fail: 'status500' } };
+          const asked: number[] = [];
+          // the sweep's base wait is the grace time (2 min): asked after 2, then 4 more minutes
+          for (const minutes of [0, 0, 2, 2, 2, 0]) {
+            await ageLedger(ledger, minutes * 60_000);
+            await a.sweep();
+            // this payment's checks only: the ledger holds the rows before it too
+            asked.push(
+              stand.requests.filter(
+                (r) => r.target === 'getOrderStatusExtended' && r.path.includes(id),
+              ).length,
+            );
+          }
+          assert.deepEqual(asked, [1, 1, 2, 2, 3, 3]);
+          stand.faults.config = {};
+          assert.equal(await settle(a, id), 'filed');
+        },
+        { orders: 1, held: 1 },
+      ],
+      [
+        'paid, its app never back, past the hold lifetime: the bank is asked and the order filed',
+        async () => {
+          const id = await register(a);
+          await pay(id);
+          await ageLedger(ledger, 8 * day);
+          await a.sweep();
+          assert.equal(await stateOf(id), 'filed');
+        },
+        { orders: 1, held: 1 },
+      ],
+      [
+        'two settles at once on copies minutes apart, the order applied late: one claim, one order',
+        async () => {
+          const id = await register(a);
+          await pay(id);
+          // both read the payment before either claims it
+          stand.faults.config = {
+            getOrderStatusExtended: { delayMs: 200 },
+            Order: { applyLateMs: 3000, delayMs: 300 },
+          };
+          assert.deepEqual(await Promise.all([settle(behind, id), settle(ahead, id)]), [
+            'filed',
+            'filed',
+          ]);
+          assert.equal(sent('Order'), 1);
+        },
+        { orders: 1, held: 1 },
+      ],
+      [
+        'a claim live on a copy minutes behind: a copy minutes ahead waits on it (the order applied late)',
+        async () => {
+          const id = await register(a);
+          await pay(id);
+          stand.faults.config = { Order: { applyLateMs: 3000, delayMs: 600 } };
+          const first = settle(behind, id);
+          await arrived('Order');
+          assert.equal(await settle(ahead, id), 'filed');
+          assert.equal(await first, 'filed');
+        },
+        { orders: 1, held: 1 },
+      ],
+      [
+        'two copies minutes apart sweep together (the orders applied late): one order per hold',
+        async () => {
+          const ids = [
+            await register(a),
+            await register(ahead, await booking({ days: 4 })),
+            await register(behind, await booking({ days: 5 })),
+          ];
+          for (const id of ids) await pay(id);
+          await ageLedger(ledger, 121_000);
+          stand.faults.config = { Order: { applyLateMs: 3000, delayMs: 300 } };
+          const first = behind.payments.sweep();
+          await arrived('getOrderStatusExtended');
+          // the lease behind's clock wrote is live on the database's, whatever ahead's says
+          assert.equal((await ahead.payments.sweep()).ran, false);
+          assert.equal((await first).ran, true);
+          await Promise.all([ahead.sweep(), behind.sweep()]);
+          for (const id of ids) assert.equal(await stateOf(id), 'filed');
+        },
+        { orders: 3, held: 3 },
+      ],
+      [
+        'a second hold settled on four copies at once: given back once, and released',
+        async () => {
+          const same = await booking();
+          const first = await register(a, same);
+          const second = await register(b, same);
+          await pay(first);
+          await pay(second);
+          assert.equal(await settle(a, first), 'filed');
+          // all four read it before any claims it
+          stand.faults.config = {
+            getOrderStatusExtended: { delayMs: 200 },
+            reverse: { delayMs: 300 },
+          };
+          const answers = await Promise.all([a, b, ahead, behind].map((c) => settle(c, second)));
+          assert.deepEqual(answers, ['filed', 'filed', 'filed', 'filed']);
+          assert.equal(sent('reverse'), 1);
+          assert.equal(await stateOf(second), 'released');
+        },
+        { orders: 1, held: 1 },
+      ],
+      [
+        'the booking booked again once the first has ended, its order lost before it arrived: filed, not taken for the first',
+        async () => {
+          const first = await register(a);
+          await pay(first);
+          assert.equal(await settle(a, first), 'filed');
+          // past the hold lifetime the first no longer stands for the booking
+          await ageLedger(ledger, 8 * day);
+          await a.sweep();
+          const again = await register(b);
+          await pay(again);
+          stand.faults.config = { Order: { fail: 'close', when: 'before', times: 1 } };
+          assert.equal(await settle(b, again), 'register-failed');
+          assert.equal(await settle(b, again), 'filed');
+        },
+        { orders: 2, held: 2 },
       ],
     ];
     for (const [name, run, want] of rows) {
@@ -388,6 +574,92 @@ for (const [kind, makeStore] of stores) {
         assert.deepEqual(counted(), want);
       });
     }
+
+    it('a copy gone in the middle of a send: the order is looked up once its claim ran out, not sent again', async () => {
+      const id = await register(a);
+      await pay(id);
+      const base = sharedDb ?? (await store.db());
+      let down = false;
+      const gone = () => Promise.reject(new Error('the copy is gone'));
+      const db: Db = {
+        ...base,
+        query: (sql, params) => (down ? gone() : base.query(sql, params)),
+        transaction: (job) => (down ? gone() : base.transaction(job)),
+        close: async () => {
+          down = true;
+        },
+      };
+      const lone = await createGateway({
+        settings: settingsFor(store.store),
+        log: () => undefined,
+        db,
+        sweep: false,
+      });
+      stand.faults.config = { Order: { delayMs: 300 } };
+      const settling = lone.payments.settle(id).catch(() => 'gone');
+      await arrived('Order');
+      down = true;
+      assert.equal(await settling, 'gone');
+      await lone.close();
+      if (!sharedDb) await base.close();
+      assert.equal(await stateOf(id), 'filing');
+      await ageLedger(ledger, 121_000);
+      await b.sweep();
+      assert.equal(await stateOf(id), 'filed');
+      assert.equal(sent('Order'), 1);
+      assert.deepEqual(counted(), { orders: 1, held: 1 });
+    });
+
+    for (const [what, change] of [
+      ['an unknown car', { 'loc:УИДМашина': 'no-such-car' }],
+      ['a date that is none', { 'loc:ДатаНачало': '2027-13-45T99:99:00.000+03:00' }],
+    ] as const) {
+      it(`a booking the back office turns down (${what}): given back at the bank, refused, counted`, async () => {
+        const bk = ledgerBooking();
+        // in the ledger already (registered before the gateway checked as it does now)
+        const r = await a.payments.register({ ...bk, order: { ...bk.order, ...change } });
+        assert.ok(r.ok);
+        const id = r.value.orderId;
+        await pay(id);
+        assert.equal(await settle(a, id), 'refused');
+        assert.equal(await stateOf(id), 'refused');
+        assert.equal(stand.bank.orders.get(id)!.status, 3);
+        assert.deepEqual(counted(), { orders: 0, held: 0 });
+        const before = stand.requests.length;
+        assert.equal(await settle(b, id), 'refused');
+        assert.equal(stand.requests.length, before);
+        const metrics = await (await fetch(a.url + '/metrics')).text();
+        assert.match(metrics, /drivaro_gateway_payments\{state="refused"\} [1-9]/);
+      });
+    }
+
+    it('210 turned-down bookings stuck in filing and one real payment whose app never came back: the real one filed by the first sweep, every other given back by the second', async () => {
+      const poisoned: string[] = [];
+      const device = `poisoned-${DEVICE}`;
+      for (let i = 0; i < 210; i++) {
+        const bk = ledgerBooking({ device, total: String(1000 + i), carUid: 'no-such-car' });
+        const r = await a.payments.register(bk);
+        assert.ok(r.ok);
+        poisoned.push(r.value.orderId);
+      }
+      // each one's first order lost on the way: in filing, sent, more overdue than the real one
+      stand.faults.config = { Order: { fail: 'close', when: 'before' } };
+      for (const id of poisoned) {
+        await pay(id);
+        assert.equal(await settle(a, id), 'register-failed');
+      }
+      stand.faults.config = {};
+      const real = await register(a);
+      await pay(real);
+      await ageLedger(ledger, day);
+      await a.sweep();
+      assert.equal(await stateOf(real), 'filed');
+      await b.sweep();
+      const states = await Promise.all(poisoned.map(stateOf));
+      assert.deepEqual(new Set(states), new Set(['refused']));
+      assert.deepEqual(counted(), { orders: 1, held: 1 });
+      assert.equal(counted(device).orders, 0);
+    });
 
     it('the store failing: the client is told, and nothing is lost once it is back', async () => {
       const id = await register(a);
@@ -428,23 +700,111 @@ for (const [kind, makeStore] of stores) {
 }
 
 describe('the embedded store', () => {
-  it("is one process's: a folder open in a live process is refused, one left by a dead one is taken over", async () => {
+  // A process that opens the folder given and says so, then holds it until killed or its input ends;
+  // with HOLDER_READY, loaded first and opening on a line of its input (starts at one instant).
+  const holderScript = join(mkdtempSync(join(tmpdir(), 'drivaro-holder-')), 'holder.ts');
+  writeFileSync(
+    holderScript,
+    `import { openStore, StoreInUse } from ${JSON.stringify(pathToFileURL(join(import.meta.dirname, 'store.ts')).href)};
+if (process.env.HOLDER_READY) {
+  await import(${JSON.stringify(import.meta.resolve('@electric-sql/pglite'))});
+  console.log('ready');
+  await new Promise((go) => process.stdin.once('data', go));
+}
+try {
+  const db = await openStore({ path: process.argv[2] });
+  console.log('open');
+  process.stdin.resume();
+  process.stdin.on('end', () => db.close().then(() => process.exit(0)));
+} catch (e) {
+  console.log(e instanceof StoreInUse ? 'in-use' : 'error ' + String(e));
+}
+`,
+  );
+  const opener = (path: string, wrap: string[] = [], onCue = false) => {
+    const all = [...wrap, process.execPath, holderScript, path];
+    const child = spawn(all[0], all.slice(1), {
+      stdio: ['pipe', 'pipe', 'inherit'],
+      env: { ...process.env, ...(onCue ? { HOLDER_READY: '1' } : {}) },
+    });
+    let out = '';
+    const line = (skip: string[]) =>
+      new Promise<string>((done) => {
+        const look = () => {
+          const got = out.split('\n').filter((l) => l && !skip.includes(l));
+          if (got.length) done(got[0]);
+        };
+        child.stdout.on('data', look);
+        child.on('exit', () => done(out.trim() || 'exited'));
+        look();
+      });
+    child.stdout.on('data', (d) => (out += String(d)));
+    return { child, ready: line([]), said: line(['ready']) };
+  };
+  const killed = async (child: ReturnType<typeof spawn>) => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGKILL');
+      await once(child, 'exit');
+    }
+  };
+  // where this machine lets a test make namespaces (root, and unshare)
+  const namespaces = spawnSync('unshare', ['--pid', '--fork', '--mount-proc', 'true']).status === 0;
+  const pidNamespace = ['unshare', '--pid', '--fork', '--kill-child', '--mount-proc'];
+
+  it('is refused through another path, from another pid namespace, and here while held; a holder killed is taken over', async (t) => {
     const dir = mkdtempSync(join(tmpdir(), 'drivaro-ledger-'));
-    const other = spawn('sleep', ['30']);
+    const link = dir + '-link';
+    const bound = dir + '-bound';
+    symlinkSync(dir, link);
+    mkdirSync(bound);
+    // the holder is pid 1 of a namespace of its own where the machine allows one
+    const holder = opener(dir, namespaces ? pidNamespace : []);
     try {
-      writeFileSync(dir + '.lock', String(other.pid));
-      await assert.rejects(openStore({ path: dir }), StoreInUse);
-      other.kill();
-      await once(other, 'exit');
-      const db = await openStore({ path: dir });
-      assert.equal(readFileSync(dir + '.lock', 'utf8'), String(process.pid));
-      // and this process's own second open is refused too
+      assert.equal(await holder.said, 'open');
+      assert.equal(await opener(link).said, 'in-use');
+      await assert.rejects(openStore({ path: link }), StoreInUse);
+      if (namespaces) {
+        // another pid 1 of its own, and the folder bound at another place (a container's volume)
+        assert.equal(await opener(dir, pidNamespace).said, 'in-use');
+        const mount = `mount --bind "$0" "$1" && exec "$2" "$3" "$1"`;
+        const viaBind = opener(dir, ['unshare', '--mount', 'sh', '-c', mount, dir, bound]);
+        assert.equal(await viaBind.said, 'in-use');
+      } else t.diagnostic('no namespaces here: the pid namespace and the bind mount not tried');
+      await killed(holder.child);
+      // unshare's child dies with it, at once but not within the same call
+      while ((await embeddedHolder(dir)) !== null) await new Promise((r) => setTimeout(r, 20));
+      const db = await openStore({ path: link });
       await assert.rejects(openStore({ path: dir }), StoreInUse);
       await db.close();
-      assert.equal(existsSync(dir + '.lock'), false);
+      const next = opener(dir);
+      assert.equal(await next.said, 'open');
+      await killed(next.child);
     } finally {
-      other.kill();
+      await killed(holder.child);
+      rmSync(link, { force: true });
+      rmSync(bound, { recursive: true, force: true });
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('starts at one instant, over a lock its holder left when killed: one opens it', async () => {
+    for (let round = 0; round < 5; round++) {
+      const dir = mkdtempSync(join(tmpdir(), 'drivaro-ledger-'));
+      const first = opener(dir);
+      const all = [first];
+      try {
+        assert.equal(await first.said, 'open');
+        await killed(first.child);
+        const starts = Array.from({ length: 8 }, () => opener(dir, [], true));
+        all.push(...starts);
+        await Promise.all(starts.map((o) => o.ready));
+        for (const o of starts) o.child.stdin!.write('go\n');
+        const said = await Promise.all(starts.map((o) => o.said));
+        assert.deepEqual(said.toSorted(), [...Array(7).fill('in-use'), 'open'], `round ${round}`);
+      } finally {
+        for (const o of all) await killed(o.child);
+        rmSync(dir, { recursive: true, force: true });
+      }
     }
   });
 });
@@ -579,7 +939,7 @@ describe('a bank that does not answer', () => {
   const events: Record<string, unknown>[] = [];
   before(async () => {
     dir = mkdtempSync(join(tmpdir(), 'drivaro-ledger-'));
-    c = await copy({ path: dir }, undefined, (l) => events.push(l));
+    c = await copy({ path: dir }, undefined, 0, (l) => events.push(l));
   });
   after(async () => {
     await c.close();

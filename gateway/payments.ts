@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import type { PlacedOrder } from '../base/booking.ts';
 import { parseAmount } from '../base/money.ts';
 import {
@@ -7,10 +9,10 @@ import {
   type OrderState,
   type Registration,
 } from '../backoffice/bank.ts';
-import type { Result } from '../backoffice/result.ts';
+import type { Problem, Result } from '../backoffice/result.ts';
 import { ORDER_MEMBERS, type OrderFields } from '../backoffice/operations.ts';
 import { listsOrder } from '../backoffice/settle.ts';
-import { type Db, isUniqueViolation, type Row } from './store.ts';
+import { DB_NOW, type Db, isUniqueViolation, type Row } from './store.ts';
 
 // The company's payments: the gateway registers each booking payment with the bank, keeps it in
 // its ledger, and files its order once the bank holds the amount: exactly one order per held
@@ -24,6 +26,7 @@ export const PAYMENT_STATES = [
   'declined',
   'expired',
   'released',
+  'refused',
 ] as const;
 
 export type PaymentState =
@@ -33,9 +36,10 @@ export type PaymentState =
   | 'filed' // its order stands
   | 'declined' // the bank declined or cancelled it: nothing held
   | 'expired' // older than the bank's hold lifetime
-  | 'released'; // a second hold of a booking filed already, given back at the bank
+  | 'released' // a second hold of a booking filed already, given back at the bank
+  | 'refused'; // the back office turned its order down for good: the hold given back
 
-const ENDED: readonly PaymentState[] = ['filed', 'declined', 'expired', 'released'];
+const ENDED: readonly PaymentState[] = ['filed', 'declined', 'expired', 'released', 'refused'];
 /** The states whose payment holds its booking's one order (or is filing it). */
 const CLAIMING: readonly PaymentState[] = ['filing', 'filed'];
 
@@ -97,8 +101,12 @@ type Payment = {
   lookalikeKey: string;
   state: PaymentState;
   sent: boolean;
-  claimedUntil: number;
-  createdAt: number;
+  /** Given back at the bank, or about to be: never filed. */
+  releasing: boolean;
+  /** A copy's claim to act on it has not run out (by the database's clock). */
+  claimLive: boolean;
+  /** Since its registration, by the database's clock. */
+  ageMs: number;
 };
 
 const paymentOf = (row: Row): Payment => {
@@ -113,17 +121,24 @@ const paymentOf = (row: Row): Payment => {
     lookalikeKey: String(row.lookalike_key),
     state: row.state as PaymentState,
     sent: row.sent === true,
-    claimedUntil: Number(row.claimed_until),
-    createdAt: Number(row.created_at),
+    releasing: row.releasing === true,
+    claimLive: row.claim_live === true,
+    ageMs: Number(row.age_ms),
   };
 };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** The back office turned the order itself down (a client fault): sending it again changes nothing. */
+const refusedForGood = (p: Problem) => p.kind === 'fault' && p.detail === 'Client';
+
+const NOW = DB_NOW;
+
 export function createPayments(opts: {
   db: Db;
   peers: PaymentPeers;
   settings: SettlementSettings;
+  /** Only for how long a settle waits on another copy's claim: every time compared is the store's. */
   now?: () => number;
   log?: (e: LedgerEvent) => void;
   /** Who runs the sweep: one holder at a time across copies. */
@@ -133,24 +148,40 @@ export function createPayments(opts: {
   const now = opts.now ?? Date.now;
   const log = opts.log ?? (() => undefined);
   const holder = opts.holder ?? `copy-${process.pid}-${Math.random().toString(36).slice(2)}`;
+  // a failed check is asked again later and later, up to a few hours
+  const backoffMs = Math.max(s.graceMs, s.everyMs, 1000);
+  const backoffCapMs = Math.max(backoffMs, 6 * 3_600_000);
+  // a sweep's pass ends well within its lease
+  const passBudgetMs = Math.max(s.everyMs, s.claimMs);
 
   const load = async (id: string): Promise<Payment | null> => {
-    const rows = await db.query('SELECT * FROM payments WHERE bank_order_id = $1', [id]);
+    const rows = await db.query(
+      `SELECT *, claimed_until > ${NOW} AS claim_live, ${NOW} - created_at AS age_ms
+       FROM payments WHERE bank_order_id = $1`,
+      [id],
+    );
     return rows.length ? paymentOf(rows[0]) : null;
   };
 
   /** Moves a payment on, only from the states given: false when it had moved meanwhile. */
   const move = async (id: string, from: PaymentState[], to: PaymentState): Promise<boolean> => {
-    const t = now();
     const rows = await db.query(
-      `UPDATE payments SET state = $2, updated_at = $3,
-         ended_at = CASE WHEN $5 THEN $3 ELSE ended_at END, claims_booking = $6
-       WHERE bank_order_id = $1 AND state = ANY($4::text[]) RETURNING bank_order_id`,
-      [id, to, t, from, ENDED.includes(to), CLAIMING.includes(to)],
+      `UPDATE payments SET state = $2, updated_at = ${NOW},
+         ended_at = CASE WHEN $4 THEN ${NOW} ELSE ended_at END, claims_booking = $5
+       WHERE bank_order_id = $1 AND state = ANY($3::text[]) RETURNING bank_order_id`,
+      [id, to, from, ENDED.includes(to), CLAIMING.includes(to)],
     );
     if (rows.length) log({ event: 'payment', bankOrderId: id, state: to });
     return rows.length > 0;
   };
+
+  /** Lets a claim go, if it is still this one's: another copy may act at once. */
+  const unclaim = (id: string, token: string) =>
+    db.query(
+      `UPDATE payments SET claimed_until = 0, claim_token = NULL
+       WHERE bank_order_id = $1 AND claim_token = $2`,
+      [id, token],
+    );
 
   /** The back office already has this payment's order: more alike orders than other payments filed. */
   async function alreadyFiled(p: Payment): Promise<Result<boolean>> {
@@ -173,47 +204,83 @@ export function createPayments(opts: {
     return { ok: true, value: alike > Number(others[0].n) };
   }
 
-  /** A second hold for a booking whose order another payment files: given back at the bank. */
-  async function release(p: Payment, status: number): Promise<SettleAnswer> {
-    const r = await peers.reverse(p.bankOrderId, status, p.amount);
-    if (!r.ok) {
-      log({ event: 'release-failed', bankOrderId: p.bankOrderId, problem: r.problem.kind });
-      return 'register-failed';
-    }
-    await move(p.bankOrderId, ['held', 'registered'], 'released');
+  /** What a settle of a released payment says: its booking's order stands, or is being filed. */
+  async function releasedAnswer(id: string): Promise<SettleAnswer> {
     const other = await db.query(
       `SELECT state FROM payments WHERE booking_key = (SELECT booking_key FROM payments WHERE bank_order_id = $1)
        AND state = 'filed' LIMIT 1`,
-      [p.bankOrderId],
+      [id],
     );
     return other.length ? 'filed' : 'pending';
   }
 
+  /**
+   * A second hold for a booking whose order another payment files: given back at the bank, once,
+   * under a claim like a filing's.
+   */
+  async function release(p: Payment, status: number): Promise<SettleAnswer | 'again'> {
+    const token = randomUUID();
+    const claimed = await db.query(
+      `UPDATE payments SET releasing = true, claimed_until = ${NOW} + $2, claim_token = $3,
+         next_check_at = ${NOW} + $2, updated_at = ${NOW}
+       WHERE bank_order_id = $1 AND state IN ('registered', 'held') AND claimed_until < ${NOW}
+       RETURNING bank_order_id`,
+      [p.bankOrderId, s.claimMs, token],
+    );
+    if (!claimed.length) return 'again';
+    const r = await peers.reverse(p.bankOrderId, status, p.amount);
+    if (!r.ok) {
+      log({ event: 'release-failed', bankOrderId: p.bankOrderId, problem: r.problem.kind });
+      await unclaim(p.bankOrderId, token);
+      return 'register-failed';
+    }
+    await move(p.bankOrderId, ['held', 'registered'], 'released');
+    return releasedAnswer(p.bankOrderId);
+  }
+
+  /**
+   * The back office turned the order down for good: once it is seen answering and without the
+   * order, the hold is given back and the payment ends refused.
+   */
+  async function refuse(p: Payment, status: number, token: string): Promise<SettleAnswer> {
+    const found = await alreadyFiled(p);
+    if (found.ok && found.value) {
+      await move(p.bankOrderId, ['filing'], 'filed');
+      return 'filed';
+    }
+    const r = found.ok ? await peers.reverse(p.bankOrderId, status, p.amount) : found;
+    if (!r.ok) {
+      log({ event: 'release-failed', bankOrderId: p.bankOrderId, problem: r.problem.kind });
+      await unclaim(p.bankOrderId, token);
+      return 'register-failed';
+    }
+    log({ event: 'refused', bankOrderId: p.bankOrderId, amount: p.amount });
+    await move(p.bankOrderId, ['filing'], 'refused');
+    return 'refused';
+  }
+
   /** Files a held payment's order once: a claim in the store, a look-up when it may be there. */
   async function file(p: Payment, status: number): Promise<SettleAnswer | 'again'> {
-    const t = now();
+    const token = randomUUID();
     let claimed: Row[];
     try {
       claimed = await db.query(
-        `UPDATE payments SET state = 'filing', claims_booking = true, claimed_until = $2, updated_at = $3
-         WHERE bank_order_id = $1 AND (state = 'held' OR (state = 'filing' AND claimed_until < $3))
+        `UPDATE payments SET state = 'filing', claims_booking = true, claimed_until = ${NOW} + $2,
+           claim_token = $3, next_check_at = ${NOW} + $2, updated_at = ${NOW}
+         WHERE bank_order_id = $1 AND NOT releasing AND state IN ('held', 'filing')
+           AND claimed_until < ${NOW}
          RETURNING sent`,
-        [p.bankOrderId, t + s.claimMs, t],
+        [p.bankOrderId, s.claimMs, token],
       );
     } catch (e) {
       if (isUniqueViolation(e)) return release(p, status);
       throw e;
     }
     if (!claimed.length) return 'again'; // another settle took it meanwhile
-    const unclaim = () =>
-      db.query(
-        `UPDATE payments SET claimed_until = 0 WHERE bank_order_id = $1 AND state = 'filing'`,
-        [p.bankOrderId],
-      );
     if (claimed[0].sent === true) {
       const found = await alreadyFiled(p);
       if (!found.ok) {
-        await unclaim();
+        await unclaim(p.bankOrderId, token);
         return 'register-failed';
       }
       if (found.value) {
@@ -221,11 +288,13 @@ export function createPayments(opts: {
         return 'filed';
       }
     }
+    // written before the send: whoever comes next looks the order up before sending it again
     await db.query(`UPDATE payments SET sent = true WHERE bank_order_id = $1`, [p.bankOrderId]);
     const filed = await peers.fileOrder(p.order);
     if (!filed.ok) {
       log({ event: 'order-failed', bankOrderId: p.bankOrderId, problem: filed.problem.kind });
-      await unclaim();
+      if (refusedForGood(filed.problem)) return refuse(p, status, token);
+      await unclaim(p.bankOrderId, token);
       return 'register-failed';
     }
     await move(p.bankOrderId, ['filing'], 'filed');
@@ -234,12 +303,15 @@ export function createPayments(opts: {
 
   /** One pass over a payment that is not ended; 'again' when it moved under us. */
   async function step(p: Payment): Promise<SettleAnswer | 'again'> {
-    if (p.state !== 'filing' && now() - p.createdAt > s.holdLifetimeMs) {
-      return (await move(p.bankOrderId, ['registered', 'held'], 'expired')) ? 'expired' : 'again';
-    }
+    // the bank is asked first, whatever the age: nothing it holds is dropped
     const st = await peers.status(p.bankOrderId);
     if (!st.ok) return 'check-failed';
     if (isEndedUnpaid(st.value.status)) {
+      if (p.releasing) {
+        return (await move(p.bankOrderId, ['registered', 'held'], 'released'))
+          ? releasedAnswer(p.bankOrderId)
+          : 'again';
+      }
       // an order that may have been sent is looked up before the payment is closed
       if (p.sent) {
         const found = await alreadyFiled(p);
@@ -253,12 +325,19 @@ export function createPayments(opts: {
         ? 'declined'
         : 'again';
     }
-    if (!isPaidStatus(st.value.status)) return 'unpaid';
+    if (!isPaidStatus(st.value.status)) {
+      // nothing held, and past the bank's hold lifetime nothing will be
+      if (p.ageMs > s.holdLifetimeMs && p.state !== 'filing') {
+        return (await move(p.bankOrderId, ['registered', 'held'], 'expired')) ? 'expired' : 'again';
+      }
+      return 'unpaid';
+    }
     if (st.value.amount !== p.amount) {
       // never filed on a hold of another amount than the one registered
       log({ event: 'amount-differs', bankOrderId: p.bankOrderId, held: st.value.amount });
       return 'unpaid';
     }
+    if (p.releasing) return release(p, st.value.status);
     if (p.state === 'registered') await move(p.bankOrderId, ['registered'], 'held');
     return file({ ...p, state: 'held' }, st.value.status);
   }
@@ -269,9 +348,9 @@ export function createPayments(opts: {
       const p = await load(bankOrderId);
       if (!p) return 'unknown';
       if (p.state === 'filed' || p.state === 'released') return 'filed';
-      if (p.state === 'declined' || p.state === 'expired') return p.state;
-      if (p.state === 'filing' && p.claimedUntil >= now()) {
-        // another settle is filing it: its outcome is this one's
+      if (p.state === 'declined' || p.state === 'expired' || p.state === 'refused') return p.state;
+      if (p.claimLive) {
+        // another settle is filing or releasing it: its outcome is this one's
         if (now() >= until) return 'pending';
         await sleep(100);
         continue;
@@ -279,11 +358,19 @@ export function createPayments(opts: {
       const out = await step(p);
       if (out === 'unpaid') {
         // asked again later, less often the older it is
-        const t = now();
-        await db.query(`UPDATE payments SET next_check_at = $2 WHERE bank_order_id = $1`, [
-          bankOrderId,
-          t + Math.max(s.graceMs, (t - p.createdAt) / 4),
-        ]);
+        await db.query(
+          `UPDATE payments SET next_check_at = ${NOW} + greatest($2, (${NOW} - created_at) / 4)
+           WHERE bank_order_id = $1`,
+          [bankOrderId, s.graceMs],
+        );
+      } else if (out === 'check-failed' || out === 'register-failed') {
+        // and after a failure, later with each one: a row that always fails waits its turn
+        await db.query(
+          `UPDATE payments SET failures = failures + 1,
+             next_check_at = ${NOW} + least($3, $2 * power(2, least(failures, 20)))
+           WHERE bank_order_id = $1`,
+          [bankOrderId, backoffMs, backoffCapMs],
+        );
       }
       if (out !== 'again') return out;
     }
@@ -295,11 +382,10 @@ export function createPayments(opts: {
     async register(b: Booking): Promise<Result<Registration>> {
       const r = await peers.register(b);
       if (!r.ok) return r;
-      const t = now();
       await db.query(
         `INSERT INTO payments (bank_order_id, order_number, amount_kopecks, record, booking_key,
            lookalike_key, state, created_at, updated_at, next_check_at)
-         VALUES ($1, $2, $3, $4::jsonb, $5, $6, 'registered', $7, $7, $8)`,
+         VALUES ($1, $2, $3, $4::jsonb, $5, $6, 'registered', ${NOW}, ${NOW}, ${NOW} + $7)`,
         [
           r.value.orderId,
           b.orderNumber,
@@ -307,8 +393,7 @@ export function createPayments(opts: {
           JSON.stringify({ order: b.order, carModel: b.carModel }),
           bookingKey(b),
           lookalikeKey(b),
-          t,
-          t + s.graceMs,
+          s.graceMs,
         ],
       );
       log({ event: 'payment', bankOrderId: r.value.orderId, state: 'registered' });
@@ -326,27 +411,33 @@ export function createPayments(opts: {
 
     /**
      * Settles what no client came back for, one sweeping copy at a time: held payments are filed,
-     * declined ones closed, old ones expired; ended rows are purged after a while.
+     * declined ones closed, old ones expired; ended rows are purged after a while. The most
+     * overdue come first, each open state in turn, for a pass of a bounded time.
      */
     async sweep(): Promise<{ ran: boolean; settled: Record<string, number> }> {
-      const t = now();
       const lease = await db.query(
-        `INSERT INTO leases (name, holder, until) VALUES ('sweep', $1, $2)
-         ON CONFLICT (name) DO UPDATE SET holder = $1, until = $2
-         WHERE leases.until < $3 OR leases.holder = $1
+        `INSERT INTO leases (name, holder, until) VALUES ('sweep', $1, ${NOW} + $2)
+         ON CONFLICT (name) DO UPDATE SET holder = $1, until = ${NOW} + $2
+         WHERE leases.until < ${NOW} OR leases.holder = $1
          RETURNING holder`,
-        [holder, t + Math.max(s.everyMs, s.claimMs) * 2, t],
+        [holder, passBudgetMs * 2],
       );
       if (!lease.length) return { ran: false, settled: {} };
       const settled: Record<string, number> = {};
+      const started = performance.now();
       try {
         const due = await db.query(
-          `SELECT bank_order_id FROM payments
-           WHERE state IN ('registered', 'held', 'filing') AND created_at <= $1 AND next_check_at <= $2
-           ORDER BY created_at LIMIT 200`,
-          [t - s.graceMs, t],
+          `SELECT bank_order_id FROM (
+             SELECT bank_order_id, next_check_at,
+               row_number() OVER (PARTITION BY state ORDER BY next_check_at, created_at) AS turn
+             FROM payments
+             WHERE state IN ('registered', 'held', 'filing') AND created_at <= ${NOW} - $1
+               AND next_check_at <= ${NOW}
+           ) AS due ORDER BY turn, next_check_at LIMIT 200`,
+          [s.graceMs],
         );
         for (const row of due) {
+          if (performance.now() - started > passBudgetMs) break;
           const out = await settle(String(row.bank_order_id), 0);
           settled[out] = (settled[out] ?? 0) + 1;
         }
@@ -354,12 +445,13 @@ export function createPayments(opts: {
         // paid again then is a new order (booked again after a cancellation).
         await db.query(
           `UPDATE payments SET claims_booking = false
-           WHERE state = 'filed' AND claims_booking AND ended_at < $1`,
-          [now() - s.holdLifetimeMs],
+           WHERE state = 'filed' AND claims_booking AND ended_at < ${NOW} - $1`,
+          [s.holdLifetimeMs],
         );
-        await db.query(`DELETE FROM payments WHERE ended_at IS NOT NULL AND ended_at < $1`, [
-          now() - s.purgeAfterMs,
-        ]);
+        await db.query(
+          `DELETE FROM payments WHERE ended_at IS NOT NULL AND ended_at < ${NOW} - $1`,
+          [s.purgeAfterMs],
+        );
       } finally {
         await db.query(`UPDATE leases SET until = 0 WHERE name = 'sweep' AND holder = $1`, [
           holder,

@@ -2,8 +2,20 @@
 // (PGlite, PostgreSQL compiled to WebAssembly, in a data folder) for one copy; a PostgreSQL server
 // shared by every copy for many.
 
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import {
+  closeSync,
+  linkSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { connect, createServer } from 'node:net';
+import { join, resolve } from 'node:path';
 
 export type Row = Record<string, unknown>;
 
@@ -44,7 +56,15 @@ const MIGRATIONS: string[] = [
      WHERE claims_booking;
    CREATE INDEX payments_open ON payments (state, created_at);
    CREATE TABLE leases (name text PRIMARY KEY, holder text NOT NULL, until double precision NOT NULL);`,
+  // a next check that moves back with each failure; a release, like a filing, under a claim
+  `ALTER TABLE payments ADD COLUMN failures integer NOT NULL DEFAULT 0;
+   ALTER TABLE payments ADD COLUMN releasing boolean NOT NULL DEFAULT false;
+   ALTER TABLE payments ADD COLUMN claim_token text;
+   CREATE INDEX payments_due ON payments (state, next_check_at);`,
 ];
+
+/** The database's clock in ms since 1970: every copy compares times on this one, never its own. */
+export const DB_NOW = '(extract(epoch from now()) * 1000)::double precision';
 
 /** Brings the schema up to date; several copies starting at once run it one at a time. */
 async function migrate(db: Db): Promise<void> {
@@ -55,7 +75,7 @@ async function migrate(db: Db): Promise<void> {
     let version = rows.length ? Number(rows[0].version) : 0;
     if (!rows.length) await q('INSERT INTO schema_version (version) VALUES (0)');
     for (; version < MIGRATIONS.length; version++) {
-      for (const statement of MIGRATIONS[version].split(/;\s*(?=CREATE|$)/)) {
+      for (const statement of MIGRATIONS[version].split(/;\s*(?=CREATE|ALTER|$)/)) {
         if (statement.trim()) await q(statement);
       }
       await q('UPDATE schema_version SET version = $1', [version + 1]);
@@ -74,67 +94,158 @@ export class StoreInUse extends Error {
   }
 }
 
-const held = new Set<string>();
-// a process that ends without closing its store (a second Ctrl+C) leaves no lock behind
-process.on('exit', () => {
-  for (const file of held) rmSync(file, { force: true });
-});
-const alive = (pid: number) => {
+// The lock lives in the store's folder, so every path to the folder (a symlink, a bind mount, a
+// container's volume) finds the same one. It is the file LOCK, written whole and at once (a link,
+// which fails when the file exists), naming a token; its holder listens on the socket
+// "lock-<token>.sock" beside it for as long as it runs. A holder is alive when its socket answers
+// a connection: the kernel closes it with the process, whatever pid namespace the process is in,
+// so no pid is trusted. A lock whose socket does not answer is taken over by the one process that
+// links it to "dead-<token>" first (a second link of that name fails); LOCK itself only ever
+// changes through such a takeover, so the file unlinked is the dead holder's.
+const LOCK = 'LOCK';
+const sockName = (token: string) => `lock-${token}.sock`;
+const deadName = (token: string) => `dead-${token}`;
+
+type LockRecord = { token: string; pid: number };
+
+const readLock = (file: string): LockRecord | null => {
   try {
-    process.kill(pid, 0);
-    return true;
+    const v = JSON.parse(readFileSync(file, 'utf8')) as Partial<LockRecord>;
+    return typeof v.token === 'string' && /^[0-9a-f]{32}$/.test(v.token)
+      ? { token: v.token, pid: Number(v.pid) }
+      : { token: '', pid: 0 };
   } catch (e) {
-    return (e as { code?: string }).code === 'EPERM';
+    if ((e as { code?: string }).code === 'ENOENT') return null;
+    // a lock that cannot be read (another format): nobody can prove it dead
+    return { token: '', pid: 0 };
   }
 };
 
-/** The folder's lock file (beside it): the holder's pid, or null when no live process holds it. */
-export function embeddedHolder(path: string): number | null {
-  const file = resolve(path) + '.lock';
-  let pid: number;
+/** A path a socket can be bound at (their length is limited): through the folder's descriptor. */
+function socketPath(dir: string, dirFd: number | null, name: string): string {
+  const direct = join(dir, name);
+  return Buffer.byteLength(direct) < 100 || dirFd === null
+    ? direct
+    : `/proc/self/fd/${dirFd}/${name}`;
+}
+
+/** Whether something listens on the socket: a live holder. */
+function answers(path: string): Promise<boolean> {
+  return new Promise((done) => {
+    const c = connect(path);
+    c.once('connect', () => {
+      c.destroy();
+      done(true);
+    });
+    c.once('error', (e: NodeJS.ErrnoException) => {
+      c.destroy();
+      // refused or gone: no process holds it; anything else (EACCES…) counts as held
+      done(e.code !== 'ECONNREFUSED' && e.code !== 'ENOENT');
+    });
+  });
+}
+
+/** The live holder of the folder's lock (its pid, as its own namespace counts), or null. */
+export async function embeddedHolder(path: string): Promise<number | null> {
+  const dir = resolve(path);
+  const rec = readLock(join(dir, LOCK));
+  if (!rec) return null;
+  if (!rec.token) return -1;
+  const fd = openDir(dir);
   try {
-    pid = Number(readFileSync(file, 'utf8'));
+    return (await answers(socketPath(dir, fd, sockName(rec.token)))) ? rec.pid : null;
+  } finally {
+    if (fd !== null) closeSync(fd);
+  }
+}
+
+const openDir = (dir: string): number | null => {
+  try {
+    return openSync(dir, 'r');
   } catch {
     return null;
   }
-  if (!Number.isInteger(pid) || pid <= 0) return null;
-  // this process's own pid on a lock it does not hold: left by a run before (a container's pid 1)
-  if (pid === process.pid) return held.has(file) ? pid : null;
-  return alive(pid) ? pid : null;
-}
+};
 
-/**
- * PGlite takes no lock of its own: two processes on one folder would both write it. The lock
- * file names the holder; one left by a process that died is taken over.
- */
-function lockFolder(path: string): () => void {
-  const file = resolve(path) + '.lock';
-  mkdirSync(dirname(file), { recursive: true });
-  for (;;) {
+/** Takes the folder's lock or throws StoreInUse; the function given back lets it go. */
+async function lockFolder(path: string): Promise<() => Promise<void>> {
+  const dir = resolve(path);
+  mkdirSync(dir, { recursive: true });
+  const lockFile = join(dir, LOCK);
+  const token = randomBytes(16).toString('hex');
+  const dirFd = openSync(dir, 'r');
+  const listener = createServer((c) => c.destroy());
+  try {
+    // listening first: the lock is never seen without its holder's socket
+    await new Promise<void>((ok, fail) => {
+      listener.once('error', fail);
+      listener.listen(socketPath(dir, dirFd, sockName(token)), () => ok());
+    });
+    listener.unref();
+    const mine = join(dir, `lock-${token}.new`);
+    writeFileSync(mine, JSON.stringify({ token, pid: process.pid }), { flag: 'wx' });
     try {
-      writeFileSync(file, String(process.pid), { flag: 'wx' });
-      held.add(file);
-      return () => {
-        held.delete(file);
-        rmSync(file, { force: true });
-      };
-    } catch (e) {
-      if ((e as { code?: string }).code !== 'EEXIST') throw e;
-      const holder = embeddedHolder(path);
-      if (holder !== null) throw new StoreInUse(path, holder);
-      rmSync(file, { force: true });
+      for (let tries = 0; ; tries++) {
+        try {
+          linkSync(mine, lockFile);
+          break;
+        } catch (e) {
+          if ((e as { code?: string }).code !== 'EEXIST' || tries > 50) throw e;
+        }
+        const rec = readLock(lockFile);
+        if (!rec) continue; // taken over and not yet written again: try once more
+        if (!rec.token || (await answers(socketPath(dir, dirFd, sockName(rec.token))))) {
+          throw new StoreInUse(path, rec.pid);
+        }
+        const dead = join(dir, deadName(rec.token));
+        try {
+          linkSync(lockFile, dead);
+        } catch (e) {
+          if (
+            (e as { code?: string }).code === 'EEXIST' ||
+            (e as { code?: string }).code === 'ENOENT'
+          )
+            continue; // another process is taking this one over
+          throw e;
+        }
+        // the name was free, yet LOCK may already be a newer holder's: only the dead one's goes
+        if (readLock(dead)?.token !== rec.token) {
+          rmSync(dead, { force: true });
+          continue;
+        }
+        rmSync(lockFile, { force: true });
+        rmSync(socketPath(dir, dirFd, sockName(rec.token)), { force: true });
+      }
+    } finally {
+      rmSync(mine, { force: true });
     }
+  } catch (e) {
+    listener.close();
+    closeSync(dirFd);
+    throw e;
   }
+  // the takeovers' marks are no use once the lock is held again
+  for (const f of readdirSync(dir))
+    if (f.startsWith('dead-')) rmSync(join(dir, f), { force: true });
+  // LOCK stays: it changes only through a takeover, which the closed socket now allows
+  return async () => {
+    await new Promise((r) => listener.close(r));
+    closeSync(dirFd);
+  };
 }
 
 async function embedded(path: string): Promise<Db> {
   const { PGlite } = await import('@electric-sql/pglite');
-  const unlock = path.startsWith('memory://') ? () => undefined : lockFolder(path);
+  const memory = path.startsWith('memory://');
+  // the folder itself, whichever path leads to it (PGlite opens no symlink)
+  if (!memory) mkdirSync(path, { recursive: true });
+  const folder = memory ? path : realpathSync(path);
+  const unlock = memory ? async () => undefined : await lockFolder(folder);
   let pg: InstanceType<typeof PGlite>;
   try {
-    pg = await PGlite.create(path);
+    pg = await PGlite.create(folder);
   } catch (e) {
-    unlock();
+    await unlock();
     throw e;
   }
   const query: Db['query'] = async (sql, params) => (await pg.query<Row>(sql, params)).rows;

@@ -25,6 +25,8 @@ export type StoredOrder = {
   params: Record<string, string>;
   registeredAt: number;
   record: Record<string, unknown>;
+  /** When it takes effect: GetOrder lists it from then on (a late-apply fault). */
+  visibleAt?: number;
 };
 
 export type BackOfficeState = {
@@ -386,8 +388,10 @@ const dopUslugi: Operation = (p) => {
   });
 };
 
-const getOrder: Operation = (p, state) =>
-  payload((state.orders.get(p.УИД) ?? []).map((o) => o.record));
+const getOrder: Operation = (p, state, now) =>
+  payload(
+    (state.orders.get(p.УИД) ?? []).filter((o) => (o.visibleAt ?? 0) <= now).map((o) => o.record),
+  );
 
 const order: Operation = (p, state, now) => {
   const chosen = parseChosen(p.ДопУслуги);
@@ -463,7 +467,13 @@ export function backOfficePeer(
     if (faults.peek([op, 'backoffice', '*'])?.when === 'before') {
       return { target: op, answer: fault('soap:Server', 'Запрос не обработан') };
     }
-    const r = handleSoap(body, s, state, now());
+    const at = now();
+    const r = handleSoap(body, s, state, at);
+    const late = faults.peek([op, 'backoffice', '*'])?.applyLateMs;
+    if (late && r.op === 'Order' && r.params) {
+      const filed = state.orders.get(r.params.УИДПриложение)?.at(-1);
+      if (filed) filed.visibleAt = at + late;
+    }
     return { target: r.op || op, answer: r };
   };
 }

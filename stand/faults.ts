@@ -24,6 +24,11 @@ export type Fault = {
    */
   when?: 'before' | 'after';
   fail?: FailKind;
+  /**
+   * A back-office operation takes effect this long after it is applied (an order is listed by
+   * GetOrder only then), whatever its answer: a service that is slow to commit.
+   */
+  applyLateMs?: number;
   /** Apply to this many requests only, then drop the fault. */
   times?: number;
 };
@@ -74,7 +79,7 @@ export const FAULT_TARGETS = [
   '*',
 ];
 
-const FAULT_KEYS = ['delayMs', 'delaySequence', 'hang', 'when', 'fail', 'times'];
+const FAULT_KEYS = ['delayMs', 'delaySequence', 'hang', 'when', 'fail', 'applyLateMs', 'times'];
 
 /** A whole new set of faults: the one given replaces the one before. Unknown names are refused. */
 export function checkFaultConfig(raw: unknown): FaultConfig {
@@ -103,6 +108,16 @@ export function checkFaultConfig(raw: unknown): FaultConfig {
     }
     if (fault.when === 'before' && !(fault.hang || BREAKING_KINDS.includes(fault.fail!))) {
       throw new Error(`"when": "before" needs a fault that breaks the answer, for ${target}`);
+    }
+    if (
+      fault.applyLateMs !== undefined &&
+      !(
+        typeof fault.applyLateMs === 'number' &&
+        fault.applyLateMs >= 0 &&
+        fault.applyLateMs < 3_600_000
+      )
+    ) {
+      throw new Error(`"applyLateMs" must be a number of ms under an hour, for ${target}`);
     }
     out[target] = {
       ...fault,

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { CARD_DECLINED, CARD_OK } from './bank.ts';
+import { CARS } from './data.ts';
 import { ORDER_ID_FIELDS } from './site.ts';
 import { startStand, type Stand } from './server.ts';
 
@@ -573,6 +574,50 @@ describe('faults before or after the request is applied', () => {
       assert.equal(stand.backOffice.callbacks.length, filed);
     });
   }
+
+  it('an order applied late: answered at once, listed by GetOrder only once it takes effect', async () => {
+    let shift = 0;
+    const late = await startStand({ settings, now: () => Date.now() + shift });
+    try {
+      const call = (op: string, params: Record<string, string>) =>
+        fetch(late.url + '/ws/Cars.1cws', {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'text/xml; charset=utf-8',
+            Authorization: basic('mob', settings.password),
+          },
+          body: envelope(op, params),
+        }).then(async (r) => ({ status: r.status, text: await r.text() }));
+      const listed = async () => json((await call('GetOrder', { УИД: 'device-late' })).text).length;
+      late.faults.config = { Order: { applyLateMs: 60_000, times: 1 } };
+      const order = {
+        ДатаНачало: D1,
+        ДатаОкончание: D4,
+        УИДМашина: CARS[0].uid,
+        ЛокацияПолучение: '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01',
+        ЛокацияВозврат: '',
+        ДопУслуги: '{"car":[]}',
+        КолВоДней: '3',
+        ЦенаАренды: '15000',
+        Почта: 'ivanov@example.ru',
+        Телефон: '+7 (912) 345 67-89',
+        УИДПриложение: 'device-late',
+        ФИО: 'Иванов Иван',
+      };
+      assert.equal((await call('Order', order)).status, 200);
+      assert.equal(late.backOffice.orders.get('device-late')?.length, 1);
+      assert.equal(await listed(), 0);
+      shift = 59_000;
+      assert.equal(await listed(), 0);
+      shift = 60_000;
+      assert.equal(await listed(), 1);
+      // the fault was for one order: the next takes effect at once
+      assert.equal((await call('Order', order)).status, 200);
+      assert.equal(await listed(), 2);
+    } finally {
+      await late.close();
+    }
+  });
 
   it('"before" is refused for a fault that leaves the answer whole', async () => {
     const r = await fetch(stand.adminUrl + '/__stand/faults', {

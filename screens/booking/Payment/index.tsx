@@ -46,6 +46,8 @@ const OFFER_CHANGED =
 const OFFER_WHAT = 'Цена изменилась, но новую цену не удалось загрузить.';
 const CAR_TAKEN =
   'Этот автомобиль на выбранные даты уже забронирован. Деньги не списаны. Выберите другой автомобиль или другие даты.';
+const TURNED_DOWN =
+  'Заказ не оформлен: компания не смогла принять это бронирование. Деньги возвращены на карту. Выберите другой автомобиль или даты.';
 /** How often the bank is asked while its page is open where its return cannot be read. */
 const POLL_MS = 3000;
 
@@ -354,6 +356,18 @@ export function Payment({ route, navigation }: Props) {
             />
           </Result>
         );
+      break;
+    case 'turnedDown':
+      body = (
+        <Result text={TURNED_DOWN} color={Colors.text}>
+          <Button
+            title="На главную"
+            onPress={() => leaveTo('Home')}
+            style={styles.wide}
+            testID="pay-turned-down-home"
+          />
+        </Result>
+      );
       break;
     case 'startFailed':
       body = (

@@ -51,6 +51,7 @@ describe('the payment, phase by phase', () => {
     startFailed: { kind: 'startFailed', problem: net },
     bankRefused: { kind: 'bankRefused' },
     notKept: { kind: 'notKept' },
+    turnedDown: { kind: 'turnedDown' },
   } satisfies Record<string, Phase>;
   const settled = (settlement: unknown, status?: unknown): PaymentEvent =>
     ({ type: 'settled', settlement, status }) as PaymentEvent;
@@ -109,6 +110,12 @@ describe('the payment, phase by phase', () => {
     ['declined', P.checking, settled({ kind: 'refused' }), P.failed],
     ['nothing held yet', P.checking, settled({ kind: 'unpaid' }), P.failed],
     ['expired', P.checking, settled({ kind: 'expired' }), P.failed],
+    [
+      'the order turned down, the money given back',
+      P.checking,
+      settled({ kind: 'turned-down' }),
+      P.turnedDown,
+    ],
     [
       'settled elsewhere, paid',
       P.checking,

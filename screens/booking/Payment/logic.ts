@@ -22,7 +22,8 @@ export type Phase =
   | { kind: 'checkFailed'; problem: Problem }
   | { kind: 'registerFailed'; problem: Problem }
   | { kind: 'paid' }
-  | { kind: 'failed'; message: string }; // declined, or the failure page: nothing held
+  | { kind: 'failed'; message: string } // declined, or the failure page: nothing held
+  | { kind: 'turnedDown' }; // paid, but the back office turned the order down: money given back
 
 export type PaymentEvent =
   | { type: 'start' } // the screen opens, or "Попробовать заново" after a failed start
@@ -98,7 +99,11 @@ export function nextPhase(phase: Phase, event: PaymentEvent): Phase {
           if (!st.ok) return { kind: 'checkFailed', problem: st.problem };
           return isPaidStatus(st.value) ? { kind: 'paid' } : { kind: 'failed', message: '' };
         }
-        default:
+        case 'turned-down':
+          return { kind: 'turnedDown' };
+        case 'refused':
+        case 'unpaid':
+        case 'expired':
           return { kind: 'failed', message: '' };
       }
     }
