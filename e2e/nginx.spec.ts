@@ -198,9 +198,13 @@ test.beforeAll(async () => {
 });
 let started = false;
 test.afterAll(async () => {
-  // stopped as the README says
-  if (started) runBlock(blocks.stop());
-  rmSync(base, { recursive: true, force: true });
+  // stopped as the README says, and stopped all the same if that fails: a later run needs its port
+  try {
+    if (started) runBlock(blocks.stop());
+  } finally {
+    spawnSync('nginx', ['-c', join(values.CONF, 'nginx.conf'), '-s', 'quit'], { stdio: 'ignore' });
+    rmSync(base, { recursive: true, force: true });
+  }
   // gone before a worker started after a failure runs beforeAll again on the same ports
   const gone = [...gateways.values()]
     .filter((g) => g.exitCode === null)
