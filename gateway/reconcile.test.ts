@@ -182,10 +182,16 @@ for (const [kind, makeStore] of stores) {
         .map((m) => ({ kind: m.kind, bankOrderId: m.bankOrderId }))
         .sort((a, b) => a.kind.localeCompare(b.kind));
 
-    it('reports nothing on a clean day: payments filed, one not paid yet, one declined', async () => {
+    it('reports nothing on a clean day: payments filed, one not paid yet, one declined, an old order', async () => {
       await filed(10);
       await filed(20);
       await register(30);
+      // an order of a year ago, its payment purged from the ledger long since
+      const old = await filed(50);
+      await db.query('DELETE FROM payments WHERE bank_order_id = $1', [old]);
+      const record = stand.backOffice.orders.get(device)!.at(-1)!.record;
+      for (const k of ['НачалоАренды', 'КонецАренды'])
+        record[k] = String(record[k]).replace(/\d{4}/, (y) => String(Number(y) - 1));
       const declined = await register(40);
       await pay(declined, CARD_DECLINED);
       assert.equal(await settle(declined), 'declined');
@@ -272,7 +278,7 @@ for (const [kind, makeStore] of stores) {
         assert.deepEqual(found(ms), expected);
         for (const line of ms.map(formatMismatch)) {
           // the line names the payment, never the driver
-          assert.doesNotMatch(line, /Иванов|912|mail/);
+          assert.doesNotMatch(line, /Иванов|\+7 \(912\)|@mail\.ru/);
           if (expected[0].bankOrderId) assert.match(line, new RegExp(expected[0].bankOrderId));
         }
       });
@@ -281,10 +287,13 @@ for (const [kind, makeStore] of stores) {
     it('runs as a command: 0 on a clean day, 1 on a mismatch, 2 on a usage fault', async () => {
       const id = await filed();
       await register(20);
+      // paid a moment ago: the client or the sweep files it within the settling time
+      await pay(await register(30));
       const file = join(work, 'gateway.json');
       writeFileSync(file, JSON.stringify(rawSettings(store.store)));
-      const day = new Date();
-      const today = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+      // the day before: the payments made now are in its period whenever this runs
+      const day = new Date(Date.now() - 86_400_000);
+      const yesterday = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
       if ('path' in store.store) {
         // the copy of this process holds the embedded store: a second process is refused
         const held = await command(['--reconcile'], file);
@@ -295,9 +304,9 @@ for (const [kind, makeStore] of stores) {
       await db.query('DELETE FROM payments WHERE created_at < $1', [since]);
       await shut();
       try {
-        const clean = await command(['--reconcile', '--since', today], file);
+        const clean = await command(['--reconcile', '--since', yesterday], file);
         assert.equal(clean.code, 0, clean.out);
-        assert.match(clean.out, /reconciled 2 payment\(s\) since .*: 0 mismatch\(es\)/);
+        assert.match(clean.out, /reconciled 3 payment\(s\) since .*: 0 mismatch\(es\)/);
 
         const d = await openStore(store.store);
         await d.query('UPDATE payments SET amount_kopecks = 1 WHERE bank_order_id = $1', [id]);

@@ -204,7 +204,8 @@ const rubles = (kopecks: number) =>
 
 /** One line, nothing personal: the order number, the bank's id, both states, both amounts. */
 export function formatMismatch(m: Mismatch): string {
-  const parts = [`mismatch ${m.kind}`];
+  // a peer that did not answer is no disagreement: said apart, so a reader counts only the rest
+  const parts = [m.kind === 'not-checked' ? 'not-checked' : `mismatch ${m.kind}`];
   if (m.orderNumber !== undefined) parts.push(`order ${m.orderNumber}`);
   if (m.bankOrderId !== undefined) parts.push(`bank orderId ${m.bankOrderId}`);
   if (m.state !== undefined)
