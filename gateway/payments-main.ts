@@ -8,8 +8,13 @@ import { embeddedHolder, openStore } from './store.ts';
 // and the latest payments. An embedded store open in a running gateway is read through that
 // gateway: a second process must not open it.
 
-const usage = 'usage: ./drivaro payments [--latest N]   (GATEWAY_SETTINGS names the settings)';
+const usage =
+  'usage: ./drivaro payments [--latest N | --reconcile [--since YYYY-MM-DD | --days N]]   (GATEWAY_SETTINGS names the settings)';
 const args = process.argv.slice(2);
+if (args[0] === '--reconcile') {
+  const { reconcileMain } = await import('./reconcile.ts');
+  process.exit(await reconcileMain(args.slice(1)));
+}
 let latest = 10;
 if (args.length) {
   const n = Number(args[1]);

@@ -44,7 +44,12 @@ const freePort = () =>
     });
   });
 
-const UNITS = ['drivaro-gateway@.service', 'drivaro-nginx.service'];
+const UNITS = [
+  'drivaro-gateway@.service',
+  'drivaro-nginx.service',
+  'drivaro-reconcile.service',
+  'drivaro-reconcile.timer',
+];
 /** The absolute programs a unit starts (Exec* lines), each made in the check's root. */
 const programs = (unit) =>
   [...readFileSync(join(deploy, unit), 'utf8').matchAll(/^Exec\w+=[-@:+!]*(\/\S+)/gm)].map(
@@ -81,6 +86,8 @@ try {
       '--man=no',
       'drivaro-gateway@8788.service',
       'drivaro-nginx.service',
+      'drivaro-reconcile.service',
+      'drivaro-reconcile.timer',
     ]);
     if (r.status !== 0 || r.out) fail(`systemd-analyze verify:\n${r.out}`);
     else console.log(`systemd-analyze verify: ${UNITS.join(', ')} (as drivaro-gateway@8788)`);
