@@ -267,6 +267,25 @@ const attacks: Attack[] = [
     async () => withOrder(await booking(), { 'loc:Почта': '' }),
     { status: 400, says: "the driver's" },
   ],
+  ...(
+    [
+      ['a key twice, the checked one last', (l: string) => `{"car":[],${l.slice(1)}`],
+      ['an escaped key', (l: string) => l.replace('"УИД"', '"\\u0423ИД"')],
+      ['a count written -0', (l: string) => l.replace(/"Количество":0/, '"Количество":-0')],
+      ['a price written 0e5', (l: string) => l.replace(/"Цена":0/, '"Цена":0e5')],
+    ] as const
+  ).map(([name, change]): Attack => [
+    `the extras' text not as the app writes it: ${name}`,
+    async () => {
+      // the back office reads the text as it came, which another reader may read otherwise
+      const b = await booking();
+      const text = String(b.order['loc:ДопУслуги']);
+      const changed = change(text);
+      assert.notEqual(changed, text);
+      return withOrder(b, { 'loc:ДопУслуги': changed });
+    },
+    { status: 400, says: 'the extras, as the app writes them' },
+  ]),
   [
     'a device id with markup',
     async () => withOrder(await booking(), { 'loc:УИДПриложение': 'a b<c>' }),

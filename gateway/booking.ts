@@ -115,8 +115,12 @@ export function checkBooking(
     email: String(o['loc:Почта']),
   };
   if (!isValidDriver(driver)) return bad("the driver's name, phone and e-mail");
-  const extras = extrasOf(String(o['loc:ДопУслуги']));
-  if (!extras) return bad('the extras');
+  // The back office gets the text itself, not what was read of it: a text the app would not
+  // write (a key twice, 0e5, -0, an escape) could be read otherwise by another JSON reader.
+  const extrasText = String(o['loc:ДопУслуги']);
+  const extras = extrasOf(extrasText);
+  if (!extras || JSON.stringify({ car: extras }) !== extrasText)
+    return bad('the extras, as the app writes them');
   const price = String(o['loc:ЦенаАренды']);
   const total = parseAmount(price);
   if (total === null || total.lte(0) || /\s/.test(price)) return bad('a total price');
