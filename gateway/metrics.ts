@@ -3,11 +3,21 @@ import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom
 import type { Result } from '../backoffice/result.ts';
 import { countByState } from './ledger.ts';
 import { PAYMENT_STATES, type PaymentPeers } from './payments.ts';
-import type { Db } from './store.ts';
+import { type Db, DB_NOW } from './store.ts';
 
 // What GET /metrics shows, in Prometheus's text format. One registry per gateway, so copies in one
 // process (the tests) count apart. The payments by state are read from the ledger at each scrape:
-// with a shared PostgreSQL server every copy shows the whole ledger.
+// with a shared PostgreSQL server every copy shows the whole ledger. deploy/alerts.yml reads them.
+
+/** The ledger's events an operator is told of (each counted from 0, so the first one is seen). */
+const PAYMENT_EVENTS = [
+  'filed-without-hold',
+  'amount-differs',
+  'refused',
+  'order-failed',
+  'look-up-failed',
+  'release-failed',
+] as const;
 
 export type GatewayMetrics = ReturnType<typeof createMetrics>;
 
@@ -37,6 +47,37 @@ export function createMetrics(db: Db) {
     help: 'Payments the sweeps settled, by outcome (filed: an order the sweep filed)',
     labelNames: ['outcome'] as const,
     registers: [registry],
+  });
+  const events = new Counter({
+    name: 'drivaro_gateway_payment_events_total',
+    help:
+      'Payment events this copy saw, by event (filed-without-hold: an order found filed for a ' +
+      'payment the bank ended unpaid; amount-differs: a hold of another amount, never filed; ' +
+      'refused: an order the back office turned down, its hold given back)',
+    labelNames: ['event'] as const,
+    registers: [registry],
+  });
+  for (const event of PAYMENT_EVENTS) events.inc({ event }, 0);
+  const lastSweep = new Gauge({
+    name: 'drivaro_gateway_last_sweep_timestamp_seconds',
+    help: 'When this copy last completed a sweep, in seconds since 1970 (0: not yet)',
+    registers: [registry],
+  });
+  new Gauge({
+    name: 'drivaro_gateway_oldest_filing_age_seconds',
+    help: "Age of the oldest payment in filing since its registration, on the database's clock (0: none)",
+    registers: [registry],
+    async collect() {
+      this.reset();
+      try {
+        const [row] = await db.query(
+          `SELECT coalesce(max(${DB_NOW} - created_at), 0) AS age FROM payments WHERE state = 'filing'`,
+        );
+        this.set(Math.max(0, Number(row.age)) / 1000);
+      } catch {
+        // no figure when the ledger cannot be read: drivaro_gateway_ledger_up says so
+      }
+    },
   });
   const ledgerUp = new Gauge({
     name: 'drivaro_gateway_ledger_up',
@@ -84,10 +125,16 @@ export function createMetrics(db: Db) {
     /** A forwarded read, timed by the caller. */
     upstreamTime: (up: 'backoffice' | 'bank', call: string, seconds: number, ok: boolean) =>
       upstream.observe({ upstream: up, call, outcome: ok ? 'ok' : 'failed' }, seconds),
-    sweep: (out: { ran: boolean; settled: Record<string, number> }) => {
+    /** A sweep that ended at `at` (ms); one another copy ran (`ran` false) is not this one's. */
+    sweep: (out: { ran: boolean; settled: Record<string, number> }, at: number) => {
       if (!out.ran) return;
       sweeps.inc();
+      lastSweep.set(at / 1000);
       for (const [outcome, n] of Object.entries(out.settled)) swept.inc({ outcome }, n);
+    },
+    /** One of the ledger's events: counted when it is one the operator is told of. */
+    event: (e: { event: string }) => {
+      if ((PAYMENT_EVENTS as readonly string[]).includes(e.event)) events.inc({ event: e.event });
     },
     /** The peers with each call timed. */
     timedPeers: (p: PaymentPeers): PaymentPeers => ({

@@ -67,7 +67,10 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
     peers: metrics.timedPeers(opts.peers ?? createPeers(s)),
     settings: { ...s.settlement, claimMs: 3 * (s.upstreamTimeoutMs ?? 25_000) + 5000 },
     now,
-    log: event,
+    log: (e) => {
+      metrics.event(e);
+      event(e);
+    },
   });
   const app = Fastify({
     logger: false,
@@ -333,7 +336,7 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
   const sweepOnce = () => {
     sweeping = sweeping
       .then(() => payments.sweep())
-      .then(metrics.sweep)
+      .then((out) => metrics.sweep(out, now()))
       .catch((e) => event({ event: 'sweep-failed', error: String(e).slice(0, 200) }));
     return sweeping;
   };

@@ -174,9 +174,9 @@ const layerArgs = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
   .scripts['lint:layers'].replace(/^\.\/drivaro run depcruise /, '')
   .split(' ');
 await step('layers (dependency-cruiser)', bin('depcruise'), layerArgs);
-// offline, without a running systemd: the units, the access log's format, the log rotation
+// offline, without a running systemd: the units, the access log's format, the log rotation, the alerts
 await step(
-  'deployment files (systemd units, access log, logrotate)',
+  'deployment files (systemd units, access log, logrotate, alert rules)',
   process.execPath,
   ['scripts/check-deploy.mjs'],
   { NODE_NO_WARNINGS: '1' },

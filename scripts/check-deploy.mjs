@@ -1,8 +1,8 @@
 // The deployment's own files checked offline, as the suite runs them (no running systemd needed):
 // the units by systemd-analyze verify in a root of their own (the programs they start made there),
-// the access log's format by nginx -t, the logrotate snippet by logrotate's dry run, and the
-// gateway's environment file against the variables the gateway reads. A tool that is missing is
-// said and its check left out.
+// the access log's format by nginx -t, the logrotate snippet by logrotate's dry run, the alerting
+// rules by promtool, and the gateway's environment file against the variables the gateway reads.
+// A tool that is missing is said and its check left out.
 import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
@@ -151,6 +151,17 @@ try {
     const r = run('logrotate', ['--debug', '--state', join(work, 'logrotate.state'), snippet]);
     if (r.status !== 0 || /^error:/m.test(r.out)) fail(`logrotate --debug:\n${r.out}`);
     else console.log('logrotate --debug: deploy/logrotate-drivaro-nginx');
+  }
+
+  // the alerting rules as Prometheus loads them (gateway/alerts.test.ts tries each on a gateway)
+  if (!has('promtool')) {
+    console.log(
+      'promtool is not installed: the alert rules are not checked (apt-get install prometheus)',
+    );
+  } else {
+    const r = run('promtool', ['check', 'rules', join(deploy, 'alerts.yml')]);
+    if (r.status !== 0) fail(`promtool check rules deploy/alerts.yml:\n${r.out}`);
+    else console.log(`promtool check rules: deploy/alerts.yml (${/\d+ rules/.exec(r.out)?.[0]})`);
   }
 
   // the environment file names exactly what the gateway reads
