@@ -126,7 +126,8 @@ const blocks = {
   reload: () => block('a reload', has(/scripts\/nginx-reload\.sh/)),
   // the values that turn TLS on, for the config written again
   tls: () => block('TLS', has(/^CERT=/m)),
-  stop: () => block("nginx's stop", has(/-s quit/)),
+  // the stop of the nginx started above (the services' block quits one started by hand too)
+  stop: () => block("nginx's stop", has(/^nginx -c "\$CONF\/nginx\.conf" -s quit/m)),
 };
 const base = mkdtempSync(join(tmpdir(), 'drivaro-deploy-'));
 // the parents are open, as /srv is: the build's own folder is what keeps others out
