@@ -31,6 +31,7 @@ async function fromTheGateway(pid: number, admin: string | undefined): Promise<L
       `the embedded store is open in the gateway (pid ${pid}), which has not given its admin address yet (still starting?)`,
     );
   const at = new URL(admin);
+  if (at.protocol !== 'http:') throw new Error(`the store's lock names no admin address: ${admin}`);
   // one that listens on every address is asked on loopback
   if (['0.0.0.0', '[::]'].includes(at.hostname))
     at.hostname = at.hostname === '0.0.0.0' ? '127.0.0.1' : '[::1]';
