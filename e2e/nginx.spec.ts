@@ -46,12 +46,15 @@ const ORIGIN = `http://localhost:${NGINX_PORT}`;
 const APP_SETTINGS = join(root, '.expo', 'settings.nginx.json');
 const gateways = new Map<number, ChildProcess>();
 const gatewayLines = new Map<number, string[]>();
+/** Each copy's admin listener (/metrics, /ledger), on a free port of loopback: its start line says which. */
+const adminUrls = new Map<number, string>();
 const POSTGRES = process.env.GATEWAY_TEST_POSTGRES ?? '';
 
 /** One copy of the gateway on `port`, in front of the stand; resolves once it listens. */
 function startGateway(port: number): Promise<void> {
   const raw = JSON.parse(readFileSync(join(root, 'config', 'gateway.stand.json'), 'utf8'));
   raw.listen.port = port;
+  raw.admin = { host: '127.0.0.1', port: 0 };
   raw.allowedOrigins = [ORIGIN];
   raw.backOffice.url = STAND + '/ws/Cars.1cws';
   raw.bank.url = STAND;
@@ -88,7 +91,11 @@ function startGateway(port: number): Promise<void> {
     child.stdout!.on('data', (d) => {
       const text = String(d);
       gatewayLines.get(port)!.push(...text.split('\n').filter((l) => l.startsWith('{')));
-      if (text.includes('listening')) resolve();
+      const admin = /\/metrics and \/ledger on (http:\/\/\S+);/.exec(text)?.[1];
+      if (admin) {
+        adminUrls.set(port, admin);
+        resolve();
+      }
     });
     child.on('exit', (code) => reject(new Error(`gateway on ${port} ended: ${code}`)));
   });
@@ -119,6 +126,7 @@ const blocks = {
   reload: () => block('a reload', has(/scripts\/nginx-reload\.sh/)),
   // the values that turn TLS on, for the config written again
   tls: () => block('TLS', has(/^CERT=/m)),
+  // the stop of the nginx started above (the services' block quits one started by hand too)
   stop: () => block("nginx's stop", has(/^nginx -c "\$CONF\/nginx\.conf" -s quit/m)),
 };
 const base = mkdtempSync(join(tmpdir(), 'drivaro-deploy-'));
@@ -355,7 +363,7 @@ test('a whole booking through nginx and the gateway, paid in the frame: one orde
   // the ledger is shared: either copy shows the payment in its state; the registration was
   // answered by one of them
   const metrics = await Promise.all(
-    GATEWAY_PORTS.map(async (p) => (await fetch(`http://127.0.0.1:${p}/metrics`)).text()),
+    GATEWAY_PORTS.map(async (p) => (await fetch(`${adminUrls.get(p)}/metrics`)).text()),
   );
   for (const text of metrics) {
     expect(
@@ -374,9 +382,17 @@ test('a whole booking through nginx and the gateway, paid in the frame: one orde
   const access = readFileSync(join(values.CONF, 'access.log'), 'utf8');
   expect(access).toMatch(/"GET \/orderinfo HTTP\/1\.1" 200 /);
   expect(access).not.toMatch(/orderId|\?/);
-  // /metrics and /ledger are the gateway's own: nginx serves the app's page for them
-  expect((await fetch(ORIGIN + '/metrics')).headers.get('content-type')).toContain('text/html');
-  expect((await fetch(ORIGIN + '/ledger')).headers.get('content-type')).toContain('text/html');
+  // /metrics and /ledger are the admin listener's alone: nginx serves the app's page for them,
+  // and the port it forwards to does not know them
+  for (const path of ['/metrics', '/ledger']) {
+    expect((await fetch(ORIGIN + path)).headers.get('content-type')).toContain('text/html');
+    for (const p of GATEWAY_PORTS)
+      expect([path, p, (await fetch(`http://127.0.0.1:${p}${path}`)).status]).toEqual([
+        path,
+        p,
+        404,
+      ]);
+  }
 });
 
 test('from outside, through nginx: no order, no registration of its own shape, no other payment read', async () => {

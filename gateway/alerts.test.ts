@@ -148,9 +148,13 @@ describe(
         db,
       });
       await gateway.listen({ host: '127.0.0.1', port: 0 });
-      const a = gateway.server.address();
-      url = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
-      metricsUrl = url + '/metrics';
+      await gateway.admin.listen({ host: '127.0.0.1', port: 0 });
+      const at = (server: typeof gateway.server) => {
+        const a = server.address();
+        return `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
+      };
+      url = at(gateway.server);
+      metricsUrl = at(gateway.admin.server) + '/metrics';
     });
     after(async () => {
       await gateway?.close();

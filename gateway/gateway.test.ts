@@ -8,7 +8,7 @@ import { createBackOffice } from '../backoffice/operations.ts';
 import { SoapRequest, WSSE_NS, xmlChars } from '../backoffice/soapRequest.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { createGateway } from './server.ts';
-import { checkGatewaySettings, type GatewaySettings } from './settings.ts';
+import { checkGatewaySettings, type GatewaySettings, withPorts } from './settings.ts';
 
 // The gateway between a client and the stand, over real HTTP: what it refuses never reaches the
 // stand; what it takes reaches it with the credentials the stand checks.
@@ -21,6 +21,7 @@ const NOW = Date.UTC(2026, 11, 23, 8, 15, 30, 45);
 let stand: Stand;
 let gateway: Awaited<ReturnType<typeof createGateway>>;
 let url = '';
+let adminUrl = '';
 const lines: Record<string, unknown>[] = [];
 
 function settingsFor(
@@ -47,8 +48,12 @@ async function startGateway(
     now: () => NOW,
   });
   await g.listen({ host: '127.0.0.1', port: 0 });
-  const a = g.server.address();
-  return { g, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}` };
+  await g.admin.listen({ host: '127.0.0.1', port: 0 });
+  const at = (server: typeof g.server) => {
+    const a = server.address();
+    return `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
+  };
+  return { g, url: at(g.server), adminUrl: at(g.admin.server) };
 }
 
 /** The envelope as a gateway build of the app writes it: no security block. */
@@ -58,7 +63,7 @@ const envelope = (record: Record<string, unknown> = { 'loc:locations': undefined
 
 before(async () => {
   stand = await startStand({ settings: standSettingsFrom(standFile), now: () => NOW + 1000 });
-  ({ g: gateway, url } = await startGateway());
+  ({ g: gateway, url, adminUrl } = await startGateway());
 });
 after(async () => {
   await gateway.close();
@@ -660,9 +665,9 @@ describe('answers of its own', () => {
     }
   });
 
-  it('/metrics counts what was answered and the payments by state; /ledger is for this machine only', async () => {
+  it('/metrics and /ledger on the admin listener alone: counted there, 404 on the public port; /ledger for this machine only', async () => {
     await post(envelope());
-    const text = await (await fetch(url + '/metrics')).text();
+    const text = await (await fetch(adminUrl + '/metrics')).text();
     assert.match(
       text,
       /drivaro_gateway_requests_total\{route="\/ws\/Cars\.1cws",method="POST",status="200"\} [1-9]/,
@@ -673,9 +678,19 @@ describe('answers of its own', () => {
     );
     assert.match(text, /drivaro_gateway_payments\{state="filed"\} 0/);
     assert.match(text, /drivaro_gateway_ledger_up 1/);
-    assert.equal((await fetch(url + '/ledger')).status, 200);
+    assert.equal((await fetch(adminUrl + '/ledger')).status, 200);
+    // the port nginx forwards to has neither, and the admin listener none of the app's calls
+    for (const path of ['/metrics', '/ledger'])
+      assert.equal((await fetch(url + path)).status, 404, path);
+    assert.equal(await post(envelope()).then((r) => r.status), 200);
+    const onAdmin = await fetch(adminUrl + '/ws/Cars.1cws', {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/xml' },
+      body: envelope(),
+    });
+    assert.equal(onAdmin.status, 404);
     // through a proxy (nginx on this machine) it is not shown
-    const forwarded = await fetch(url + '/ledger', {
+    const forwarded = await fetch(adminUrl + '/ledger', {
       headers: { 'X-Forwarded-For': '203.0.113.7' },
     });
     assert.equal(forwarded.status, 403);
@@ -746,6 +761,36 @@ describe('settings', () => {
     });
     assert.equal(s.bank.token, 'from-env');
     assert.equal(s.backOffice.password, 'pw');
+  });
+
+  it('the admin listener: loopback unless an address is given, on a port of its own', () => {
+    const raw = JSON.parse(readFileSync(join(root, 'config', 'gateway.example.json'), 'utf8'));
+    const { admin: _given, ...without } = raw;
+    assert.deepEqual(checkGatewaySettings(without).admin, { host: '127.0.0.1', port: 0 });
+    assert.deepEqual(checkGatewaySettings(raw).admin.host, '127.0.0.1');
+    const faultsOf = (admin: unknown, env: Record<string, string> = {}) => {
+      try {
+        withPorts(checkGatewaySettings({ ...raw, admin }), env);
+        return '';
+      } catch (e) {
+        return (e as { faults: string[] }).faults.join();
+      }
+    };
+    assert.equal(faultsOf({ host: '::1', port: 9788 }), '');
+    for (const [admin, env, fault] of [
+      [{ host: 'localhost', port: 9788 }, {}, /admin\.host/],
+      [{ host: '127.0.0.1', port: 70_000 }, {}, /admin\.port/],
+      [{ host: '127.0.0.1', port: raw.listen.port }, {}, /admin\.port" must differ/],
+      [{ port: 9788 }, { GATEWAY_PORT: '9788' }, /GATEWAY_ADMIN_PORT/],
+      [{ port: 9788 }, { GATEWAY_ADMIN_PORT: 'x' }, /GATEWAY_ADMIN_PORT must be a port/],
+    ] as const) {
+      assert.match(faultsOf(admin, env), fault, JSON.stringify([admin, env]));
+    }
+    const moved = withPorts(checkGatewaySettings(raw), {
+      GATEWAY_PORT: '8853',
+      GATEWAY_ADMIN_PORT: '9853',
+    });
+    assert.deepEqual([moved.listen.port, moved.admin.port], [8853, 9853]);
   });
 
   it('trusted proxies are addresses or ranges; the idle cut outlasts an upstream', () => {

@@ -107,13 +107,14 @@ async function pay(orderId: string) {
   assert.equal(r.status, 302);
 }
 
-/** Every row of the ledger, every column, in one order. */
+/** Every row of the ledger, every column, in one order (the summary without its clock). */
 async function rows(store: GatewaySettings['store']) {
   const db = await openStore(store);
   try {
+    const { now: _read, ...summary } = await ledgerSummary(db, 100);
     return {
       payments: await db.query('SELECT * FROM payments ORDER BY bank_order_id'),
-      summary: await ledgerSummary(db, 100),
+      summary,
     };
   } finally {
     await db.close();
@@ -211,6 +212,15 @@ for (const kind of kinds) {
       if (!kind.whileRunning) {
         const r = ledgerBackup(source, 'backup', backup);
         assert.equal(r.status, 0, r.out);
+        // the lock's record and socket were the backup's own: a restore must not inherit them
+        const listed = spawnSync('tar', ['--list', '--gzip', `--file=${backup}`], {
+          encoding: 'utf8',
+        }).stdout.split('\n');
+        assert.ok(listed.includes('./PG_VERSION'), listed.join(' '));
+        assert.deepEqual(
+          listed.filter((f) => /^\.\/(LOCK|lock-|dead-)/.test(f)),
+          [],
+        );
       }
     });
 

@@ -12,22 +12,34 @@ try {
   console.error(`gateway: the ledger's store cannot be opened: ${(e as Error).message}`);
   process.exit(1);
 }
-try {
-  await app.listen({ host: settings.listen.host, port: settings.listen.port });
-} catch (e) {
-  const code = (e as { code?: string }).code;
-  console.error(
-    code === 'EADDRINUSE'
-      ? `gateway: port ${settings.listen.port} is in use; choose another with GATEWAY_PORT.`
-      : `gateway: cannot listen: ${(e as Error).message}`,
-  );
-  process.exit(1);
+// the public port (what nginx forwards to), and the operator's own (/metrics, /ledger)
+for (const [server, at, variable] of [
+  [app, settings.listen, 'GATEWAY_PORT'],
+  [app.admin, settings.admin, 'GATEWAY_ADMIN_PORT'],
+] as const) {
+  try {
+    await server.listen({ host: at.host, port: at.port });
+  } catch (e) {
+    const code = (e as { code?: string }).code;
+    console.error(
+      code === 'EADDRINUSE'
+        ? `gateway: port ${at.port} is in use; choose another with ${variable}.`
+        : `gateway: cannot listen on ${at.host}:${at.port}: ${(e as Error).message}`,
+    );
+    process.exit(1);
+  }
 }
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : settings.listen.port;
+const portOf = (server: typeof app) => {
+  const a = server.server.address();
+  return typeof a === 'object' && a ? a.port : 0;
+};
+const hostPort = (host: string, port: number) =>
+  `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 const ledger =
   'postgres' in settings.store ? 'a PostgreSQL server' : `embedded, in ${settings.store.path}`;
-console.log(`gateway: listening on http://${settings.listen.host}:${port}; the ledger: ${ledger}`);
+console.log(
+  `gateway: listening on ${hostPort(settings.listen.host, portOf(app))}; /metrics and /ledger on ${hostPort(settings.admin.host, portOf(app.admin))}; the ledger: ${ledger}`,
+);
 
 // A graceful stop: it goes on answering while the balancer notices (/healthz says 503), then it
 // takes no new connection, answers the requests in flight, and ends.

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 
 import { formatSummary, ledgerSummary, type LedgerSummary } from './ledger.ts';
 import { settingsOrExit } from './settings.ts';
-import { embeddedHolder, openStore } from './store.ts';
+import { embeddedLock, openStore } from './store.ts';
 
 // ./drivaro payments: the ledger that the settings (GATEWAY_SETTINGS) name, as a count by state
 // and the latest payments. An embedded store open in a running gateway is read through that
@@ -26,12 +26,21 @@ if (args.length) {
 }
 const settings = settingsOrExit('payments');
 
-async function fromTheGateway(pid: number): Promise<LedgerSummary> {
-  const host = ['0.0.0.0', '::', ''].includes(settings.listen.host)
-    ? '127.0.0.1'
-    : settings.listen.host;
-  const port = settings.listen.port;
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}/ledger`;
+/**
+ * The ledger through the gateway that holds the store, at the admin address it wrote in the
+ * store's lock: whatever port it was started on, whatever these settings say.
+ */
+async function fromTheGateway(pid: number, admin: string | undefined): Promise<LedgerSummary> {
+  if (!admin)
+    throw new Error(
+      `the embedded store is open in the gateway (pid ${pid}), which has not given its admin address yet (still starting?)`,
+    );
+  const at = new URL(admin);
+  if (at.protocol !== 'http:') throw new Error(`the store's lock names no admin address: ${admin}`);
+  // one that listens on every address is asked on loopback
+  if (['0.0.0.0', '[::]'].includes(at.hostname))
+    at.hostname = at.hostname === '0.0.0.0' ? '127.0.0.1' : '[::1]';
+  const url = new URL('/ledger', at).toString();
   try {
     const r = await fetch(url, { signal: AbortSignal.timeout(10_000) });
     if (!r.ok) throw new Error(`it answered ${r.status}`);
@@ -57,10 +66,10 @@ try {
     }
   } else {
     const path = settings.store.path;
-    const pid = await embeddedHolder(path);
-    if (pid !== null) {
-      where = `embedded, in ${path} (read through the gateway, pid ${pid})`;
-      summary = await fromTheGateway(pid);
+    const holder = await embeddedLock(path);
+    if (holder !== null) {
+      where = `embedded, in ${path} (read through the gateway, pid ${holder.pid})`;
+      summary = await fromTheGateway(holder.pid, holder.admin);
       summary.latest = summary.latest.slice(0, latest);
     } else if (!existsSync(path)) {
       console.log(`the ledger: embedded, in ${path}: no payment yet (the folder does not exist)`);

@@ -52,6 +52,8 @@ function settingsFor(store: GatewaySettings['store']): GatewaySettings {
 
 type Copy = {
   url: string;
+  /** Its admin listener (/metrics, /ledger). */
+  adminUrl: string;
   close: () => Promise<unknown>;
   sweep: () => Promise<unknown>;
   payments: Payments;
@@ -72,9 +74,14 @@ async function copy(
     sweep: false,
   });
   await g.listen({ host: '127.0.0.1', port: 0 });
-  const a = g.server.address();
+  await g.admin.listen({ host: '127.0.0.1', port: 0 });
+  const at = (server: typeof g.server) => {
+    const a = server.address();
+    return `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
+  };
   return {
-    url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`,
+    url: at(g.server),
+    adminUrl: at(g.admin.server),
     close: () => g.close(),
     sweep: () => g.payments.sweep(),
     payments: g.payments,
@@ -628,7 +635,7 @@ for (const [kind, makeStore] of stores) {
         const before = stand.requests.length;
         assert.equal(await settle(b, id), 'refused');
         assert.equal(stand.requests.length, before);
-        const metrics = await (await fetch(a.url + '/metrics')).text();
+        const metrics = await (await fetch(a.adminUrl + '/metrics')).text();
         assert.match(metrics, /drivaro_gateway_payments\{state="refused"\} [1-9]/);
       });
     }

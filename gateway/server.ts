@@ -23,6 +23,11 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The ledger's operations: settle, sweep, summary. */
     payments: Payments;
+    /**
+     * The operator's listener (/metrics, /ledger), on an address of its own (settings.admin),
+     * never the port nginx forwards to; listened on by the caller, closed with the gateway.
+     */
+    admin: FastifyInstance;
   }
 }
 
@@ -316,21 +321,6 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
     });
   });
 
-  // For Prometheus, on the gateway's own port (nginx forwards only /ws/ and /payments/).
-  app.get('/metrics', async (_req, reply) => {
-    reply.type(metrics.contentType);
-    return metrics.text();
-  });
-
-  // The ledger at a glance for ./drivaro payments, when the embedded store is open here and so
-  // cannot be read beside it: to this machine only, never through a proxy.
-  app.get('/ledger', async (req, reply) => {
-    const peer = req.socket.remoteAddress ?? '';
-    if (!isLoopback(peer) || req.headers['x-forwarded-for'] !== undefined)
-      return refuse(reply, 403, 'the ledger is shown on this machine only');
-    return withLedger(reply, () => ledgerSummary(db));
-  });
-
   // The sweep: what no client settled is filed, closed or expired, one copy at a time.
   let sweeping: Promise<unknown> = Promise.resolve();
   const sweepOnce = () => {
@@ -347,12 +337,36 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
       timer.unref();
     });
   }
+  // The operator's listener: Prometheus's figures and the ledger at a glance, which nobody outside
+  // needs and which nginx never reaches (the public port answers them 404).
+  const admin = Fastify({ logger: false, exposeHeadRoutes: false });
+  admin.get('/metrics', async (_req, reply) => {
+    reply.type(metrics.contentType);
+    return metrics.text();
+  });
+  // for ./drivaro payments, when the embedded store is open here and so cannot be read beside
+  // it: to this machine only, never through a proxy, whatever address the listener has
+  admin.get('/ledger', async (req, reply) => {
+    const peer = req.socket.remoteAddress ?? '';
+    if (!isLoopback(peer) || req.headers['x-forwarded-for'] !== undefined)
+      return refuse(reply, 403, 'the ledger is shown on this machine only');
+    return withLedger(reply, () => ledgerSummary(db));
+  });
+  admin.setNotFoundHandler((_req, reply) => refuse(reply, 404, 'not an admin route'));
+  // the address goes into the embedded store's lock, where ./drivaro payments finds it
+  admin.addHook('onListen', async () => {
+    const a = admin.server.address();
+    if (typeof a === 'object' && a)
+      db.announce?.(`http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`);
+  });
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    await admin.close();
     await sweeping;
     if (!opts.db) await db.close();
   });
   app.decorate('payments', payments);
+  app.decorate('admin', admin);
 
   app.setNotFoundHandler((_req, reply) => refuse(reply, 404, 'not a call of the app'));
   app.setErrorHandler((e: { statusCode?: number; message: string }, _req, reply) => {

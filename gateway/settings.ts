@@ -5,6 +5,11 @@ import { readFileSync } from 'node:fs';
 
 export type GatewaySettings = {
   listen: { host: string; port: number };
+  /**
+   * The operator's listener (/metrics, /ledger): loopback unless said otherwise, port 0 for any
+   * free one (the start line and an embedded store's lock say which).
+   */
+  admin: { host: string; port: number };
   allowedOrigins: string[];
   backOffice: {
     url: string;
@@ -88,6 +93,7 @@ export function checkGatewaySettings(
     return {};
   };
   const listen = section('listen');
+  const admin = r.admin === undefined ? {} : section('admin');
   const backOffice = section('backOffice');
   const bank = section('bank');
   const limits = section('limits');
@@ -139,6 +145,10 @@ export function checkGatewaySettings(
     listen: {
       host: textAt(listen, 'listen.host', 'host'),
       port: wholeAt(listen, 'listen.port', 'port', 0, 65535),
+    },
+    admin: {
+      host: admin.host === undefined ? '127.0.0.1' : addressAt(admin.host, faults),
+      port: wholeAt(admin, 'admin.port', 'port', 0, 65535, 0),
     },
     allowedOrigins: Array.isArray(origins) ? (origins as string[]) : [],
     backOffice: {
@@ -226,6 +236,9 @@ export function checkGatewaySettings(
   ) {
     faults.push('gateway settings: "backOffice.url" must end in "/ws/Cars.1cws"');
   }
+  if (settings.admin.port !== 0 && settings.admin.port === settings.listen.port) {
+    faults.push('gateway settings: "admin.port" must differ from "listen.port"');
+  }
   // an upstream's answer is awaited on an idle connection: cutting it first would lose the answer
   if (settings.limits.connectionTimeoutMs <= (settings.upstreamTimeoutMs ?? 25_000)) {
     faults.push(
@@ -238,6 +251,15 @@ export function checkGatewaySettings(
 
 const IPV4 = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
 const IPV6 = /^[0-9a-f:]*:[0-9a-f:.]*$/i;
+
+/** The admin listener's address: an IP address (a name could resolve to a public one). */
+function addressAt(v: unknown, faults: string[]): string {
+  if (typeof v !== 'string' || !(IPV4.test(v) || IPV6.test(v))) {
+    faults.push('gateway settings: "admin.host" must be an IP address (for example "127.0.0.1")');
+    return '127.0.0.1';
+  }
+  return v;
+}
 
 /** Addresses or CIDR ranges, each checked: a typo must not trust everyone or no one silently. */
 function proxiesOf(v: unknown, faults: string[]): string[] {
@@ -297,9 +319,32 @@ export function loadGatewaySettings(
   return checkGatewaySettings(raw, env);
 }
 
+/** GATEWAY_PORT and GATEWAY_ADMIN_PORT in place of the file's ports, checked as they are. */
+export function withPorts(
+  settings: GatewaySettings,
+  env: Record<string, string | undefined>,
+): GatewaySettings {
+  const faults: string[] = [];
+  const port = (name: string, fallback: number) => {
+    const v = env[name];
+    if (v === undefined || v === '') return fallback;
+    if (!/^\d{1,5}$/.test(v) || Number(v) > 65535) {
+      faults.push(`${name} must be a port from 0 to 65535`);
+      return fallback;
+    }
+    return Number(v);
+  };
+  const listen = { ...settings.listen, port: port('GATEWAY_PORT', settings.listen.port) };
+  const admin = { ...settings.admin, port: port('GATEWAY_ADMIN_PORT', settings.admin.port) };
+  if (admin.port !== 0 && admin.port === listen.port)
+    faults.push('the admin port must differ from the gateway port (GATEWAY_ADMIN_PORT)');
+  if (faults.length) throw new GatewaySettingsError(faults);
+  return { ...settings, listen, admin };
+}
+
 /**
  * The settings a command of the gateway starts with: the file GATEWAY_SETTINGS names, with
- * GATEWAY_PORT in place of its port. A fault ends the process with one line per fault.
+ * GATEWAY_PORT and GATEWAY_ADMIN_PORT in place of its ports. A fault ends the process with one line per fault.
  */
 export function settingsOrExit(command: string): GatewaySettings {
   const file = process.env.GATEWAY_SETTINGS;
@@ -311,8 +356,7 @@ export function settingsOrExit(command: string): GatewaySettings {
   }
   try {
     const settings = loadGatewaySettings(file);
-    if (process.env.GATEWAY_PORT) settings.listen.port = Number(process.env.GATEWAY_PORT);
-    return settings;
+    return withPorts(settings, process.env);
   } catch (e) {
     if (!(e instanceof GatewaySettingsError)) throw e;
     for (const line of e.faults) console.error(line);

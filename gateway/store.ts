@@ -11,6 +11,7 @@ import {
   readdirSync,
   readFileSync,
   realpathSync,
+  renameSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
@@ -26,6 +27,8 @@ export type Db = {
   transaction: <T>(job: (query: Db['query']) => Promise<T>) => Promise<T>;
   close: () => Promise<void>;
   kind: 'embedded' | 'postgres';
+  /** An embedded store: writes the admin address into its lock, for the commands that read it. */
+  announce?: (admin: string) => void;
 };
 
 export type StoreSettings = { path: string } | { postgres: string };
@@ -106,13 +109,19 @@ const LOCK = 'LOCK';
 const sockName = (token: string) => `lock-${token}.sock`;
 const deadName = (token: string) => `dead-${token}`;
 
-type LockRecord = { token: string; pid: number };
+// The holder's admin address, once it listens, is written in as well: the token stays, so the
+// record is replaced whole (a rename) and no takeover can tell the two apart.
+type LockRecord = { token: string; pid: number; admin?: string };
 
 const readLock = (file: string): LockRecord | null => {
   try {
     const v = JSON.parse(readFileSync(file, 'utf8')) as Partial<LockRecord>;
     return typeof v.token === 'string' && /^[0-9a-f]{32}$/.test(v.token)
-      ? { token: v.token, pid: Number(v.pid) }
+      ? {
+          token: v.token,
+          pid: Number(v.pid),
+          ...(typeof v.admin === 'string' ? { admin: v.admin } : {}),
+        }
       : { token: '', pid: 0 };
   } catch (e) {
     if ((e as { code?: string }).code === 'ENOENT') return null;
@@ -145,18 +154,24 @@ function answers(path: string): Promise<boolean> {
   });
 }
 
-/** The live holder of the folder's lock (its pid, as its own namespace counts), or null. */
-export async function embeddedHolder(path: string): Promise<number | null> {
+/** The live holder of the folder's lock: its pid (as its own namespace counts) and admin address. */
+export async function embeddedLock(path: string): Promise<{ pid: number; admin?: string } | null> {
   const dir = resolve(path);
   const rec = readLock(join(dir, LOCK));
   if (!rec) return null;
-  if (!rec.token) return -1;
+  if (!rec.token) return { pid: -1 };
   const fd = openDir(dir);
   try {
-    return (await answers(socketPath(dir, fd, sockName(rec.token)))) ? rec.pid : null;
+    if (!(await answers(socketPath(dir, fd, sockName(rec.token))))) return null;
+    return { pid: rec.pid, ...(rec.admin ? { admin: rec.admin } : {}) };
   } finally {
     if (fd !== null) closeSync(fd);
   }
+}
+
+/** The live holder of the folder's lock (its pid), or null. */
+export async function embeddedHolder(path: string): Promise<number | null> {
+  return (await embeddedLock(path))?.pid ?? null;
 }
 
 const openDir = (dir: string): number | null => {
@@ -167,8 +182,10 @@ const openDir = (dir: string): number | null => {
   }
 };
 
-/** Takes the folder's lock or throws StoreInUse; the function given back lets it go. */
-async function lockFolder(path: string): Promise<() => Promise<void>> {
+type FolderLock = { release: () => Promise<void>; announce: (admin: string) => void };
+
+/** Takes the folder's lock or throws StoreInUse; what it gives back lets it go. */
+async function lockFolder(path: string): Promise<FolderLock> {
   const dir = resolve(path);
   mkdirSync(dir, { recursive: true });
   const lockFile = join(dir, LOCK);
@@ -228,10 +245,25 @@ async function lockFolder(path: string): Promise<() => Promise<void>> {
   for (const f of readdirSync(dir))
     if (f.startsWith('dead-')) rmSync(join(dir, f), { force: true });
   // LOCK stays: it changes only through a takeover, which the closed socket now allows
-  return async () => {
-    await new Promise((r) => listener.close(r));
-    closeSync(dirFd);
+  return {
+    release: async () => {
+      await new Promise((r) => listener.close(r));
+      closeSync(dirFd);
+    },
+    announce: (admin) => {
+      const next = join(dir, `lock-${token}.new`);
+      writeFileSync(next, JSON.stringify({ token, pid: process.pid, admin }));
+      renameSync(next, lockFile);
+    },
   };
+}
+
+/**
+ * The embedded store's lock, for a process that reads or writes the folder without opening the
+ * store (a backup): throws StoreInUse while a gateway holds it; the function given back lets it go.
+ */
+export async function lockStore(path: string): Promise<() => Promise<void>> {
+  return (await lockFolder(path)).release;
 }
 
 async function embedded(path: string): Promise<Db> {
@@ -240,7 +272,8 @@ async function embedded(path: string): Promise<Db> {
   // the folder itself, whichever path leads to it (PGlite opens no symlink)
   if (!memory) mkdirSync(path, { recursive: true });
   const folder = memory ? path : realpathSync(path);
-  const unlock = memory ? async () => undefined : await lockFolder(folder);
+  const lock = memory ? null : await lockFolder(folder);
+  const unlock = async () => lock?.release();
   let pg: InstanceType<typeof PGlite>;
   try {
     pg = await PGlite.create(folder);
@@ -255,6 +288,7 @@ async function embedded(path: string): Promise<Db> {
     transaction: (job) =>
       pg.transaction((tx) => job(async (sql, params) => (await tx.query<Row>(sql, params)).rows)),
     close: () => pg.close().finally(unlock),
+    ...(lock ? { announce: lock.announce } : {}),
   };
 }
 

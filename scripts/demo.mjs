@@ -103,15 +103,20 @@ const standLine = await start([join(root, 'stand', 'main.ts')], {
 });
 const address = /\(open (\S+)\)/.exec(standLine)?.[1] ?? `http://localhost:${port}/`;
 let log = '';
+let admin = '';
 if (demo) {
   const gatewayFile = join(root, '.expo', `gateway.demo-${port}.json`);
   writeFileSync(gatewayFile, JSON.stringify(demo.gateway, null, 2));
   // its lines (the requests, the sweeps) go to a file; its faults to the terminal
   log = join('.expo', `gateway.demo-${port}.log`);
   const file = openSync(join(root, log), 'a');
-  await start([join(root, 'gateway', 'main.ts')], { GATEWAY_SETTINGS: gatewayFile }, (line) =>
-    writeSync(file, line + '\n'),
+  const gatewayLine = await start(
+    [join(root, 'gateway', 'main.ts')],
+    { GATEWAY_SETTINGS: gatewayFile },
+    (line) => writeSync(file, line + '\n'),
   );
+  // its /metrics and /ledger, on a free loopback port of their own
+  admin = /\/metrics and \/ledger on (\S+);/.exec(gatewayLine)?.[1] ?? '';
 }
 const ledger =
   port === DEMO_PORT
@@ -124,6 +129,7 @@ console.log(
     ...(demo
       ? [
           `  The gateway on port ${port + 1} holds the payments: ${ledger} shows them; its log: ${log}`,
+          ...(admin ? [`  Its figures for Prometheus: ${admin}/metrics`] : []),
         ]
       : ['  The direct build: the app talks to the stand itself, its test credentials inside.']),
     `  The stand's faults by hand (see the README): curl -X POST 127.0.0.1:${adminPort}/__stand/faults -d '{...}'`,

@@ -10,19 +10,11 @@
 // meanwhile so that a copy starting then is refused rather than writing under the copy.
 // A restore never lands on a ledger that has payments unless --replace says so.
 import { spawnSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 
 import { GatewaySettingsError, loadGatewaySettings, SECRET_ENV } from '../gateway/settings.ts';
-import { embeddedHolder, openStore } from '../gateway/store.ts';
+import { lockStore, openStore, StoreInUse } from '../gateway/store.ts';
 
 const usage =
   'usage: node scripts/ledger-backup.mjs backup FILE | restore FILE [--replace]   (GATEWAY_SETTINGS names the settings)';
@@ -126,26 +118,22 @@ function restoreServer(url, file, replace) {
   return `${sql(c, `SELECT count(*) FROM ${ident(into)}.payments`)} payments, into schema "${into}" of the server's database`;
 }
 
-/** The embedded store's lock (the gateway's own protocol): held while its folder is read or written. */
-function lockEmbedded(path) {
-  const file = resolve(path) + '.lock';
-  mkdirSync(dirname(file), { recursive: true });
-  for (;;) {
-    try {
-      writeFileSync(file, String(process.pid), { flag: 'wx' });
-      return () => rmSync(file, { force: true });
-    } catch (e) {
-      if (e.code !== 'EEXIST') throw e;
-      const holder = embeddedHolder(path);
-      if (holder !== null) {
-        throw new Refused(
-          `the embedded store in ${path} is open in the gateway (pid ${holder}): stop that copy first (systemctl stop drivaro-gateway@PORT), then start it again after`,
-        );
-      }
-      rmSync(file, { force: true });
-    }
+/** The embedded store's own lock, held while its folder is read or written; refused while a gateway holds it. */
+async function lockEmbedded(path) {
+  try {
+    return await lockStore(path);
+  } catch (e) {
+    if (!(e instanceof StoreInUse)) throw e;
+    throw new Refused(
+      `the embedded store in ${path} is open in the gateway (pid ${e.pid}): stop that copy first (systemctl stop drivaro-gateway@PORT), then start it again after`,
+    );
   }
 }
+
+// The lock's own files (the holder's record and socket, a takeover's marks) are this process's
+// while it copies: they stay out of a backup, and a store holds nothing but PGlite's files else.
+const LOCK_FILES = ['LOCK', 'lock-*', 'dead-*'];
+const isLockFile = (name) => name === 'LOCK' || /^(lock|dead)-/.test(name);
 
 async function countEmbedded(path) {
   const db = await openStore({ path });
@@ -158,21 +146,24 @@ async function countEmbedded(path) {
 
 async function backupEmbedded(path, file) {
   if (!existsSync(path)) throw new Refused(`there is no embedded store in ${path}`);
-  const unlock = lockEmbedded(path);
+  const unlock = await lockEmbedded(path);
   try {
     const part = `${file}.part`;
-    run('tar', ['--create', '--gzip', `--file=${part}`, `--directory=${path}`, '.']);
+    const exclude = LOCK_FILES.map((f) => `--exclude=./${f}`);
+    run('tar', ['--create', '--gzip', `--file=${part}`, ...exclude, `--directory=${path}`, '.']);
     renameSync(part, file);
   } finally {
-    unlock();
+    await unlock();
   }
   return `the embedded store in ${path}`;
 }
 
 async function restoreEmbedded(path, file, replace) {
-  const unlock = lockEmbedded(path);
+  // the lock of the store that is there (made with the folder when there is none)
+  const unlock = await lockEmbedded(path);
+  const fresh = `${path}.restoring`;
+  let unlockFresh = async () => undefined;
   try {
-    const fresh = `${path}.restoring`;
     rmSync(fresh, { recursive: true, force: true });
     mkdirSync(fresh, { recursive: true, mode: 0o700 });
     run('tar', ['--extract', '--gzip', `--file=${file}`, `--directory=${fresh}`]);
@@ -181,13 +172,14 @@ async function restoreEmbedded(path, file, replace) {
       throw new Refused(`${file} is not a backup of an embedded store`);
     }
     const payments = await countEmbedded(fresh);
-    if (existsSync(path) && readdirSync(path).length > 0) {
-      if (!replace) {
-        rmSync(fresh, { recursive: true, force: true });
-        throw new Refused(
-          `${path} holds a store already: --replace to put the backup in its place`,
-        );
-      }
+    const holdsStore = readdirSync(path).some((f) => !isLockFile(f));
+    if (holdsStore && !replace) {
+      rmSync(fresh, { recursive: true, force: true });
+      throw new Refused(`${path} holds a store already: --replace to put the backup in its place`);
+    }
+    // the new folder's own lock, held until it is in place: a copy starting then is refused
+    unlockFresh = await lockEmbedded(fresh);
+    if (holdsStore) {
       // kept beside, not deleted: a restore of the wrong file is undone by moving it back
       const aside = `${path}.replaced-${new Date().toISOString().replace(/[:.]/g, '-')}`;
       renameSync(path, aside);
@@ -201,7 +193,8 @@ async function restoreEmbedded(path, file, replace) {
       run('chown', ['-R', `--reference=${dirname(resolve(path))}`, path]);
     return `${payments} payments, into the embedded store in ${path}`;
   } finally {
-    unlock();
+    await unlockFresh();
+    await unlock();
   }
 }
 
