@@ -35,6 +35,8 @@ before(async () => {
 after(() => stand.close());
 
 const day = 86_400_000;
+/** The claim's lease of the copies below (their upstream time-out of 1.5 s). */
+const CLAIM_MS = 3 * 1500 + 5000;
 let DEVICE = 'device-payments-0';
 let devices = 0;
 
@@ -86,19 +88,29 @@ async function copy(
  * stand's offer; `extra` adds the first extra the back office leaves off (another total).
  */
 async function booking(
-  over: { device?: string; extra?: boolean; name?: string; days?: number } = {},
+  over: {
+    device?: string;
+    extra?: boolean;
+    name?: string;
+    days?: number;
+    aheadDays?: number;
+    carUid?: string;
+  } = {},
 ) {
-  const b = await offeredBooking(stand.url, {
+  return wire(await offered(over));
+}
+async function offered(over: Parameters<typeof booking>[0] = {}) {
+  return offeredBooking(stand.url, {
     device: over.device ?? DEVICE,
     name: over.name,
     days: over.days,
-    carUid: CARS[0].uid,
+    aheadDays: over.aheadDays,
+    carUid: over.carUid ?? CARS[0].uid,
     choose: (extras) => {
       const off = extras.findIndex((e) => !e.multiple && !e.picked);
       return extras.map((e, i) => (over.extra && i === off ? { ...e, picked: true } : e));
     },
   });
-  return wire(b);
 }
 
 let nextNumber = 900_000;
@@ -248,13 +260,16 @@ for (const [kind, makeStore] of stores) {
     const arrived = async (target: string, n = 1) => {
       while (sent(target) < n) await new Promise((r) => setTimeout(r, 5));
     };
-    beforeEach(() => {
+    beforeEach(async () => {
       stand.backOffice.orders.clear();
       stand.bank.orders.clear();
       stand.faults.config = {};
       stand.requests.length = 0;
       // each sequence books on a device of its own: the ledger remembers the ones before
       DEVICE = `device-payments-${++devices}`;
+      // their orders gone from the back office (as if cancelled), the ledger's recent filings
+      // stop standing for their cars once the back office must show them
+      await ageLedger(ledger, CLAIM_MS);
     });
 
     const rows: [string, () => Promise<void>, { orders: number; held: number }][] = [
@@ -383,12 +398,12 @@ for (const [kind, makeStore] of stores) {
         { orders: 1, held: 1 },
       ],
       [
-        'two bookings alike on one device, both answers lost: each found by its own payment',
+        'two bookings on one device, both answers lost: each found by its own payment',
         async () => {
           const one = await register(a, await booking());
-          // the same booking paid again; the third is a booking of its own by its extra's total
+          // the same booking paid again; the third is a booking of its own, of another car
           const two = await register(a, await booking());
-          const three = await register(a, await booking({ extra: true }));
+          const three = await register(a, await booking({ extra: true, carUid: CARS[1].uid }));
           for (const id of [one, two, three]) await pay(id);
           stand.faults.config = { Order: { fail: 'close', times: 2 } };
           assert.equal(await settle(a, one), 'register-failed');
@@ -513,8 +528,8 @@ for (const [kind, makeStore] of stores) {
         async () => {
           const ids = [
             await register(a),
-            await register(ahead, await booking({ days: 4 })),
-            await register(behind, await booking({ days: 5 })),
+            await register(ahead, await booking({ days: 4, carUid: CARS[1].uid })),
+            await register(behind, await booking({ days: 5, carUid: CARS[2].uid })),
           ];
           for (const id of ids) await pay(id);
           await ageLedger(ledger, 121_000);
@@ -638,7 +653,11 @@ for (const [kind, makeStore] of stores) {
       const device = `poisoned-${DEVICE}`;
       for (let i = 0; i < 210; i++) {
         const bk = ledgerBooking({ device, total: String(1000 + i), carUid: 'no-such-car' });
-        const r = await a.payments.register(bk);
+        // a date that is none: no period to find the car free in, so it is sent and turned down
+        const r = await a.payments.register({
+          ...bk,
+          order: { ...bk.order, 'loc:ДатаНачало': '2027-13-45T99:99:00.000+03:00' },
+        });
         assert.ok(r.ok);
         poisoned.push(r.value.orderId);
       }
