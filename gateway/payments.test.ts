@@ -9,7 +9,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { registrationUrl } from '../backoffice/bank.ts';
 import { orderFields } from '../backoffice/operations.ts';
-import { offeredBooking, wire } from '../test/gatewayBooking.ts';
+import { offeredBooking, standBackOffice, wire } from '../test/gatewayBooking.ts';
 import { CARS, LOCATIONS } from '../stand/data.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { createGateway } from './server.ts';
@@ -587,6 +587,137 @@ for (const [kind, makeStore] of stores) {
       it(name, async () => {
         await run();
         assert.deepEqual(counted(), want);
+      });
+    }
+
+    // One car, two customers: an order only for a car still free when it is filed, whoever
+    // registered and paid first. Two copies of a PostgreSQL store settle at once; the embedded
+    // store is one process's, its one copy settles both at once.
+    const other = () => `${DEVICE}-other`;
+    const aheadOf = (at: number) => {
+      const t = new Date();
+      return Math.round(
+        (at - new Date(t.getFullYear(), t.getMonth(), t.getDate(), 12).getTime()) / day,
+      );
+    };
+    /** Both paid, then settled at once, each checked slowly (both before either sends, were they not one at a time). */
+    const bothAtOnce = async (first: unknown, second: unknown) => {
+      const ids = [await register(a, first), await register(a, second)];
+      for (const id of ids) await pay(id);
+      stand.faults.config = { getCars: { delayMs: 200 } };
+      const answers = await Promise.all([
+        settle(a, ids[0]),
+        settle(kind === 'PostgreSQL' ? b : a, ids[1]),
+      ]);
+      return { ids, answers };
+    };
+    /** One of the two filed, the other's hold given back and refused, counted for the operator. */
+    const oneFiledOneRefused = async ({ ids, answers }: Awaited<ReturnType<typeof bothAtOnce>>) => {
+      assert.deepEqual(answers.toSorted(), ['filed', 'refused']);
+      const refused = ids[answers.indexOf('refused')];
+      assert.equal(await stateOf(refused), 'refused');
+      assert.equal(stand.bank.orders.get(refused)!.status, 3);
+      const metrics = await (await fetch(a.url + '/metrics')).text();
+      assert.match(metrics, /drivaro_gateway_payments\{state="refused"\} [1-9]/);
+    };
+    const oneCar: [string, () => Promise<void>, { orders: number; held: number }][] = [
+      [
+        'two customers book the same car for the same period, both pay, both settle at once: one order',
+        async () => {
+          await oneFiledOneRefused(
+            await bothAtOnce(await booking(), await booking({ device: other() })),
+          );
+        },
+        { orders: 1, held: 1 },
+      ],
+      [
+        'the same car for overlapping periods: one order',
+        async () => {
+          const one = await offered();
+          const two = await offered({ device: other(), aheadDays: aheadOf(one.from) + 1 });
+          assert.ok(one.from < two.from && two.from < one.to, 'overlapping periods');
+          await oneFiledOneRefused(await bothAtOnce(wire(one), wire(two)));
+        },
+        { orders: 1, held: 1 },
+      ],
+      [
+        'two cars for the same period: both filed',
+        async () => {
+          const { answers } = await bothAtOnce(
+            await booking(),
+            await booking({ device: other(), carUid: CARS[1].uid }),
+          );
+          assert.deepEqual(answers, ['filed', 'filed']);
+        },
+        { orders: 2, held: 2 },
+      ],
+      [
+        'the same car for periods apart: both filed',
+        async () => {
+          const one = await offered();
+          const two = await offered({ device: other(), aheadDays: aheadOf(one.to) + 1 });
+          assert.ok(one.to <= two.from, 'periods apart');
+          assert.deepEqual((await bothAtOnce(wire(one), wire(two))).answers, ['filed', 'filed']);
+        },
+        { orders: 2, held: 2 },
+      ],
+      [
+        'the car booked at the back office itself meanwhile: the hold given back, refused',
+        async () => {
+          const id = await register(a);
+          await pay(id);
+          const office = await offered({ device: `office-${DEVICE}` });
+          assert.ok((await standBackOffice(stand.url).fileOrder(office.order)).ok);
+          assert.equal(await settle(a, id), 'refused');
+          assert.equal(stand.bank.orders.get(id)!.status, 3);
+        },
+        { orders: 1, held: 0 },
+      ],
+      [
+        'the first order taking effect late: the ledger holds the car until the back office shows it',
+        async () => {
+          const one = await register(a);
+          const two = await register(a, await booking({ device: other() }));
+          await pay(one);
+          await pay(two);
+          stand.faults.config = { Order: { applyLateMs: 3000 } };
+          assert.equal(await settle(a, one), 'filed');
+          assert.equal(await settle(b, two), 'refused');
+        },
+        { orders: 1, held: 1 },
+      ],
+      [
+        'the back office failing at the check: nothing sent, filed once it answers',
+        async () => {
+          const id = await register(a);
+          await pay(id);
+          stand.faults.config = { getCars: { fail: 'status500', times: 1 } };
+          assert.equal(await settle(a, id), 'register-failed');
+          assert.equal(sent('Order'), 0);
+          assert.equal(await stateOf(id), 'filing');
+          assert.equal(await settle(a, id), 'filed');
+        },
+        { orders: 1, held: 1 },
+      ],
+      [
+        'a second tab of one booking settled at once: one order, the second hold released',
+        async () => {
+          const same = await booking();
+          const ids = [await register(a, same), await register(b, same)];
+          for (const id of ids) await pay(id);
+          await Promise.all([settle(a, ids[0]), settle(kind === 'PostgreSQL' ? b : a, ids[1])]);
+          const states = await Promise.all(ids.map(stateOf));
+          assert.deepEqual(states.toSorted(), ['filed', 'released']);
+          assert.equal(stand.bank.orders.get(ids[states.indexOf('released')])!.status, 3);
+        },
+        { orders: 1, held: 1 },
+      ],
+    ];
+    for (const [name, run, want] of oneCar) {
+      it(name, async () => {
+        await run();
+        const orders = [...stand.backOffice.orders.values()].reduce((n, l) => n + l.length, 0);
+        assert.deepEqual({ orders, held: counted().held }, want);
       });
     }
 
