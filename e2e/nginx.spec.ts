@@ -601,7 +601,8 @@ test('two gateway copies behind nginx: one stopped under load loses nothing and 
   for (const port of [first, second]) {
     expect(gatewayLines.get(port)!.some((l) => l.includes('"operation":"locations"'))).toBe(true);
   }
-  // every registration answered is in the shared ledger: paid and settled twice, each files once
+  // every registration answered is in the shared ledger: paid and settled twice. They all book
+  // one car for one period: one order, every other hold given back
   expect(registered).toHaveLength(40);
   for (const id of registered) {
     await payAtBank(id);
@@ -611,16 +612,22 @@ test('two gateway copies behind nginx: one stopped under load loses nothing and 
       method: 'POST',
       type: 'application/json',
       body: JSON.stringify({ orderId: id }),
-    }).then((r) => JSON.parse(r.text));
-  const states = await Promise.all(
-    registered.flatMap((id, i) => [settle(id, i), settle(id, i + 1)]),
-  );
-  expect(states.every((v) => v.state === 'filed')).toBe(true);
+    }).then((r) => JSON.parse(r.text).state as string);
+  await Promise.all(registered.flatMap((id, i) => [settle(id, i), settle(id, i + 1)]));
+  // a settle that waited on the car's other filings too long says "pending": asked again
+  const states: string[] = [];
+  for (const [i, id] of registered.entries()) {
+    let st = await settle(id, i);
+    for (let round = 0; st === 'pending' && round < 20; round++) st = await settle(id, i);
+    states.push(st);
+  }
+  expect(states.filter((s) => s === 'filed')).toHaveLength(1);
+  expect(states.filter((s) => s === 'refused')).toHaveLength(39);
   const state = await (await fetch(STAND_ADMIN + '/__stand/state')).json();
   const filed = Object.entries(state.orders as Record<string, unknown[]>).filter(([d]) =>
     d.startsWith('load-'),
   );
-  expect(filed).toHaveLength(40);
+  expect(filed).toHaveLength(1);
   expect(filed.every(([, list]) => list.length === 1)).toBe(true);
   // the stopped copy ends once it has drained; then it is started again for the other tests
   const stopped = gateways.get(first)!;

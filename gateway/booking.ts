@@ -79,6 +79,13 @@ function extrasOf(json: string): CheckedBooking['extras'] | null {
   }
 }
 
+/** The car among the back office's free ones for a period, or undefined. */
+const freeCar = (cars: CarsAnswer, uid: string) =>
+  cars.kind === 'cars' ? cars.cars.find((c) => c.uid === uid) : undefined;
+
+/** Whether the back office lists the car as free for the period it was asked about. */
+export const isFreeIn = (cars: CarsAnswer, uid: string): boolean => !!freeCar(cars, uid);
+
 /** The booking by itself, member by member: what can be told without asking anyone. */
 export function checkBooking(
   raw: unknown,
@@ -150,7 +157,7 @@ export async function priceBooking(
   if (!cars.ok) return { kind: 'peer', problem: cars.problem };
   if (!days.ok) return { kind: 'peer', problem: days.problem };
   if (!places.ok) return { kind: 'peer', problem: places.problem };
-  const car = cars.value.kind === 'cars' ? cars.value.cars.find((c) => c.uid === carUid) : null;
+  const car = freeCar(cars.value, carUid);
   if (!car) return { kind: 'stale', code: 'car-taken', reason: 'the car is not free then' };
   if (o['loc:КолВоДней'] !== days.value) return bad("the period's days");
   const placeName = (uid: string) => places.value.locations.find((l) => l.uid === uid)?.name;

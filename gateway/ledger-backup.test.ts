@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { offeredBooking, wire } from '../test/gatewayBooking.ts';
+import { CARS } from '../stand/data.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { ledgerSummary } from './ledger.ts';
 import { createGateway } from './server.ts';
@@ -87,9 +88,12 @@ async function copy(store: GatewaySettings['store']) {
   };
 }
 
-/** A booking priced from the stand's own offer, as a gateway build hands it over. */
-const booking = async (device: string) =>
-  wire(await offeredBooking(stand.url, { device, name: 'Петров Пётр' }));
+/**
+ * A booking priced from the stand's own offer, as a gateway build hands it over: a car of its own
+ * for each device (one car for one period is one order).
+ */
+const booking = async (device: string, car: number) =>
+  wire(await offeredBooking(stand.url, { device, name: 'Петров Пётр', carUid: CARS[car].uid }));
 
 async function pay(orderId: string) {
   const r = await fetch(stand.url + '/payment/merchants/stand/pay', {
@@ -176,7 +180,7 @@ for (const kind of kinds) {
     let fresh: GatewaySettings['store'];
     const backup = join(work, `ledger-${kind.name.replace(/\W/g, '')}.backup`);
     const ids: Record<'filed' | 'paid' | 'unpaid', string> = { filed: '', paid: '', unpaid: '' };
-    // a booking each: the same car and period from three devices
+    // a booking each: three cars for one period from three devices
     const device = (state: keyof typeof ids) =>
       `device-backup-${kind.name.replace(/\W/g, '-')}-${state}`;
     before(async () => {
@@ -188,13 +192,13 @@ for (const kind of kinds) {
       const a = await copy(source);
       try {
         ids.filed = await a.register(
-          await booking(`device-backup-${kind.name.replace(/\W/g, '-')}-filed`),
+          await booking(`device-backup-${kind.name.replace(/\W/g, '-')}-filed`, 0),
         );
         ids.paid = await a.register(
-          await booking(`device-backup-${kind.name.replace(/\W/g, '-')}-paid`),
+          await booking(`device-backup-${kind.name.replace(/\W/g, '-')}-paid`, 1),
         );
         ids.unpaid = await a.register(
-          await booking(`device-backup-${kind.name.replace(/\W/g, '-')}-unpaid`),
+          await booking(`device-backup-${kind.name.replace(/\W/g, '-')}-unpaid`, 2),
         );
         await pay(ids.filed);
         await pay(ids.paid);

@@ -144,6 +144,7 @@ export function createMetrics(db: Db) {
         timed('bank', status === 2 ? 'refund' : 'reverse', () => p.reverse(id, status, amount)),
       getOrders: (device) => timed('backoffice', 'GetOrder', () => p.getOrders(device)),
       fileOrder: (fields) => timed('backoffice', 'Order', () => p.fileOrder(fields)),
+      freeCars: (from, to) => timed('backoffice', 'getCars', () => p.freeCars(from, to)),
     }),
     text: () => registry.metrics(),
     contentType: registry.contentType,

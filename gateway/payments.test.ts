@@ -9,7 +9,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { registrationUrl } from '../backoffice/bank.ts';
 import { orderFields } from '../backoffice/operations.ts';
-import { offeredBooking, wire } from '../test/gatewayBooking.ts';
+import { offeredBooking, standBackOffice, wire } from '../test/gatewayBooking.ts';
 import { CARS, LOCATIONS } from '../stand/data.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { createGateway } from './server.ts';
@@ -35,6 +35,8 @@ before(async () => {
 after(() => stand.close());
 
 const day = 86_400_000;
+/** The claim's lease of the copies below (their upstream time-out of 1.5 s). */
+const CLAIM_MS = 3 * 1500 + 5000;
 let DEVICE = 'device-payments-0';
 let devices = 0;
 
@@ -93,19 +95,29 @@ async function copy(
  * stand's offer; `extra` adds the first extra the back office leaves off (another total).
  */
 async function booking(
-  over: { device?: string; extra?: boolean; name?: string; days?: number } = {},
+  over: {
+    device?: string;
+    extra?: boolean;
+    name?: string;
+    days?: number;
+    aheadDays?: number;
+    carUid?: string;
+  } = {},
 ) {
-  const b = await offeredBooking(stand.url, {
+  return wire(await offered(over));
+}
+async function offered(over: Parameters<typeof booking>[0] = {}) {
+  return offeredBooking(stand.url, {
     device: over.device ?? DEVICE,
     name: over.name,
     days: over.days,
-    carUid: CARS[0].uid,
+    aheadDays: over.aheadDays,
+    carUid: over.carUid ?? CARS[0].uid,
     choose: (extras) => {
       const off = extras.findIndex((e) => !e.multiple && !e.picked);
       return extras.map((e, i) => (over.extra && i === off ? { ...e, picked: true } : e));
     },
   });
-  return wire(b);
 }
 
 let nextNumber = 900_000;
@@ -255,13 +267,16 @@ for (const [kind, makeStore] of stores) {
     const arrived = async (target: string, n = 1) => {
       while (sent(target) < n) await new Promise((r) => setTimeout(r, 5));
     };
-    beforeEach(() => {
+    beforeEach(async () => {
       stand.backOffice.orders.clear();
       stand.bank.orders.clear();
       stand.faults.config = {};
       stand.requests.length = 0;
       // each sequence books on a device of its own: the ledger remembers the ones before
       DEVICE = `device-payments-${++devices}`;
+      // their orders gone from the back office (as if cancelled), the ledger's recent filings
+      // stop standing for their cars once the back office must show them
+      await ageLedger(ledger, CLAIM_MS);
     });
 
     const rows: [string, () => Promise<void>, { orders: number; held: number }][] = [
@@ -390,12 +405,12 @@ for (const [kind, makeStore] of stores) {
         { orders: 1, held: 1 },
       ],
       [
-        'two bookings alike on one device, both answers lost: each found by its own payment',
+        'two bookings on one device, both answers lost: each found by its own payment',
         async () => {
           const one = await register(a, await booking());
-          // the same booking paid again; the third is a booking of its own by its extra's total
+          // the same booking paid again; the third is a booking of its own, of another car
           const two = await register(a, await booking());
-          const three = await register(a, await booking({ extra: true }));
+          const three = await register(a, await booking({ extra: true, carUid: CARS[1].uid }));
           for (const id of [one, two, three]) await pay(id);
           stand.faults.config = { Order: { fail: 'close', times: 2 } };
           assert.equal(await settle(a, one), 'register-failed');
@@ -520,8 +535,8 @@ for (const [kind, makeStore] of stores) {
         async () => {
           const ids = [
             await register(a),
-            await register(ahead, await booking({ days: 4 })),
-            await register(behind, await booking({ days: 5 })),
+            await register(ahead, await booking({ days: 4, carUid: CARS[1].uid })),
+            await register(behind, await booking({ days: 5, carUid: CARS[2].uid })),
           ];
           for (const id of ids) await pay(id);
           await ageLedger(ledger, 121_000);
@@ -579,6 +594,137 @@ for (const [kind, makeStore] of stores) {
       it(name, async () => {
         await run();
         assert.deepEqual(counted(), want);
+      });
+    }
+
+    // One car, two customers: an order only for a car still free when it is filed, whoever
+    // registered and paid first. Two copies of a PostgreSQL store settle at once; the embedded
+    // store is one process's, its one copy settles both at once.
+    const other = () => `${DEVICE}-other`;
+    const aheadOf = (at: number) => {
+      const t = new Date();
+      return Math.round(
+        (at - new Date(t.getFullYear(), t.getMonth(), t.getDate(), 12).getTime()) / day,
+      );
+    };
+    /** Both paid, then settled at once, each checked slowly (both before either sends, were they not one at a time). */
+    const bothAtOnce = async (first: unknown, second: unknown) => {
+      const ids = [await register(a, first), await register(a, second)];
+      for (const id of ids) await pay(id);
+      stand.faults.config = { getCars: { delayMs: 200 } };
+      const answers = await Promise.all([
+        settle(a, ids[0]),
+        settle(kind === 'PostgreSQL' ? b : a, ids[1]),
+      ]);
+      return { ids, answers };
+    };
+    /** One of the two filed, the other's hold given back and refused, counted for the operator. */
+    const oneFiledOneRefused = async ({ ids, answers }: Awaited<ReturnType<typeof bothAtOnce>>) => {
+      assert.deepEqual(answers.toSorted(), ['filed', 'refused']);
+      const refused = ids[answers.indexOf('refused')];
+      assert.equal(await stateOf(refused), 'refused');
+      assert.equal(stand.bank.orders.get(refused)!.status, 3);
+      const metrics = await (await fetch(a.url + '/metrics')).text();
+      assert.match(metrics, /drivaro_gateway_payments\{state="refused"\} [1-9]/);
+    };
+    const oneCar: [string, () => Promise<void>, { orders: number; held: number }][] = [
+      [
+        'two customers book the same car for the same period, both pay, both settle at once: one order',
+        async () => {
+          await oneFiledOneRefused(
+            await bothAtOnce(await booking(), await booking({ device: other() })),
+          );
+        },
+        { orders: 1, held: 1 },
+      ],
+      [
+        'the same car for overlapping periods: one order',
+        async () => {
+          const one = await offered();
+          const two = await offered({ device: other(), aheadDays: aheadOf(one.from) + 1 });
+          assert.ok(one.from < two.from && two.from < one.to, 'overlapping periods');
+          await oneFiledOneRefused(await bothAtOnce(wire(one), wire(two)));
+        },
+        { orders: 1, held: 1 },
+      ],
+      [
+        'two cars for the same period: both filed',
+        async () => {
+          const { answers } = await bothAtOnce(
+            await booking(),
+            await booking({ device: other(), carUid: CARS[1].uid }),
+          );
+          assert.deepEqual(answers, ['filed', 'filed']);
+        },
+        { orders: 2, held: 2 },
+      ],
+      [
+        'the same car for periods apart: both filed',
+        async () => {
+          const one = await offered();
+          const two = await offered({ device: other(), aheadDays: aheadOf(one.to) + 1 });
+          assert.ok(one.to <= two.from, 'periods apart');
+          assert.deepEqual((await bothAtOnce(wire(one), wire(two))).answers, ['filed', 'filed']);
+        },
+        { orders: 2, held: 2 },
+      ],
+      [
+        'the car booked at the back office itself meanwhile: the hold given back, refused',
+        async () => {
+          const id = await register(a);
+          await pay(id);
+          const office = await offered({ device: `office-${DEVICE}` });
+          assert.ok((await standBackOffice(stand.url).fileOrder(office.order)).ok);
+          assert.equal(await settle(a, id), 'refused');
+          assert.equal(stand.bank.orders.get(id)!.status, 3);
+        },
+        { orders: 1, held: 0 },
+      ],
+      [
+        'the first order taking effect late: the ledger holds the car until the back office shows it',
+        async () => {
+          const one = await register(a);
+          const two = await register(a, await booking({ device: other() }));
+          await pay(one);
+          await pay(two);
+          stand.faults.config = { Order: { applyLateMs: 3000 } };
+          assert.equal(await settle(a, one), 'filed');
+          assert.equal(await settle(b, two), 'refused');
+        },
+        { orders: 1, held: 1 },
+      ],
+      [
+        'the back office failing at the check: nothing sent, filed once it answers',
+        async () => {
+          const id = await register(a);
+          await pay(id);
+          stand.faults.config = { getCars: { fail: 'status500', times: 1 } };
+          assert.equal(await settle(a, id), 'register-failed');
+          assert.equal(sent('Order'), 0);
+          assert.equal(await stateOf(id), 'filing');
+          assert.equal(await settle(a, id), 'filed');
+        },
+        { orders: 1, held: 1 },
+      ],
+      [
+        'a second tab of one booking settled at once: one order, the second hold released',
+        async () => {
+          const same = await booking();
+          const ids = [await register(a, same), await register(b, same)];
+          for (const id of ids) await pay(id);
+          await Promise.all([settle(a, ids[0]), settle(kind === 'PostgreSQL' ? b : a, ids[1])]);
+          const states = await Promise.all(ids.map(stateOf));
+          assert.deepEqual(states.toSorted(), ['filed', 'released']);
+          assert.equal(stand.bank.orders.get(ids[states.indexOf('released')])!.status, 3);
+        },
+        { orders: 1, held: 1 },
+      ],
+    ];
+    for (const [name, run, want] of oneCar) {
+      it(name, async () => {
+        await run();
+        const orders = [...stand.backOffice.orders.values()].reduce((n, l) => n + l.length, 0);
+        assert.deepEqual({ orders, held: counted().held }, want);
       });
     }
 
@@ -645,7 +791,11 @@ for (const [kind, makeStore] of stores) {
       const device = `poisoned-${DEVICE}`;
       for (let i = 0; i < 210; i++) {
         const bk = ledgerBooking({ device, total: String(1000 + i), carUid: 'no-such-car' });
-        const r = await a.payments.register(bk);
+        // a date that is none: no period to find the car free in, so it is sent and turned down
+        const r = await a.payments.register({
+          ...bk,
+          order: { ...bk.order, 'loc:ДатаНачало': '2027-13-45T99:99:00.000+03:00' },
+        });
         assert.ok(r.ok);
         poisoned.push(r.value.orderId);
       }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import type { PlacedOrder } from '../base/booking.ts';
+import type { CarsAnswer, PlacedOrder } from '../base/booking.ts';
+import { fromBackOfficeDateTime } from '../base/dates.ts';
 import { parseAmount } from '../base/money.ts';
 import {
   type GatewaySettlement,
@@ -12,6 +13,7 @@ import {
 import type { Problem, Result } from '../backoffice/result.ts';
 import { ORDER_MEMBERS, type OrderFields } from '../backoffice/operations.ts';
 import { listsOrder } from '../backoffice/settle.ts';
+import { isFreeIn } from './booking.ts';
 import { DB_NOW, type Db, isUniqueViolation, type Row } from './store.ts';
 
 // The company's payments: the gateway registers each booking payment with the bank, keeps it in
@@ -62,6 +64,8 @@ export type PaymentPeers = {
   reverse: (bankOrderId: string, status: number, amountKopecks: number) => Promise<Result<void>>;
   getOrders: (deviceId: string) => Promise<Result<PlacedOrder[]>>;
   fileOrder: (fields: OrderFields) => Promise<Result<void>>;
+  /** The back office's free cars for a period, every class (the app's own read). */
+  freeCars: (dateFrom: number, dateTo: number) => Promise<Result<CarsAnswer>>;
 };
 
 export type SettlementSettings = {
@@ -125,6 +129,13 @@ const paymentOf = (row: Row): Payment => {
     claimLive: row.claim_live === true,
     ageMs: Number(row.age_ms),
   };
+};
+
+/** An order's car and period, as the back office reads them; null for dates that are none. */
+const periodOf = (o: OrderFields) => {
+  const from = fromBackOfficeDateTime(String(o['loc:ДатаНачало']));
+  const to = fromBackOfficeDateTime(String(o['loc:ДатаОкончание']));
+  return from === null || to === null ? null : { car: String(o['loc:УИДМашина']), from, to };
 };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -259,6 +270,55 @@ export function createPayments(opts: {
     return 'refused';
   }
 
+  /**
+   * One filing per car at a time, across copies: a lease row in the store (no connection held
+   * over the back office's calls; a copy that dies loses it when it runs out). Waits a while for
+   * it; false when another filing of the car still holds it.
+   */
+  async function lockCar(car: string, token: string): Promise<boolean> {
+    const until = now() + s.claimMs / 3;
+    for (;;) {
+      const got = await db.query(
+        `INSERT INTO leases (name, holder, until) VALUES ($1, $2, ${NOW} + $3)
+         ON CONFLICT (name) DO UPDATE SET holder = $2, until = ${NOW} + $3
+         WHERE leases.until < ${NOW}
+         RETURNING holder`,
+        ['car:' + car, token, s.claimMs],
+      );
+      if (got.length) return true;
+      if (now() >= until) return false;
+      await sleep(50);
+    }
+  }
+  const unlockCar = (car: string, token: string) =>
+    db.query(`DELETE FROM leases WHERE name = $1 AND holder = $2`, ['car:' + car, token]);
+
+  /**
+   * Whether the car is still this payment's to file, asked under the car's lease: no other
+   * payment of the ledger holds it for an overlapping period (its order sent, or filed so lately
+   * that the back office may not show it yet), and the back office lists it as free.
+   */
+  async function carStillFree(p: Payment): Promise<Result<boolean>> {
+    const mine = periodOf(p.order);
+    if (!mine) return { ok: true, value: true }; // the back office itself turns such dates down
+    const others = await db.query(
+      `SELECT record FROM payments
+       WHERE record->'order'->>'loc:УИДМашина' = $1 AND bank_order_id <> $2
+         AND ((state = 'filing' AND sent) OR (state = 'filed' AND ended_at > ${NOW} - $3))`,
+      [mine.car, p.bankOrderId, s.claimMs],
+    );
+    for (const row of others) {
+      const o = periodOf((row.record as { order: OrderFields }).order);
+      if (o && o.from < mine.to && mine.from < o.to) return { ok: true, value: false };
+    }
+    const free = await peers.freeCars(mine.from, mine.to);
+    if (!free.ok) {
+      log({ event: 'free-check-failed', bankOrderId: p.bankOrderId, problem: free.problem.kind });
+      return free;
+    }
+    return { ok: true, value: isFreeIn(free.value, mine.car) };
+  }
+
   /** Files a held payment's order once: a claim in the store, a look-up when it may be there. */
   async function file(p: Payment, status: number): Promise<SettleAnswer | 'again'> {
     const token = randomUUID();
@@ -288,17 +348,36 @@ export function createPayments(opts: {
         return 'filed';
       }
     }
-    // written before the send: whoever comes next looks the order up before sending it again
-    await db.query(`UPDATE payments SET sent = true WHERE bank_order_id = $1`, [p.bankOrderId]);
-    const filed = await peers.fileOrder(p.order);
-    if (!filed.ok) {
-      log({ event: 'order-failed', bankOrderId: p.bankOrderId, problem: filed.problem.kind });
-      if (refusedForGood(filed.problem)) return refuse(p, status, token);
+    // an order only for a car still free: the check and the send of one car, one at a time
+    const car = String(p.order['loc:УИДМашина']);
+    if (!(await lockCar(car, token))) {
       await unclaim(p.bankOrderId, token);
-      return 'register-failed';
+      return 'pending';
     }
-    await move(p.bankOrderId, ['filing'], 'filed');
-    return 'filed';
+    try {
+      const free = await carStillFree(p);
+      if (!free.ok) {
+        await unclaim(p.bankOrderId, token);
+        return 'register-failed';
+      }
+      if (!free.value) {
+        log({ event: 'car-taken', bankOrderId: p.bankOrderId });
+        return await refuse(p, status, token);
+      }
+      // written before the send: whoever comes next looks the order up before sending it again
+      await db.query(`UPDATE payments SET sent = true WHERE bank_order_id = $1`, [p.bankOrderId]);
+      const filed = await peers.fileOrder(p.order);
+      if (!filed.ok) {
+        log({ event: 'order-failed', bankOrderId: p.bankOrderId, problem: filed.problem.kind });
+        if (refusedForGood(filed.problem)) return await refuse(p, status, token);
+        await unclaim(p.bankOrderId, token);
+        return 'register-failed';
+      }
+      await move(p.bankOrderId, ['filing'], 'filed');
+      return 'filed';
+    } finally {
+      await unlockCar(car, token);
+    }
   }
 
   /** One pass over a payment that is not ended; 'again' when it moved under us. */

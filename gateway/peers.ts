@@ -61,6 +61,8 @@ export function createPeers(s: GatewaySettings): PaymentPeers {
     },
     getOrders: (deviceId) => backOffice.getOrders(deviceId),
     fileOrder: (fields) => backOffice.fileOrder(fields),
+    // every class: an order carries none, and its car is one of them
+    freeCars: (from, to) => backOffice.getCars(from, to, ''),
   };
 }
 

@@ -121,6 +121,7 @@ function carBusy(
   from: number,
   to: number,
   state: BackOfficeState,
+  now: number,
 ): boolean {
   if (car.alwaysFree) return false;
   if (car.class === 'Кабриолет') return true;
@@ -131,7 +132,8 @@ function carBusy(
   }
   for (const orders of state.orders.values()) {
     for (const o of orders) {
-      if (o.params.УИДМашина !== car.uid) continue;
+      // an order applied late holds its car only once it takes effect
+      if (o.params.УИДМашина !== car.uid || (o.visibleAt ?? 0) > now) continue;
       const of = wallClock(o.params.ДатаНачало) ?? 0;
       const ot = wallClock(o.params.ДатаОкончание) ?? 0;
       if (of < to && from < ot) return true;
@@ -140,13 +142,19 @@ function carBusy(
   return false;
 }
 
-export function freeCars(from: number, to: number, cls: string, state: BackOfficeState) {
+export function freeCars(
+  from: number,
+  to: number,
+  cls: string,
+  state: BackOfficeState,
+  now: number,
+) {
   const days = rentalDays(from, to);
   return CARS.map((car, i) => ({ car, i })).filter(
     ({ car, i }) =>
       (cls === '' || car.class === cls) &&
       days <= MAX_FREE_DAYS &&
-      !carBusy(car, i, from, to, state),
+      !carBusy(car, i, from, to, state, now),
   );
 }
 
@@ -349,7 +357,7 @@ const locations: Operation = () =>
 const getDays: Operation = (p) =>
   payload(String(rentalDays(wallClock(p.ДатаНачало)!, wallClock(p.ДатаОкончание)!)));
 
-const getCars: Operation = (p, state) => {
+const getCars: Operation = (p, state, now) => {
   const from = wallClock(p.ДатаНачало)!;
   const to = wallClock(p.ДатаОкончание)!;
   if (p.Класс !== '' && !CLASSES.includes(p.Класс)) {
@@ -358,7 +366,7 @@ const getCars: Operation = (p, state) => {
   const days = rentalDays(from, to);
   if (days === 0) return payload({ car: [] });
   const exists = CARS.some((c) => p.Класс === '' || c.class === p.Класс);
-  const free = freeCars(from, to, p.Класс, state);
+  const free = freeCars(from, to, p.Класс, state, now);
   if (free.length === 0 && exists) return payload({ car: [{ Comment: NO_CARS_COMMENT }] });
   return payload({ car: free.map(({ car, i }) => carJson(car, i, days)) });
 };

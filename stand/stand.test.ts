@@ -575,7 +575,7 @@ describe('faults before or after the request is applied', () => {
     });
   }
 
-  it('an order applied late: answered at once, listed by GetOrder only once it takes effect', async () => {
+  it('an order applied late: answered at once, listed by GetOrder and its car taken only once it takes effect', async () => {
     let shift = 0;
     const late = await startStand({ settings, now: () => Date.now() + shift });
     try {
@@ -589,6 +589,11 @@ describe('faults before or after the request is applied', () => {
           body: envelope(op, params),
         }).then(async (r) => ({ status: r.status, text: await r.text() }));
       const listed = async () => json((await call('GetOrder', { УИД: 'device-late' })).text).length;
+      // the car too is taken only once the order takes effect
+      const free = async () =>
+        json(
+          (await call('getCars', { ДатаНачало: D1, ДатаОкончание: D4, Класс: '' })).text,
+        ).car.some((c: { uid?: string }) => c.uid === CARS[0].uid);
       late.faults.config = { Order: { applyLateMs: 60_000, times: 1 } };
       const order = {
         ДатаНачало: D1,
@@ -607,10 +612,12 @@ describe('faults before or after the request is applied', () => {
       assert.equal((await call('Order', order)).status, 200);
       assert.equal(late.backOffice.orders.get('device-late')?.length, 1);
       assert.equal(await listed(), 0);
+      assert.equal(await free(), true);
       shift = 59_000;
       assert.equal(await listed(), 0);
       shift = 60_000;
       assert.equal(await listed(), 1);
+      assert.equal(await free(), false);
       // the fault was for one order: the next takes effect at once
       assert.equal((await call('Order', order)).status, 200);
       assert.equal(await listed(), 2);
