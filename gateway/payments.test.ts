@@ -624,7 +624,7 @@ for (const [kind, makeStore] of stores) {
       const refused = ids[answers.indexOf('refused')];
       assert.equal(await stateOf(refused), 'refused');
       assert.equal(stand.bank.orders.get(refused)!.status, 3);
-      const metrics = await (await fetch(a.url + '/metrics')).text();
+      const metrics = await (await fetch(a.adminUrl + '/metrics')).text();
       assert.match(metrics, /drivaro_gateway_payments\{state="refused"\} [1-9]/);
     };
     const oneCar: [string, () => Promise<void>, { orders: number; held: number }][] = [

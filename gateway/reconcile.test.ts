@@ -8,6 +8,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { CARD_DECLINED } from '../stand/bank.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { offeredBooking, wire } from '../test/gatewayBooking.ts';
+import { ageLedger } from '../test/ledger.ts';
 import { createPeers } from './peers.ts';
 import { formatMismatch, type Mismatch, reconcile } from './reconcile.ts';
 import { createGateway } from './server.ts';
@@ -155,6 +156,9 @@ for (const [kind, makeStore] of stores) {
       stand.bank.orders.clear();
       stand.faults.config = {};
       device = `device-reconcile-${++devices}`;
+      // the cars the cases before filed are free again (their orders gone from the stand): their
+      // rows moved back past any filing's lease, so no filing takes them as holding a car
+      await ageLedger(db, 600_000);
       // each case reads the payments it made: the ones before are out of its period
       since = Number((await db.query(`SELECT ${DB_NOW} AS now`))[0].now);
     });
