@@ -2,7 +2,9 @@
 // (PGlite, PostgreSQL compiled to WebAssembly, in a data folder) for one copy; a PostgreSQL server
 // shared by every copy for many.
 
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import {
   closeSync,
   linkSync,
@@ -17,6 +19,7 @@ import {
 } from 'node:fs';
 import { connect, createServer } from 'node:net';
 import { join, resolve } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
 
 export type Row = Record<string, unknown>;
 
@@ -266,7 +269,41 @@ export async function lockStore(path: string): Promise<() => Promise<void>> {
   return (await lockFolder(path)).release;
 }
 
+// PGlite's PostgreSQL sized for a ledger in one session. Its shared memory is zeroed at start, so
+// the 128 MB of buffers it asks for by default would be resident from the first second; the
+// ledger's pages beyond these stay in the system's file cache.
+const EMBEDDED_SETTINGS = ['shared_buffers=4MB', 'max_connections=5'];
+// V8 compiles PostgreSQL's hot functions again with its optimizing compiler as they run: one of
+// them takes over 600 MB for a moment, and the process keeps some 50 MB more. The baseline
+// compiler's code serves the ledger's queries about as fast.
+const WASM_FLAGS = ['--no-wasm-tier-up', '--no-wasm-dynamic-tiering'];
+
+/**
+ * A new store's cluster, made in a process of its own: PGlite runs initdb in a second instance of
+ * PostgreSQL, and the memory of both would stay with the gateway.
+ */
+async function makeCluster(folder: string, startParams: string[]): Promise<void> {
+  const script = `const { PGlite } = await import(${JSON.stringify(import.meta.resolve('@electric-sql/pglite'))});
+await (await PGlite.create(process.argv[1], { startParams: JSON.parse(process.argv[2]) })).close();`;
+  const child = spawn(
+    process.execPath,
+    [...WASM_FLAGS, '--input-type=module', '-e', script, folder, JSON.stringify(startParams)],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  let err = '';
+  child.stderr.on('data', (d) => (err += String(d)));
+  const [code, signal] = (await once(child, 'exit')) as [number | null, string | null];
+  if (code !== 0) {
+    throw new Error(
+      `the new store could not be made: ${err.trim() || `ended by ${signal ?? code}`}`,
+    );
+  }
+}
+
 async function embedded(path: string): Promise<Db> {
+  // read at run time, so set before PostgreSQL's first function runs; they hold for every
+  // WebAssembly module of this process
+  for (const flag of WASM_FLAGS) setFlagsFromString(flag);
   const { PGlite } = await import('@electric-sql/pglite');
   const memory = path.startsWith('memory://');
   // the folder itself, whichever path leads to it (PGlite opens no symlink)
@@ -274,9 +311,17 @@ async function embedded(path: string): Promise<Db> {
   const folder = memory ? path : realpathSync(path);
   const lock = memory ? null : await lockFolder(folder);
   const unlock = async () => lock?.release();
+  const startParams = [
+    ...PGlite.defaultStartParams,
+    ...EMBEDDED_SETTINGS.flatMap((c) => ['-c', c]),
+  ];
   let pg: InstanceType<typeof PGlite>;
   try {
-    pg = await PGlite.create(folder);
+    // PGlite's own test for a folder that holds a cluster
+    if (!memory && !readdirSync(folder).includes('PG_VERSION')) {
+      await makeCluster(folder, startParams);
+    }
+    pg = await PGlite.create(folder, { startParams });
   } catch (e) {
     await unlock();
     throw e;

@@ -701,6 +701,129 @@ if (ONLY !== 'startup') {
   );
 }
 
+// The gateway's resident memory on each kind of store (VmRSS of its process): a copy started on
+// a new ledger, payments made through it (registered, paid at the stand's bank, filed), then left
+// alone for V8 to give back what the burst took; its peak (VmHWM) beside. Medians of a few runs;
+// the PostgreSQL server is a throw-away one where Debian's package is installed.
+const MEMORY_PAYMENTS = 10;
+const MEMORY_REST_MS = 15_000;
+if (ONLY !== 'startup') {
+  step(`the gateway's resident memory after ${MEMORY_PAYMENTS} payments, on each store`);
+  const { offeredBooking, wire } = await import('../test/gatewayBooking.ts');
+  const { findPostgres, startPostgres } = await import('./postgres.mjs');
+  const stand = await startStand(join(work, 'no-build'));
+  const standUrl = `http://127.0.0.1:${PORT}`;
+  const server = findPostgres() ? await startPostgres() : null;
+  const status = (pid, key) =>
+    Number(new RegExp(`${key}:\\s+(\\d+)`).exec(readFileSync(`/proc/${pid}/status`, 'utf8'))[1]) /
+    1024;
+  const post = async (url, body, form = false) => {
+    const r = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': form ? 'application/x-www-form-urlencoded' : 'application/json' },
+      body: form ? new URLSearchParams(body) : JSON.stringify(body),
+      redirect: 'manual',
+    });
+    const text = await r.text();
+    if (!form && r.status !== 200) throw new Error(`${url}: ${r.status} ${text}`);
+    return form ? null : JSON.parse(text);
+  };
+  const once = async (kind, run) => {
+    const dir = join(work, `memory-${kind}-${run}`);
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir, { recursive: true });
+    const gw = JSON.parse(readFileSync(join(root, 'config', 'gateway.stand.json'), 'utf8'));
+    gw.listen.port = BENCH_GATEWAY_PORT;
+    gw.backOffice.url = `${standUrl}/ws/Cars.1cws`;
+    gw.bank.url = standUrl;
+    gw.site.url = standUrl;
+    gw.store = kind === 'embedded' ? { path: join(dir, 'ledger') } : { postgres: server.url };
+    const file = join(dir, 'gateway.json');
+    writeFileSync(file, JSON.stringify(gw));
+    const child = await new Promise((resolve, reject) => {
+      const c = spawn(process.execPath, [join(root, 'gateway', 'main.ts')], {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'inherit'],
+        env: { ...process.env, GATEWAY_SETTINGS: file },
+      });
+      children.add(c);
+      c.stdout.on('data', (d) => String(d).includes('listening') && resolve(c));
+      c.on('exit', (code) => reject(new Error('gateway exited ' + code)));
+    });
+    const started = status(child.pid, 'VmRSS');
+    const gateway = `http://127.0.0.1:${BENCH_GATEWAY_PORT}`;
+    for (let i = 0; i < MEMORY_PAYMENTS; i++) {
+      const device = `bench-memory-${kind}-${run}-${i}`;
+      const { orderId } = await post(
+        gateway + '/payments/register',
+        wire(await offeredBooking(standUrl, { device })),
+      );
+      await post(
+        standUrl + '/payment/merchants/stand/pay',
+        { mdOrder: orderId, pan: '4111111111111111', expiry: '12/30', cvc: '123', action: 'pay' },
+        true,
+      );
+      const { state } = await post(gateway + '/payments/settle', { orderId });
+      if (state !== 'filed') throw new Error(`a payment of the memory run is ${state}`);
+    }
+    // the sweep runs meanwhile
+    await new Promise((r) => setTimeout(r, MEMORY_REST_MS));
+    const rest = status(child.pid, 'VmRSS');
+    const peak = status(child.pid, 'VmHWM');
+    await stop(child);
+    children.delete(child);
+    rmSync(dir, { recursive: true, force: true });
+    return { started, rest, peak };
+  };
+  const kinds = server ? ['postgres', 'embedded'] : ['embedded'];
+  const runs = Object.fromEntries(kinds.map((k) => [k, []]));
+  try {
+    for (let i = 0; i < Math.min(RUNS, 3); i++) {
+      for (const kind of i % 2 ? [...kinds].reverse() : kinds) runs[kind].push(await once(kind, i));
+    }
+  } finally {
+    server?.stop();
+    await stop(stand);
+  }
+  const figure = (kind, key) => median(runs[kind].map((r) => r[key]));
+  results.gatewayMemory = { payments: MEMORY_PAYMENTS, restMs: MEMORY_REST_MS };
+  for (const kind of kinds) {
+    results.gatewayMemory[kind] = {
+      startedMB: figure(kind, 'started'),
+      restMB: figure(kind, 'rest'),
+      peakMB: figure(kind, 'peak'),
+    };
+  }
+  const pg = results.gatewayMemory.postgres;
+  const em = results.gatewayMemory.embedded;
+  // beside a PostgreSQL server's figure where there is one; the goal is the embedded store's
+  const memoryRow = (name, key, goal) =>
+    row(
+      `${name} (${pg ? 'a PostgreSQL server, then the embedded store' : 'the embedded store'})`,
+      pg?.[key] ?? null,
+      em[key],
+      goal ? { goal: '≤ 200 MB', limit: pg ? 200 / pg[key] : 200, unit: 'MB' } : { unit: 'MB' },
+    );
+  memoryRow("the gateway's resident memory, just started on a new ledger", 'startedMB', false);
+  memoryRow(
+    `the gateway's resident memory after ${MEMORY_PAYMENTS} payments, ${MEMORY_REST_MS / 1000} s later`,
+    'restMB',
+    true,
+  );
+  memoryRow(
+    `the gateway's peak resident memory, the start and ${MEMORY_PAYMENTS} payments`,
+    'peakMB',
+    true,
+  );
+  for (const kind of kinds) {
+    const m = results.gatewayMemory[kind];
+    console.log(
+      `bench: gateway on ${kind === 'embedded' ? 'the embedded store' : 'a PostgreSQL server'}: ` +
+        `${m.startedMB.toFixed(0)} MB started, ${m.restMB.toFixed(0)} MB after ${MEMORY_PAYMENTS} payments, peak ${m.peakMB.toFixed(0)} MB`,
+    );
+  }
+}
+
 // The same property for a gateway build: two copies on one ledger, faults of the bank and the
 // back office, two app runs at once, a store that fails, the bank moving a payment, the sweep.
 if (ONLY !== 'startup') {
@@ -734,6 +857,7 @@ if (ONLY === 'peers') {
         moneyPath: results.moneyPath,
         gatewayMoneyPath: results.gatewayMoneyPath,
         gateway: results.gateway,
+        gatewayMemory: results.gatewayMemory,
       },
       null,
       2,
@@ -1004,7 +1128,15 @@ await stop(stand);
 // The table
 
 const fmt = (r, v) =>
-  v == null ? '' : r.unit === 'KB' ? KB(v) : r.unit === 'tenths' ? `${v.toFixed(1)} ms` : MS(v);
+  v == null
+    ? ''
+    : r.unit === 'KB'
+      ? KB(v)
+      : r.unit === 'MB'
+        ? `${v.toFixed(0)} MB`
+        : r.unit === 'tenths'
+          ? `${v.toFixed(1)} ms`
+          : MS(v);
 const lines = [
   '| figure | blank app | drivaro | ratio | goal | met |',
   '|---|---|---|---|---|---|',
