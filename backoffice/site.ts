@@ -112,12 +112,15 @@ export async function requestOrderNumber(
   siteBaseUrl: string,
   bodyText: string,
   fetchFn: typeof fetch = (i, init) => globalThis.fetch(i, init),
+  timeoutMs?: number,
 ): Promise<Result<string>> {
   const r = await exchangeText(
     siteBaseUrl + '/wpsite/wp-content/api/getOrderID.php',
     { method: 'POST', body: bodyText },
     'getOrderID',
     fetchFn,
+    undefined,
+    timeoutMs,
   );
   if (!r.ok) return r;
   const n = r.value.trim();

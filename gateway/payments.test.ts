@@ -1088,9 +1088,9 @@ describe('what a client may not decide', () => {
   });
 });
 
-// A bank that never answers: the gateway gives up after its own upstream time-out, well within
+// A bank or a site that never answers: the gateway gives up after its own upstream time-out, well within
 // the test's limit, not after the app's longer one.
-describe('a bank that does not answer', () => {
+describe('a bank or a site that does not answer', () => {
   let c: Copy;
   let dir: string;
   const events: Record<string, unknown>[] = [];
@@ -1116,6 +1116,15 @@ describe('a bank that does not answer', () => {
       async () => {
         const b = await booking();
         stand.faults.config = { registerPreAuth: { hang: true } };
+        return (await postJson(c.url + '/payments/register', b)).status;
+      },
+      504,
+    ],
+    [
+      "the site's getOrderID",
+      async () => {
+        const b = await booking();
+        stand.faults.config = { getOrderID: { hang: true } };
         return (await postJson(c.url + '/payments/register', b)).status;
       },
       504,

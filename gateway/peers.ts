@@ -87,6 +87,11 @@ export function createBookingPeers(s: GatewaySettings): BookingPeers {
     days: (from, to) => backOffice.getDays(from, to),
     places: () => backOffice.locations(),
     orderNumber: (body) =>
-      requestOrderNumber(s.site.url, body, (i, init) => globalThis.fetch(i, init)),
+      requestOrderNumber(
+        s.site.url,
+        body,
+        (i, init) => globalThis.fetch(i, init),
+        s.upstreamTimeoutMs ?? 25_000,
+      ),
   };
 }
