@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { SoapRequest } from '../backoffice/soapRequest.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { ageLedger } from '../test/ledger.ts';
-import { offeredBooking, wire } from '../test/gatewayBooking.ts';
+import { offeredBooking, wire, payAtStand } from '../test/gatewayBooking.ts';
 import { createGateway } from './server.ts';
 import { checkGatewaySettings } from './settings.ts';
 import { type Db, DB_NOW, openStore } from './store.ts';
@@ -191,21 +191,7 @@ describe(
     };
     const settle = async (id: string) =>
       (await postJson('/payments/settle', { orderId: id })).state;
-    async function pay(orderId: string) {
-      const r = await fetch(stand.url + '/payment/merchants/stand/pay', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({
-          mdOrder: orderId,
-          pan: '4111111111111111',
-          expiry: '12/30',
-          cvc: '123',
-          action: 'pay',
-        }),
-        redirect: 'manual',
-      });
-      assert.equal(r.status, 302);
-    }
+    const pay = (orderId: string) => payAtStand(stand.url, orderId);
     const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
     const lastSweep = async () =>
       samples((await scrape()).text).get('drivaro_gateway_last_sweep_timestamp_seconds{}')?.value;

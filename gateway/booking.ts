@@ -7,7 +7,6 @@ import { pageParams } from '../backoffice/bank.ts';
 import { ORDER_MEMBERS, type OrderFields } from '../backoffice/operations.ts';
 import type { Problem, Result } from '../backoffice/result.ts';
 import { orderNumberBody } from '../backoffice/site.ts';
-import type { Booking } from './payments.ts';
 
 // A booking handed over by a client, checked before any payment is registered for it: every
 // member by itself, then against the back office's own offer (the car free for the period, its
@@ -37,6 +36,18 @@ export type BookingPeers = {
  * Why a booking is not taken: a member that is wrong (400), an offer that is not the back
  * office's any more (409, with a code the app reads), or a peer that could not be asked.
  */
+/**
+ * A booking checked against the back office's offer: the order to file as the app wrote it, and
+ * the number and the bank page's data the gateway wrote.
+ */
+export type Booking = {
+  orderNumber: string;
+  amount: number;
+  carModel: string;
+  order: OrderFields;
+  pageParams: Record<string, string | number>;
+};
+
 export type Refusal =
   | { kind: 'bad'; reason: string }
   | { kind: 'stale'; code: 'price-changed' | 'car-taken'; reason: string }

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { offeredBooking, wire } from '../test/gatewayBooking.ts';
+import { offeredBooking, wire, payAtStand } from '../test/gatewayBooking.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { openStore } from './store.ts';
 
@@ -75,21 +75,7 @@ async function post(url: string, body: unknown): Promise<Record<string, string>>
   return JSON.parse(text) as Record<string, string>;
 }
 
-async function pay(orderId: string) {
-  const r = await fetch(stand.url + '/payment/merchants/stand/pay', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      mdOrder: orderId,
-      pan: '4111111111111111',
-      expiry: '12/30',
-      cvc: '123',
-      action: 'pay',
-    }),
-    redirect: 'manual',
-  });
-  assert.equal(r.status, 302);
-}
+const pay = (orderId: string) => payAtStand(stand.url, orderId);
 
 describe('the embedded store of a gateway killed', () => {
   it('keeps every payment the gateway answered for, filed once, when the copy starts again', async () => {

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { offeredBooking, wire } from '../test/gatewayBooking.ts';
+import { offeredBooking, wire, payAtStand } from '../test/gatewayBooking.ts';
 import { CARS } from '../stand/data.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { ledgerSummary } from './ledger.ts';
@@ -95,21 +95,7 @@ async function copy(store: GatewaySettings['store']) {
 const booking = async (device: string, car: number) =>
   wire(await offeredBooking(stand.url, { device, name: 'Петров Пётр', carUid: CARS[car].uid }));
 
-async function pay(orderId: string) {
-  const r = await fetch(stand.url + '/payment/merchants/stand/pay', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      mdOrder: orderId,
-      pan: '4111111111111111',
-      expiry: '12/30',
-      cvc: '123',
-      action: 'pay',
-    }),
-    redirect: 'manual',
-  });
-  assert.equal(r.status, 302);
-}
+const pay = (orderId: string) => payAtStand(stand.url, orderId);
 
 /** Every row of the ledger, every column, in one order (the summary without its clock). */
 async function rows(store: GatewaySettings['store']) {

@@ -9,7 +9,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { registrationUrl } from '../backoffice/bank.ts';
 import { orderFields } from '../backoffice/operations.ts';
-import { offeredBooking, standBackOffice, wire } from '../test/gatewayBooking.ts';
+import { offeredBooking, standBackOffice, wire, payAtStand } from '../test/gatewayBooking.ts';
 import { CARS, LOCATIONS } from '../stand/data.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { createGateway } from './server.ts';
@@ -173,21 +173,7 @@ const settle = async (c: Copy, orderId: string): Promise<string> => {
 };
 
 /** The payer on the bank's page: the stand's form with a card. */
-async function pay(orderId: string, card = '4111111111111111') {
-  const r = await fetch(stand.url + '/payment/merchants/stand/pay', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      mdOrder: orderId,
-      pan: card,
-      expiry: '12/30',
-      cvc: '123',
-      action: 'pay',
-    }),
-    redirect: 'manual',
-  });
-  assert.equal(r.status, 302);
-}
+const pay = (orderId: string, card?: string) => payAtStand(stand.url, orderId, card);
 
 /** What the stand holds: the orders filed for the device, and the amounts its bank holds. */
 function counted(device?: string) {

@@ -13,7 +13,7 @@ import {
 import type { Problem, Result } from '../backoffice/result.ts';
 import { ORDER_MEMBERS, type OrderFields } from '../backoffice/operations.ts';
 import { listsOrder } from '../backoffice/settle.ts';
-import { isFreeIn } from './booking.ts';
+import { type Booking, isFreeIn } from './booking.ts';
 import { DB_NOW, type Db, isUniqueViolation, type Row } from './store.ts';
 
 // The company's payments: the gateway registers each booking payment with the bank, keeps it in
@@ -48,14 +48,7 @@ const CLAIMING: readonly PaymentState[] = ['filing', 'filed'];
 /** What a settle tells the client. */
 export type SettleAnswer = GatewaySettlement;
 
-/** A booking checked against the back office's offer: the order to file as the app wrote it, and the number and bank page's data the gateway wrote. */
-export type Booking = {
-  orderNumber: string;
-  amount: number;
-  carModel: string;
-  order: OrderFields;
-  pageParams: Record<string, string | number>;
-};
+export type { Booking } from './booking.ts';
 
 export type PaymentPeers = {
   register: (b: Booking) => Promise<Result<Registration>>;
@@ -113,7 +106,8 @@ type Payment = {
   ageMs: number;
 };
 
-const paymentOf = (row: Row): Payment => {
+/** What every reader of a ledger row takes from it, in the app's own names. */
+export const ledgerFields = (row: Row) => {
   const record = row.record as { order: OrderFields; carModel: string };
   return {
     bankOrderId: String(row.bank_order_id),
@@ -125,6 +119,12 @@ const paymentOf = (row: Row): Payment => {
     lookalikeKey: String(row.lookalike_key),
     state: row.state as PaymentState,
     sent: row.sent === true,
+  };
+};
+
+const paymentOf = (row: Row): Payment => {
+  return {
+    ...ledgerFields(row),
     releasing: row.releasing === true,
     claimLive: row.claim_live === true,
     ageMs: Number(row.age_ms),

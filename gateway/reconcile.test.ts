@@ -7,7 +7,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { CARD_DECLINED } from '../stand/bank.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
-import { offeredBooking, wire } from '../test/gatewayBooking.ts';
+import { offeredBooking, wire, payAtStand } from '../test/gatewayBooking.ts';
 import { ageLedger } from '../test/ledger.ts';
 import { createPeers } from './peers.ts';
 import { formatMismatch, type Mismatch, reconcile } from './reconcile.ts';
@@ -51,21 +51,7 @@ const postJson = (url: string, body: unknown) =>
   });
 
 /** The payer on the bank's page: the stand's form with a card. */
-async function pay(orderId: string, card = '4111111111111111') {
-  const r = await fetch(stand.url + '/payment/merchants/stand/pay', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      mdOrder: orderId,
-      pan: card,
-      expiry: '12/30',
-      cvc: '123',
-      action: 'pay',
-    }),
-    redirect: 'manual',
-  });
-  assert.equal(r.status, 302);
-}
+const pay = (orderId: string, card?: string) => payAtStand(stand.url, orderId, card);
 
 /** The hold given back at the stand's bank, as the bank's own operator would. */
 async function reverseAtBank(orderId: string, token: string) {

@@ -2,9 +2,9 @@ import { existsSync } from 'node:fs';
 
 import type { PlacedOrder } from '../base/booking.ts';
 import { isEndedUnpaid, isPaidStatus } from '../backoffice/bank.ts';
-import { ORDER_MEMBERS, type OrderFields } from '../backoffice/operations.ts';
+import type { OrderFields } from '../backoffice/operations.ts';
 import { listsOrder } from '../backoffice/settle.ts';
-import type { PaymentPeers, PaymentState } from './payments.ts';
+import { ledgerFields, type PaymentPeers, type PaymentState } from './payments.ts';
 import { createPeers } from './peers.ts';
 import { settingsOrExit, type GatewaySettings } from './settings.ts';
 import { type Db, DB_NOW, embeddedHolder, openStore, type Row } from './store.ts';
@@ -52,16 +52,8 @@ const OPEN: readonly PaymentState[] = ['registered', 'held', 'filing'];
 const deviceOf = (r: LedgerRow) => String(r.order['loc:УИДПриложение']);
 
 const rowOf = (row: Row): LedgerRow => {
-  const record = row.record as { order: OrderFields; carModel: string };
   return {
-    bankOrderId: String(row.bank_order_id),
-    orderNumber: String(row.order_number),
-    amount: Number(row.amount_kopecks),
-    order: Object.fromEntries(ORDER_MEMBERS.map((k) => [k, record.order[k]])) as OrderFields,
-    carModel: record.carModel,
-    lookalikeKey: String(row.lookalike_key),
-    state: row.state as PaymentState,
-    sent: row.sent === true,
+    ...ledgerFields(row),
     createdAt: Number(row.created_at),
     settling: row.settling === true,
   };

@@ -122,3 +122,20 @@ export const withOrder = (b: Offered, over: Partial<Offered['order']>) => ({
 
 /** The back office's date-time text of a moment. */
 export const wall = toBackOfficeDateTime;
+
+/** Pays at the stand's bank page as a customer would: it then sends the payer to the return. */
+export async function payAtStand(standUrl: string, orderId: string, card = '4111111111111111') {
+  const r = await fetch(standUrl + '/payment/merchants/stand/pay', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      mdOrder: orderId,
+      pan: card,
+      expiry: '12/30',
+      cvc: '123',
+      action: 'pay',
+    }),
+    redirect: 'manual',
+  });
+  if (r.status !== 302) throw new Error(`the stand's bank page answered ${r.status}`);
+}
