@@ -33,10 +33,6 @@ export type BookingPeers = {
 };
 
 /**
- * Why a booking is not taken: a member that is wrong (400), an offer that is not the back
- * office's any more (409, with a code the app reads), or a peer that could not be asked.
- */
-/**
  * A booking checked against the back office's offer: the order to file as the app wrote it, and
  * the number and the bank page's data the gateway wrote.
  */
@@ -48,6 +44,10 @@ export type Booking = {
   pageParams: Record<string, string | number>;
 };
 
+/**
+ * Why a booking is not taken: a member that is wrong (400), an offer that is not the back
+ * office's any more (409, with a code the app reads), or a peer that could not be asked.
+ */
 export type Refusal =
   | { kind: 'bad'; reason: string }
   | { kind: 'stale'; code: 'price-changed' | 'car-taken'; reason: string }
