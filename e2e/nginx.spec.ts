@@ -20,7 +20,7 @@ import { basename, join } from 'node:path';
 
 import { expect } from '@playwright/test';
 
-import { openStore } from '../gateway/store.ts';
+import pg from 'pg';
 import { GATEWAY_PORTS, NGINX_PORT } from '../scripts/ports.mjs';
 import {
   bankFrame,
@@ -63,7 +63,7 @@ function startGateway(port: number): Promise<void> {
   raw.trustedProxies = ['127.0.0.1'];
   // the copies share one ledger, as in production; a payment no app settles is swept in seconds
   raw.store = { postgres: POSTGRES };
-  raw.settlement = { ...raw.settlement, everyMs: 500, graceMs: 3000 };
+  raw.settlement = { ...raw.settlement, everyMs: 500, graceMs: 3000, applyLagMs: 0 };
   const dir = join(root, 'artefacts', 'nginx');
   mkdirSync(dir, { recursive: true });
   const file = join(dir, `gateway-${port}.json`);
@@ -188,9 +188,9 @@ test.beforeAll(async () => {
   for (const dir of ['srv', 'etc']) mkdirSync(join(base, dir), { mode: 0o755 });
   // the run's own ledger: every run starts at the same moment, so an earlier run's payments
   // would stand among this one's in the operator's latest
-  const ledger = await openStore({ postgres: POSTGRES });
-  await ledger.query('TRUNCATE payments, leases');
-  await ledger.close();
+  await onLedger(
+    `DO $$ BEGIN IF to_regclass('payments') IS NOT NULL THEN TRUNCATE payments, leases; END IF; END $$`,
+  );
   await Promise.all(GATEWAY_PORTS.map(startGateway));
   runBlock(blocks.release());
   runBlock(blocks.start());
@@ -255,7 +255,22 @@ function fromClient(
   });
 }
 
-test.beforeEach(() => resetStand());
+/** A query on the run's ledger, as an operator would make it. */
+async function onLedger(sql: string): Promise<void> {
+  const ledger = new pg.Client({ connectionString: POSTGRES });
+  await ledger.connect();
+  try {
+    await ledger.query(sql);
+  } finally {
+    await ledger.end();
+  }
+}
+
+test.beforeEach(async () => {
+  await resetStand();
+  // the stand forgot the orders before: their filings no longer stand for their cars
+  await onLedger(`UPDATE payments SET ended_at = ended_at - 3600000 WHERE state = 'filed'`);
+});
 test.afterEach(() => setFaults({}));
 
 test('deployed as the README says: the build readable by the worker user alone', async () => {

@@ -140,7 +140,7 @@ describe(
       raw.listen.port = 0;
       raw.store = { path: join(dir, 'ledger') };
       raw.upstreamTimeoutMs = 1500;
-      raw.settlement = { everyMs: EVERY_MS, graceMs: 120_000 };
+      raw.settlement = { everyMs: EVERY_MS, graceMs: 120_000, applyLagMs: 0 };
       db = await openStore(raw.store);
       gateway = await createGateway({
         settings: checkGatewaySettings(raw),

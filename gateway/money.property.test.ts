@@ -43,7 +43,7 @@ before(async () => {
   raw.site.url = stand.url;
   raw.store = { path: dir };
   raw.upstreamTimeoutMs = 300;
-  raw.settlement = { everyMs: 60_000, graceMs: 1000 };
+  raw.settlement = { everyMs: 60_000, graceMs: 1000, applyLagMs: 0 };
   const settings = checkGatewaySettings(raw);
   db = await openStore(settings.store);
   // a store that fails: while `storeDown`, every statement throws

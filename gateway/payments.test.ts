@@ -40,7 +40,7 @@ const CLAIM_MS = 3 * 1500 + 5000;
 let DEVICE = 'device-payments-0';
 let devices = 0;
 
-function settingsFor(store: GatewaySettings['store']): GatewaySettings {
+function settingsFor(store: GatewaySettings['store'], applyLagMs = 0): GatewaySettings {
   const raw = JSON.parse(readFileSync(join(root, 'config', 'gateway.stand.json'), 'utf8'));
   raw.backOffice.url = stand.url + '/ws/Cars.1cws';
   raw.bank.url = stand.url;
@@ -48,7 +48,8 @@ function settingsFor(store: GatewaySettings['store']): GatewaySettings {
   raw.listen.port = 0;
   raw.store = store;
   raw.upstreamTimeoutMs = 1500;
-  raw.settlement = { everyMs: 60_000, graceMs: 120_000 };
+  // the stand shows an order the moment it takes it, but where a test makes it late
+  raw.settlement = { everyMs: 60_000, graceMs: 120_000, applyLagMs };
   return checkGatewaySettings(raw);
 }
 
@@ -66,9 +67,10 @@ async function copy(
   db?: Db,
   skewMs = 0,
   log?: (line: Record<string, unknown>) => void,
+  applyLagMs = 0,
 ): Promise<Copy> {
   const g = await createGateway({
-    settings: settingsFor(store),
+    settings: settingsFor(store, applyLagMs),
     log:
       log ?? (process.env.DEBUG_GATEWAY ? (l) => console.log(JSON.stringify(l)) : () => undefined),
     now: () => Date.now() + skewMs,
@@ -226,6 +228,8 @@ for (const [kind, makeStore] of stores) {
     // copies whose own clocks are minutes ahead and behind: only the database's counts
     let ahead: Copy;
     let behind: Copy;
+    // a copy that knows the back office may take a minute to show an order it took
+    let patient: Copy;
     let sharedDb: Db | undefined;
     /** The ledger, for the tests' own looks and to let time pass on the database's clock. */
     let ledger: Db;
@@ -239,9 +243,10 @@ for (const [kind, makeStore] of stores) {
       b = await copy(store.store, sharedDb);
       ahead = await copy(store.store, sharedDb, 200_000);
       behind = await copy(store.store, sharedDb, -170_000);
+      patient = await copy(store.store, sharedDb, 0, undefined, 60_000);
     });
     after(async () => {
-      for (const c of [a, b, ahead, behind]) await c.close();
+      for (const c of [a, b, ahead, behind, patient]) await c.close();
       if (ledger !== sharedDb) await ledger.close();
       await sharedDb?.close();
       await store.done();
@@ -293,6 +298,24 @@ for (const [kind, makeStore] of stores) {
           stand.faults.config = { Order: { fail: 'close', times: 1 } };
           assert.equal(await settle(a, id), 'register-failed');
           assert.equal(await settle(b, id), 'filed');
+        },
+        { orders: 1, held: 1 },
+      ],
+      [
+        'the answer lost and the order shown late: nothing sent again while the back office may not show it yet',
+        async () => {
+          // the rows before stand for their cars as long as this copy's lag
+          await ageLedger(ledger, 60_000);
+          const id = await register(a);
+          await pay(id);
+          stand.faults.config = { Order: { fail: 'close', times: 1, applyLateMs: 1000 } };
+          assert.equal(await settle(patient, id), 'register-failed');
+          // the look-up does not list it yet: a copy that took that for a loss would send again
+          assert.equal(await settle(patient, id), 'register-failed');
+          assert.equal(sent('Order'), 1);
+          await new Promise((r) => setTimeout(r, 1200));
+          assert.equal(await settle(patient, id), 'filed');
+          assert.equal(sent('Order'), 1);
         },
         { orders: 1, held: 1 },
       ],

@@ -68,6 +68,11 @@ export type SettlementSettings = {
   purgeAfterMs: number;
   /** How long a claim to file lasts: past it, a copy that died is taken over. */
   claimMs: number;
+  /**
+   * How long the back office may take to show an order it took: within it, a look-up that does
+   * not list an order sent is no proof that it was lost, so nothing is sent again.
+   */
+  applyLagMs: number;
 };
 
 export type LedgerEvent = Record<string, unknown> & { event: string };
@@ -305,7 +310,7 @@ export function createPayments(opts: {
       `SELECT record FROM payments
        WHERE record->'order'->>'loc:УИДМашина' = $1 AND bank_order_id <> $2
          AND ((state = 'filing' AND sent) OR (state = 'filed' AND ended_at > ${NOW} - $3))`,
-      [mine.car, p.bankOrderId, s.claimMs],
+      [mine.car, p.bankOrderId, Math.max(s.claimMs, s.applyLagMs)],
     );
     for (const row of others) {
       const o = periodOf((row.record as { order: OrderFields }).order);
@@ -329,8 +334,8 @@ export function createPayments(opts: {
            claim_token = $3, next_check_at = ${NOW} + $2, updated_at = ${NOW}
          WHERE bank_order_id = $1 AND NOT releasing AND state IN ('held', 'filing')
            AND claimed_until < ${NOW}
-         RETURNING sent`,
-        [p.bankOrderId, s.claimMs, token],
+         RETURNING sent, (sent_at IS NOT NULL AND ${NOW} - sent_at < $4) AS lately`,
+        [p.bankOrderId, s.claimMs, token, s.applyLagMs],
       );
     } catch (e) {
       if (isUniqueViolation(e)) return release(p, status);
@@ -346,6 +351,11 @@ export function createPayments(opts: {
       if (found.value) {
         await move(p.bankOrderId, ['filing'], 'filed');
         return 'filed';
+      }
+      // sent so lately that the back office may not show it yet: asked again later, not resent
+      if (claimed[0].lately === true) {
+        await unclaim(p.bankOrderId, token);
+        return 'register-failed';
       }
     }
     // an order only for a car still free: the check and the send of one car, one at a time
@@ -365,7 +375,9 @@ export function createPayments(opts: {
         return await refuse(p, status, token);
       }
       // written before the send: whoever comes next looks the order up before sending it again
-      await db.query(`UPDATE payments SET sent = true WHERE bank_order_id = $1`, [p.bankOrderId]);
+      await db.query(`UPDATE payments SET sent = true, sent_at = ${NOW} WHERE bank_order_id = $1`, [
+        p.bankOrderId,
+      ]);
       const filed = await peers.fileOrder(p.order);
       if (!filed.ok) {
         log({ event: 'order-failed', bankOrderId: p.bankOrderId, problem: filed.problem.kind });

@@ -39,7 +39,7 @@ function rawSettings(store: GatewaySettings['store']) {
   raw.listen.port = 0;
   raw.store = store;
   raw.upstreamTimeoutMs = 1500;
-  raw.settlement = { everyMs: 60_000, graceMs: 120_000 };
+  raw.settlement = { everyMs: 60_000, graceMs: 120_000, applyLagMs: 0 };
   return raw;
 }
 

@@ -34,6 +34,8 @@ export type GatewaySettings = {
     holdLifetimeMs: number;
     /** How long an ended payment stays in the ledger. */
     purgeAfterMs: number;
+    /** How long the back office may take to show an order it took (no resend within it). */
+    applyLagMs: number;
   };
   limits: {
     perClientPerMinute: number;
@@ -186,6 +188,14 @@ export function checkGatewaySettings(
         60_000,
         3650 * 86_400_000,
         90 * 86_400_000,
+      ),
+      applyLagMs: wholeAt(
+        settlement,
+        'settlement.applyLagMs',
+        'applyLagMs',
+        0,
+        86_400_000,
+        300_000,
       ),
     },
     limits: {

@@ -67,6 +67,8 @@ const MIGRATIONS: string[] = [
    ALTER TABLE payments ADD COLUMN releasing boolean NOT NULL DEFAULT false;
    ALTER TABLE payments ADD COLUMN claim_token text;
    CREATE INDEX payments_due ON payments (state, next_check_at);`,
+  // when an order was last sent: a look-up that does not find it yet proves nothing for a while
+  `ALTER TABLE payments ADD COLUMN sent_at double precision;`,
 ];
 
 /** The database's clock in ms since 1970: every copy compares times on this one, never its own. */
