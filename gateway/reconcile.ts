@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs';
 
 import type { PlacedOrder } from '../base/booking.ts';
 import { isEndedUnpaid, isPaidStatus } from '../backoffice/bank.ts';
-import type { OrderFields } from '../backoffice/operations.ts';
 import { listsOrder } from '../backoffice/settle.ts';
 import { ledgerFields, type PaymentPeers, type PaymentState } from './payments.ts';
 import { createPeers } from './peers.ts';
@@ -34,15 +33,7 @@ export type Mismatch = {
   detail?: string;
 };
 
-type LedgerRow = {
-  bankOrderId: string;
-  orderNumber: string;
-  amount: number;
-  order: OrderFields;
-  carModel: string;
-  lookalikeKey: string;
-  state: PaymentState;
-  sent: boolean;
+type LedgerRow = ReturnType<typeof ledgerFields> & {
   createdAt: number;
   /** Still within the time the clients and the sweep take to settle it. */
   settling: boolean;
