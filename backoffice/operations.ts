@@ -401,12 +401,19 @@ const carsRecord = (dateFrom: number, dateTo: number, carClass: string): Request
   },
 });
 
-const extrasRecord = (
+/** What the extras are asked for: the car, the period, the places (no return place: the pick-up's). */
+export type ExtrasQuery = [
   carUid: string,
   dateFrom: number,
   dateTo: number,
   pickupGuid: string,
   returnGuid: string,
+];
+/** The query's length, where a signal may follow it. */
+const EXTRAS_QUERY: ExtrasQuery['length'] = 5;
+
+const extrasRecord = (
+  ...[carUid, dateFrom, dateTo, pickupGuid, returnGuid]: ExtrasQuery
 ): RequestRecord => ({
   'loc:DopUslugi': {
     'loc:UIDCar': carUid,
@@ -539,14 +546,12 @@ export function createBackOffice(client: SoapRequest) {
     getCars: (dateFrom: number, dateTo: number, carClass: string, signal?: AbortSignal) =>
       run(carsRecord(dateFrom, dateTo, carClass), readCars, signal),
 
-    dopUslugi: (
-      carUid: string,
-      dateFrom: number,
-      dateTo: number,
-      pickupGuid: string,
-      returnGuid: string,
-      signal?: AbortSignal,
-    ) => run(extrasRecord(carUid, dateFrom, dateTo, pickupGuid, returnGuid), readExtras, signal),
+    dopUslugi: (...args: [...ExtrasQuery, signal?: AbortSignal]) =>
+      run(
+        extrasRecord(...(args.slice(0, EXTRAS_QUERY) as ExtrasQuery)),
+        readExtras,
+        args[EXTRAS_QUERY],
+      ),
 
     /**
      * The next screen's read, posted at the customer's tap: the screen, drawn meanwhile, takes
@@ -555,13 +560,7 @@ export function createBackOffice(client: SoapRequest) {
     ahead: {
       getCars: (dateFrom: number, dateTo: number, carClass: string) =>
         postAhead(carsRecord(dateFrom, dateTo, carClass)),
-      dopUslugi: (
-        carUid: string,
-        dateFrom: number,
-        dateTo: number,
-        pickupGuid: string,
-        returnGuid: string,
-      ) => postAhead(extrasRecord(carUid, dateFrom, dateTo, pickupGuid, returnGuid)),
+      dopUslugi: (...query: ExtrasQuery) => postAhead(extrasRecord(...query)),
     },
 
     getOrders: (deviceId: string, signal?: AbortSignal) =>

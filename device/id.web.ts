@@ -1,8 +1,9 @@
 import { Dimensions } from 'react-native';
 
+import { StoredKeys } from './stored';
+
 // The browser has no device identifier: a random UUID kept in local storage stands in for it,
 // so the orders of this browser survive reloads.
-const KEY = 'drivaro.deviceId';
 let deviceId = '';
 let windowWidth = 0;
 
@@ -23,14 +24,14 @@ export function deviceValuesInPlace(): boolean {
   if (deviceId === '') {
     let stored: string | null = null;
     try {
-      stored = window.localStorage.getItem(KEY);
+      stored = window.localStorage.getItem(StoredKeys.deviceId);
     } catch {
       // storage blocked: an identifier for this session only
     }
     deviceId = stored || randomUuid();
     if (!stored) {
       try {
-        window.localStorage.setItem(KEY, deviceId);
+        window.localStorage.setItem(StoredKeys.deviceId, deviceId);
       } catch {
         // as above
       }

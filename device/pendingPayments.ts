@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppSettings } from '@/base/settings';
 import { backOffice, bank } from '@/backoffice';
 import { createPendingPayments, type PendingDeps } from '@/backoffice/settle';
+import { StoredKeys } from './stored';
 
 /** The browser's lock over every tab of the site; a phone runs one app process. */
 const webLock = <T>(job: () => Promise<T>): Promise<T> => {
@@ -11,14 +12,13 @@ const webLock = <T>(job: () => Promise<T>): Promise<T> => {
 };
 
 // The device's one list of booking payments not registered yet, settled from wherever the app is.
-export const PENDING_KEY = 'pendingPayments';
 
 /** The device's payments as one app run (one tab) sees them, under the given cross-tab lock. */
 export const devicePendingPayments = (lock: PendingDeps['lock']) =>
   createPendingPayments({
     store: {
-      read: () => AsyncStorage.getItem(PENDING_KEY),
-      write: (text) => AsyncStorage.setItem(PENDING_KEY, text),
+      read: () => AsyncStorage.getItem(StoredKeys.pendingPayments),
+      write: (text) => AsyncStorage.setItem(StoredKeys.pendingPayments, text),
     },
     status: (id) => bank.status(id),
     getOrders: (deviceId) => backOffice.getOrders(deviceId),

@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { ListedOrder } from '@/base/booking';
 import { keepDriverRecord, readDriverRecord } from './driverRecord';
-import { keepOrders, ordersCopyKey, readOrders } from './ordersCopy';
+import { keepOrders, readOrders } from './ordersCopy';
 
-jest.mock('./id', () => ({ getDeviceId: () => 'device-stored-test' }));
+const DEVICE = 'device-stored-test';
 
 // What the device kept under an older release must still be read, and what it keeps now must be
 // what those releases read: the stored members are pinned here as they are on a phone.
@@ -61,18 +61,18 @@ beforeEach(() => AsyncStorage.clear());
 describe("the orders copy, under this device's key", () => {
   it('an old copy is read', async () => {
     await AsyncStorage.setItem('ordersList:device-stored-test', OLD_COPY);
-    expect(ordersCopyKey()).toBe('ordersList:device-stored-test');
-    expect(await readOrders()).toEqual([ORDER]);
+    expect(await readOrders(DEVICE)).toEqual([ORDER]);
+    expect(await readOrders('another-device')).toBeNull();
   });
 
   it("is kept in the back office's members, as older releases read it", async () => {
-    keepOrders([ORDER]);
+    keepOrders(DEVICE, [ORDER]);
     await settled();
     expect(await AsyncStorage.getItem('ordersList:device-stored-test')).toBe(OLD_COPY);
   });
 
   it('a copy of another shape, or none, is no copy', async () => {
-    expect(await readOrders()).toBeNull();
+    expect(await readOrders(DEVICE)).toBeNull();
     for (const text of [
       '{broken',
       '{"orders":[]}',
@@ -80,7 +80,7 @@ describe("the orders copy, under this device's key", () => {
       '[{"ЦенаЗаказа":"1"}]',
     ]) {
       await AsyncStorage.setItem('ordersList:device-stored-test', text);
-      expect([text, await readOrders()]).toEqual([text, null]);
+      expect([text, await readOrders(DEVICE)]).toEqual([text, null]);
     }
   });
 });

@@ -1,9 +1,9 @@
-import { Platform, StyleSheet, Switch, View } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 
 import { Colors } from '../colors';
+import type { ToggleProps } from './toggleProps';
 
-// react-native-web takes the "on" thumb's colour apart, and draws it teal unless told.
-const webThumb = Platform.OS === 'web' ? ({ activeThumbColor: Colors.onBrand } as object) : {};
+// The phones' switch; the browser takes Toggle.web.tsx.
 
 /**
  * The app's switch: red when on; off, the track (and on iOS its fill) in the inactive grey; the
@@ -15,13 +15,7 @@ export function Toggle({
   accessibilityLabel,
   disabled = false,
   testID,
-}: {
-  value: boolean;
-  onValueChange: (on: boolean) => void;
-  accessibilityLabel: string;
-  disabled?: boolean;
-  testID?: string;
-}) {
+}: ToggleProps) {
   return (
     <View style={disabled ? styles.disabled : undefined}>
       <Switch
@@ -30,7 +24,6 @@ export function Toggle({
         trackColor={{ false: Colors.off, true: Colors.brand }}
         ios_backgroundColor={Colors.off}
         thumbColor={Colors.onBrand}
-        {...webThumb}
         disabled={disabled}
         accessibilityLabel={accessibilityLabel}
         testID={testID}

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Colors } from '../colors';
+import type { ToggleProps } from './toggleProps';
 
 // The browser's switch is drawn here rather than by react-native-web, whose thumb carries
 // translateZ(0): each one a compositor layer of its own, and its checkbox over it another, so a
@@ -35,13 +36,7 @@ export function Toggle({
   accessibilityLabel,
   disabled = false,
   testID,
-}: {
-  value: boolean;
-  onValueChange: (on: boolean) => void;
-  accessibilityLabel: string;
-  disabled?: boolean;
-  testID?: string;
-}) {
+}: ToggleProps) {
   return (
     <View style={[styles.root, disabled ? styles.disabled : styles.enabled]} testID={testID}>
       <View style={[styles.track, value ? styles.trackOn : styles.trackOff]} />

@@ -1,19 +1,13 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, View } from 'react-native';
+import { Animated, Easing, View } from 'react-native';
 
-import { Colors } from '../colors';
+import { BARS, WAVE_LABEL, waveOf, type WaveSpinnerProps } from './waveSpinnerProps';
 
-const BARS = 5;
-const SIZE = 50;
+// The phones' spinner; the browser takes WaveSpinner.web.tsx.
 
 /** A "Wave" spinner: five bars that stretch one after another. */
-export function WaveSpinner({
-  size = SIZE,
-  color = Colors.onBrand,
-}: {
-  size?: number;
-  color?: string;
-}) {
+export function WaveSpinner(props: WaveSpinnerProps) {
+  const { size, color, barWidth } = waveOf(props);
   const [phase] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -21,7 +15,7 @@ export function WaveSpinner({
         toValue: 1,
         duration: 1200,
         easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: true,
         // A loop that counted as an interaction would hold InteractionManager for ever, and a
         // FlatList would never draw past its first batch.
         isInteraction: false,
@@ -30,12 +24,10 @@ export function WaveSpinner({
     loop.start();
     return () => loop.stop();
   }, [phase]);
-  const barWidth = size / (BARS * 1.6);
   return (
     <View
       style={{ width: size, height: size, flexDirection: 'row', justifyContent: 'space-between' }}
-      accessibilityRole="progressbar"
-      accessibilityLabel="Загрузка"
+      {...WAVE_LABEL}
     >
       {Array.from({ length: BARS }, (_, i) => {
         const start = i * 0.1;

@@ -1,29 +1,16 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { Colors } from '../colors';
+import { BARS, WAVE_LABEL, waveOf, type WaveSpinnerProps } from './waveSpinnerProps';
 
 // In the browser the bars move by a CSS animation, which the compositor runs: no script on
 // every frame, so a list with a spinner on each card, or the start-up under the overlay, keeps
 // the main thread for its own work.
 
-const BARS = 5;
-const SIZE = 50;
-
 /** A "Wave" spinner: five bars that stretch one after another. */
-export function WaveSpinner({
-  size = SIZE,
-  color = Colors.onBrand,
-}: {
-  size?: number;
-  color?: string;
-}) {
-  const barWidth = size / (BARS * 1.6);
+export function WaveSpinner(props: WaveSpinnerProps) {
+  const { size, color, barWidth } = waveOf(props);
   return (
-    <View
-      style={[styles.row, { width: size, height: size }]}
-      accessibilityRole="progressbar"
-      accessibilityLabel="Загрузка"
-    >
+    <View style={[styles.row, { width: size, height: size }]} {...WAVE_LABEL}>
       {DELAYS.map((delay, i) => (
         <View
           key={i}

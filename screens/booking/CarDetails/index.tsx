@@ -3,8 +3,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { getWindowWidth } from '@/device/id';
-import { backOffice, site } from '@/backoffice';
 import { useBackTarget, useBackTo, useGo } from '@/navigation/navigation';
 import { type CarDetailsParams, type RootStackParamList } from '@/navigation/routes';
 import { Colors } from '@/ui/colors';
@@ -27,6 +25,7 @@ import {
   pickAddServiceChangeCount,
 } from './logic';
 import { Radii, Spacing, TypeSize } from '@/ui/theme';
+import { useServices } from '@/screens/services';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CarDetails'>;
 
@@ -74,6 +73,7 @@ function Characteristic({ label, value }: { label: string; value: string }) {
 export function CarDetails({ route }: Props) {
   const go = useGo();
   const backTo = useBackTo();
+  const { backOffice, site, windowWidth } = useServices();
   const params = route.params;
   // The car and the search are this screen's from the tap on the card; a re-entry only adds flags,
   // unless it brings a newer offer of the car (its price changed): that one is shown from then on.
@@ -173,7 +173,7 @@ export function CarDetails({ route }: Props) {
     else go('DriverDetails', { orderData });
   };
 
-  const width = (getWindowWidth() || 360) - 32;
+  const width = (windowWidth() || 360) - 32;
   return (
     <ScreenFrame
       screen="CarDetails"

@@ -2,7 +2,6 @@ import { rub } from '@/base/format';
 import { memo, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { backOffice } from '@/backoffice';
 import { useGo } from '@/navigation/navigation';
 import type { CarOffer, RequestData } from '@/base/booking';
 import { Colors } from '@/ui/colors';
@@ -13,6 +12,7 @@ import { WaveSpinner } from '@/ui/widgets/WaveSpinner';
 import { WalletBar } from '@/ui/widgets/WalletBar';
 import { totalLine } from './logic';
 import { Radii, Spacing, TypeSize } from '@/ui/theme';
+import { useServices } from '@/screens/services';
 
 function Row({ label, value, testID }: { label: string; value: string; testID?: string }) {
   return (
@@ -75,6 +75,7 @@ export const CarElem = memo(function CarElem({
   photoFailed?: boolean;
 }) {
   const go = useGo();
+  const { backOffice } = useServices();
   return (
     <Pressable
       style={styles.card}

@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { backOffice, site } from '@/backoffice';
 import { describeProblem, ok } from '@/backoffice/result';
 import { useGo } from '@/navigation/navigation';
 import type { CarOffer } from '@/base/booking';
@@ -10,6 +9,7 @@ import { failureText } from '@/ui/failureText';
 import { useLoad } from '@/ui/useLoad';
 import { RetryPanel } from '@/ui/widgets/RetryPanel';
 import { ScreenFrame } from '@/ui/widgets/ScreenFrame';
+import { useServices } from '@/screens/services';
 import { CarsListRenderer } from './CarsListRenderer';
 import { buildRequestData, outcomeOf, withPhoto } from './logic';
 
@@ -22,6 +22,7 @@ const NO_CARS =
 /** The cars free for the search, one card each, with their list photos. */
 export function CarsList({ route }: Props) {
   const go = useGo();
+  const { backOffice, site } = useServices();
   // The search of this screen: fixed when it was opened (a later merge of a flag keeps it).
   const [{ carsRequestData, daysCount }] = useState(() => route.params);
   // each offer with its photo once it came: the list is the load's offers, each one replaced by
@@ -38,24 +39,28 @@ export function CarsList({ route }: Props) {
 
   // All photo requests at once; the list shows before any of them answers. Leaving the screen
   // aborts the ones still out, so they do not hold the connections the next search needs.
-  const loadPhotos = useCallback((offers: CarOffer[], signal: AbortSignal) => {
-    // One request per offer, also for two offers of the same car.
-    for (const { key } of offers) {
-      site.listPhoto(key, signal).then((p) => {
-        if (signal.aborted) return;
-        if (p.ok) {
-          setPhotographed((m) => {
-            const next = new Map(m);
-            for (const o of offers) if (o.key === key) next.set(o, withPhoto([o], key, p.value)[0]);
-            return next;
-          });
-        } else {
-          console.warn('list photo: ' + describeProblem(p.problem));
-          setFailedPhotos((s) => new Set(s).add(key));
-        }
-      });
-    }
-  }, []);
+  const loadPhotos = useCallback(
+    (offers: CarOffer[], signal: AbortSignal) => {
+      // One request per offer, also for two offers of the same car.
+      for (const { key } of offers) {
+        site.listPhoto(key, signal).then((p) => {
+          if (signal.aborted) return;
+          if (p.ok) {
+            setPhotographed((m) => {
+              const next = new Map(m);
+              for (const o of offers)
+                if (o.key === key) next.set(o, withPhoto([o], key, p.value)[0]);
+              return next;
+            });
+          } else {
+            console.warn('list photo: ' + describeProblem(p.problem));
+            setFailedPhotos((s) => new Set(s).add(key));
+          }
+        });
+      }
+    },
+    [site],
+  );
 
   const cars = useLoad('free cars', async (signal) => {
     const r = await backOffice.getCars(

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ComponentProps, useEffect, useState } from 'react';
+import { type ComponentProps, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { applyFirstInputRule, PHONE_MASK } from '@/base/phone';
@@ -14,12 +14,8 @@ import { ConsentRow } from '@/ui/widgets/ConsentRow';
 import { FloatingLabelInput } from '@/ui/widgets/FloatingLabelInput';
 import { NoticeDialog } from '@/ui/widgets/NoticeDialog';
 import { ScreenFrame } from '@/ui/widgets/ScreenFrame';
-import {
-  type DriverFields,
-  EMPTY_FIELDS,
-  keepDriverRecord,
-  readDriverRecord,
-} from '@/device/driverRecord';
+import { type DriverFields, EMPTY_FIELDS } from '@/device/driverRecord';
+import { useServices, useStoredValue } from '@/screens/services';
 import { checkInputs, driverRecord } from './logic';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DriverDetails'>;
@@ -81,21 +77,14 @@ export function DriverDetails({ route }: Props) {
   const backTo = useBackTo();
   // Opened without an order (an address typed by hand), the form still shows and says so.
   const params: Partial<RootStackParamList['DriverDetails']> = route.params ?? {};
+  const { driverRecord: storedDriver } = useServices();
   const [fields, setFields] = useState<DriverFields>(EMPTY_FIELDS);
   const [toggleOn, setToggleOn] = useState(false);
   const [errorModalText, setErrorModalText] = useState('');
   const [errorModalVisible, setErrorModalVisible] = useState(false);
 
   // The last accepted record, read once; when it comes it fills the fields.
-  useEffect(() => {
-    let open = true;
-    void readDriverRecord().then((stored) => {
-      if (open && stored) setFields(stored);
-    });
-    return () => {
-      open = false;
-    };
-  }, []);
+  useStoredValue(storedDriver.read, setFields);
 
   // The back arrow follows every change of `isEdit`.
   const backTarget = useBackTarget(params.isEdit, 'previous');
@@ -121,7 +110,7 @@ export function DriverDetails({ route }: Props) {
     // Without an order there is no summary to open: one with nothing in it would replace the
     // summary below.
     if (!params.orderData) return notify(NO_ORDER);
-    keepDriverRecord(fields);
+    storedDriver.keep(fields);
     go('OrderData', { orderData: params.orderData, driverData: driverRecord(fields) });
   };
 

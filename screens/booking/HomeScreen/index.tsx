@@ -5,7 +5,6 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ListEntry, Places } from '@/base/booking';
 import { dayWord } from '@/base/format';
 import { AppSettings } from '@/base/settings';
-import { backOffice } from '@/backoffice';
 import { useGo } from '@/navigation/navigation';
 import type { RootStackParamList } from '@/navigation/routes';
 import { Colors } from '@/ui/colors';
@@ -23,6 +22,7 @@ import { NoticeDialog } from '@/ui/widgets/NoticeDialog';
 import { OwnDTPicker } from '@/ui/widgets/OwnDTPicker';
 import { RetryPanel } from '@/ui/widgets/RetryPanel';
 import { Toggle } from '@/ui/widgets/Toggle';
+import { useServices } from '@/screens/services';
 import {
   buildSearch,
   confirmPicked,
@@ -39,7 +39,8 @@ import {
 import { useStartUp } from './useStartUp';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
-type OpenPicker = 'from' | 'to' | 'class' | null;
+type Choice = 'from' | 'to' | 'class';
+type OpenPicker = Choice | null;
 
 // A field's icon: this wide, as high as its own shape.
 const ICON_WIDTH = 20;
@@ -51,41 +52,68 @@ const LOAD_WHAT = 'Не удалось загрузить список мест 
 const DAYS_WHAT = 'Не удалось узнать срок аренды для выбранных дат.';
 const NO_PICKUP = 'Выберите место получения автомобиля.';
 
-function PlaceField({
+/** The form's three fields chosen from a list: each one's label, placeholder and icon. */
+const CHOICES = {
+  from: {
+    label: 'Место получения',
+    placeholder: PICKUP_TEXT,
+    icon: 'IconLocation',
+    testID: 'pickup-field',
+  },
+  to: {
+    label: 'Место возврата',
+    placeholder: RETURN_TEXT,
+    icon: 'IconLocation',
+    testID: 'return-field',
+  },
+  class: {
+    label: 'Тип автомобиля',
+    placeholder: CLASS_TEXT,
+    icon: 'IconAutoCategory',
+    testID: 'class-field',
+  },
+} as const satisfies Record<
+  Choice,
+  { label: string; placeholder: string; icon: PictureName; testID: string }
+>;
+
+/** A field of the form under its label: the choice made, or what to choose; a tap opens the list. */
+function ChoiceField({
+  choice,
   value,
-  placeholder,
-  icon,
-  onPress,
-  testID,
+  onOpen,
 }: {
+  choice: Choice;
   value: string;
-  placeholder: string;
-  icon: PictureName;
-  onPress: () => void;
-  testID: string;
+  onOpen: (choice: Choice) => void;
 }) {
+  const { label, placeholder, icon, testID } = CHOICES[choice];
   return (
-    <Pressable
-      style={styles.field}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={value || placeholder}
-      testID={testID}
-    >
-      <Image
-        {...pictureSource(icon)}
-        style={[styles.fieldIcon, { height: ICON_WIDTH / PictureRatio[icon] }]}
-      />
-      <FontedText style={[styles.fieldText, !value && styles.placeholder]} numberOfLines={1}>
-        {value || placeholder}
-      </FontedText>
-    </Pressable>
+    <>
+      <FontedText style={styles.label}>{label}</FontedText>
+      <Pressable
+        style={styles.field}
+        onPress={() => onOpen(choice)}
+        accessibilityRole="button"
+        accessibilityLabel={value || placeholder}
+        testID={testID}
+      >
+        <Image
+          {...pictureSource(icon)}
+          style={[styles.fieldIcon, { height: ICON_WIDTH / PictureRatio[icon] }]}
+        />
+        <FontedText style={[styles.fieldText, !value && styles.placeholder]} numberOfLines={1}>
+          {value || placeholder}
+        </FontedText>
+      </Pressable>
+    </>
   );
 }
 
 /** The search screen: places, dates, class, and the search. It is never closed. */
 export function HomeScreen(_props: Props) {
   const go = useGo();
+  const { backOffice } = useServices();
   const [state, setState] = useState<SearchState>(() =>
     initialState(new Date(), {
       name: AppSettings.defaultPickupName,
@@ -164,14 +192,7 @@ export function HomeScreen(_props: Props) {
           {places.status === 'failed' ? (
             <RetryPanel message={failureText(LOAD_WHAT, places.problem)} onAction={places.retry} />
           ) : null}
-          <FontedText style={styles.label}>Место получения</FontedText>
-          <PlaceField
-            value={state.autoIn}
-            placeholder={PICKUP_TEXT}
-            icon="IconLocation"
-            onPress={() => setPicker('from')}
-            testID="pickup-field"
-          />
+          <ChoiceField choice="from" value={state.autoIn} onOpen={setPicker} />
           <View style={styles.switchRow}>
             <FontedText style={styles.switchLabel}>Вернуть в другом месте</FontedText>
             <Toggle
@@ -182,16 +203,7 @@ export function HomeScreen(_props: Props) {
             />
           </View>
           {state.otherPlaceReturnToggle ? (
-            <>
-              <FontedText style={styles.label}>Место возврата</FontedText>
-              <PlaceField
-                value={state.autoOut}
-                placeholder={RETURN_TEXT}
-                icon="IconLocation"
-                onPress={() => setPicker('to')}
-                testID="return-field"
-              />
-            </>
+            <ChoiceField choice="to" value={state.autoOut} onOpen={setPicker} />
           ) : null}
           <View style={styles.dates}>
             <OwnDTPicker
@@ -229,14 +241,7 @@ export function HomeScreen(_props: Props) {
               testID="date-to"
             />
           </View>
-          <FontedText style={styles.label}>Тип автомобиля</FontedText>
-          <PlaceField
-            value={state.carTypeText}
-            placeholder={CLASS_TEXT}
-            icon="IconAutoCategory"
-            onPress={() => setPicker('class')}
-            testID="class-field"
-          />
+          <ChoiceField choice="class" value={state.carTypeText} onOpen={setPicker} />
           <Button
             title="Найти"
             onPress={() => void search()}

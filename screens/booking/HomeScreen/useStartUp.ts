@@ -9,8 +9,8 @@ import { DEFAULT_DAYS } from './logic';
  * What the search screen shows first, read as two loads: the places (with retry and cancel) and
  * the rental length of the dates (asked again as they change, the latest answer alone counting).
  * Each takes the start-up's early request over, drawn at once if its reply is in. `starting`
- * holds until both first answers are in or failed; then the work that waited for the start-up
- * begins.
+ * holds until the first of the two first answers is in or failed; once both are, the work that
+ * waited for the start-up begins.
  */
 export function useStartUp(dateFrom: Date, dateTo: Date) {
   const places = useLoad('locations', (signal) => backOffice.locations(signal), startUp.places);

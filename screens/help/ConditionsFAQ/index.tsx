@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { backOffice } from '@/backoffice';
 import { Colors } from '@/ui/colors';
 import { failureText } from '@/ui/failureText';
 import { useLoad } from '@/ui/useLoad';
@@ -11,6 +10,7 @@ import { ScreenFrame } from '@/ui/widgets/ScreenFrame';
 import { Glyph } from '@/ui/images/Glyphs';
 import { type Collection, collectionOf, type Entry, toggleShowed } from './logic';
 import { Radii, Spacing, TypeSize } from '@/ui/theme';
+import { useServices } from '@/screens/services';
 
 const GLYPH = 25;
 
@@ -23,6 +23,7 @@ const LOAD_WHAT = {
 function InfoScreen({ screen, member }: { screen: 'Conditions' | 'FAQ'; member: Collection }) {
   // Open and closed entries, by index; the texts themselves come from the load.
   const [open, setOpen] = useState<Entry[] | null>(null);
+  const { backOffice } = useServices();
   const texts = useLoad(member, async (signal) => {
     const r = await backOffice.conditionsFaq(signal);
     return r.ok ? collectionOf(r.value, member) : r;

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { applyFirstInputRule, PHONE_MASK } from '@/base/phone';
-import { backOffice } from '@/backoffice';
 import { useGo } from '@/navigation/navigation';
 import type { RootStackParamList } from '@/navigation/routes';
 import { Colors } from '@/ui/colors';
@@ -17,6 +16,7 @@ import { FloatingLabelInput } from '@/ui/widgets/FloatingLabelInput';
 import { FontedText } from '@/ui/widgets/FontedText';
 import { NoticeDialog } from '@/ui/widgets/NoticeDialog';
 import { ScreenFrame } from '@/ui/widgets/ScreenFrame';
+import { useServices } from '@/screens/services';
 import { checkCallBack, NOT_SENT_WHAT, THANKS } from './logic';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NoCarsSearch'>;
@@ -24,6 +24,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'NoCarsSearch'>;
 /** When no car is free: the back office's explanation and a call-back request. */
 export function NoCarsSearch({ route }: Props) {
   const go = useGo();
+  const { backOffice } = useServices();
   const [comment] = useState(() => route.params?.Comment ?? '');
   const [firstName, setFirstName] = useState('');
   const [phone, setPhone] = useState('');

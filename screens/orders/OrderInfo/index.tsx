@@ -20,19 +20,10 @@ import {
   SummaryValues,
 } from '@/ui/widgets/SummaryBlock';
 import { ScreenFrame } from '@/ui/widgets/ScreenFrame';
+import { OutlinedBadge } from '@/ui/widgets/OutlinedBadge';
 import { extraRowText, isBooked, orderAmounts, statusLabel } from '@/base/orders';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'OrderInfo'>;
-
-function Badge({ text, testID }: { text: string; testID: string }) {
-  return (
-    <View style={styles.badge}>
-      <FontedText style={styles.badgeText} testID={testID}>
-        {text}
-      </FontedText>
-    </View>
-  );
-}
 
 /** One order of this device in full. */
 export function OrderInfo({ route }: Props) {
@@ -47,7 +38,7 @@ export function OrderInfo({ route }: Props) {
         <ScrollView contentContainerStyle={styles.scroll}>
           <SummaryBlock
             title="Статус заказа"
-            aside={<Badge text={statusLabel(o)} testID="badge-Статус заказа" />}
+            aside={<OutlinedBadge text={statusLabel(o)} testID="badge-Статус заказа" />}
           >
             <IconLine icon={Pictures.IconUser} text={o.fullName} />
             <IconLine icon={Pictures.IconPhone} text={o.phone} />
@@ -55,7 +46,7 @@ export function OrderInfo({ route }: Props) {
           </SummaryBlock>
           <SummaryBlock
             title="Стоимость аренды"
-            aside={<Badge text={rub(a.rent)} testID="badge-Стоимость аренды" />}
+            aside={<OutlinedBadge text={rub(a.rent)} testID="badge-Стоимость аренды" />}
           >
             <SummaryLine text={'Модель: ' + o.model} />
             <SummaryLine text={'Место получения: ' + o.pickupPlace} />
@@ -67,7 +58,7 @@ export function OrderInfo({ route }: Props) {
           </SummaryBlock>
           <SummaryBlock
             title="Стоимость доп. услуг"
-            aside={<Badge text={rub(a.extras)} testID="badge-Стоимость доп. услуг" />}
+            aside={<OutlinedBadge text={rub(a.extras)} testID="badge-Стоимость доп. услуг" />}
           >
             {a.lines.map((l, i) => (
               <AmountRow key={i} text={extraRowText(l)} amount={rub(l.sum)} testID="order-extra" />
@@ -124,14 +115,6 @@ export function OrderInfo({ route }: Props) {
 
 const styles = StyleSheet.create({
   scroll: { paddingTop: Spacing.s, paddingBottom: Spacing.aboveBar },
-  badge: {
-    borderWidth: 1,
-    borderColor: Colors.brand,
-    borderRadius: Radii.field,
-    paddingHorizontal: Spacing.xs,
-    paddingVertical: Spacing.xxs,
-  },
-  badgeText: { color: Colors.brand, fontSize: TypeSize.label },
   totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   split: { marginLeft: Spacing.m },
   caption: { fontSize: TypeSize.small, color: Colors.label },

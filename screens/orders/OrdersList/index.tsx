@@ -1,14 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { getDeviceId } from '@/device/id';
 import { withDayWord } from '@/base/format';
 import type { ListedOrder } from '@/base/booking';
-import { backOffice } from '@/backoffice';
-import { keepOrders, readOrders } from '@/device/ordersCopy';
 import { ok } from '@/backoffice/result';
 import { useGo } from '@/navigation/navigation';
-import { pendingPayments } from '@/device/pendingPayments';
 import { Colors } from '@/ui/colors';
 import { failureText } from '@/ui/failureText';
 import { Radii, Spacing, TypeSize } from '@/ui/theme';
@@ -16,7 +12,9 @@ import { useLoad } from '@/ui/useLoad';
 import { FontedText } from '@/ui/widgets/FontedText';
 import { RetryPanel } from '@/ui/widgets/RetryPanel';
 import { ScreenFrame } from '@/ui/widgets/ScreenFrame';
+import { OutlinedBadge } from '@/ui/widgets/OutlinedBadge';
 import { isBooked, moneyLines, statusLabel } from '@/base/orders';
+import { useServices, useStoredValue } from '@/screens/services';
 import { withIndex } from './logic';
 
 const LOAD_WHAT = 'Не удалось загрузить список заказов.';
@@ -49,9 +47,7 @@ function OrderCard({ order: o, onPress }: { order: ListedOrder; onPress: () => v
       <View style={styles.card}>
         <View style={styles.head}>
           <FontedText style={styles.model}>{o.model}</FontedText>
-          <View style={styles.status}>
-            <FontedText style={styles.statusText}>{statusLabel(o)}</FontedText>
-          </View>
+          <OutlinedBadge text={statusLabel(o)} />
         </View>
         <View style={styles.row}>
           <Cell caption="Начало аренды">
@@ -96,25 +92,18 @@ function OrderCard({ order: o, onPress }: { order: ListedOrder; onPress: () => v
 /** The orders placed from this device. */
 export function OrdersList() {
   const go = useGo();
+  const { backOffice, deviceId, ordersCopy, pendingPayments } = useServices();
   const [cached, setCached] = useState<ListedOrder[] | null>(null);
-  useEffect(() => {
-    let open = true;
-    void readOrders().then((list) => {
-      if (open && list) setCached(list);
-    });
-    return () => {
-      open = false;
-    };
-  }, []);
+  useStoredValue(() => ordersCopy.read(deviceId()), setCached);
 
   const orders = useLoad('orders', async (signal) => {
     // A booking payment the bank holds is registered first, so that it is in the list.
     await pendingPayments.settleAll();
     const waiting = (await pendingPayments.list()).filter((p) => p.paid).length;
-    const r = await backOffice.getOrders(getDeviceId(), signal);
+    const r = await backOffice.getOrders(deviceId(), signal);
     if (!r.ok) return r;
     const list = withIndex(r.value);
-    keepOrders(list);
+    ordersCopy.keep(deviceId(), list);
     return ok({ list, waiting });
   });
 
@@ -167,14 +156,6 @@ const styles = StyleSheet.create({
   },
   head: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.xs },
   model: { flex: 1, fontSize: TypeSize.message, color: Colors.text },
-  status: {
-    borderWidth: 1,
-    borderColor: Colors.brand,
-    borderRadius: Radii.field,
-    paddingHorizontal: Spacing.xs,
-    paddingVertical: Spacing.xxs,
-  },
-  statusText: { color: Colors.brand, fontSize: TypeSize.label },
   row: { flexDirection: 'row', marginTop: Spacing.xs },
   cell: { flex: 1 },
   caption: { fontSize: TypeSize.small, color: Colors.label },
