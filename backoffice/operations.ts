@@ -243,56 +243,62 @@ export function readExtras(reply: string | undefined): Result<Extra[]> {
   return ok(extras);
 }
 
+/** Each field of a placed order, and the back office's member that holds it (in its order). */
+const PLACED_ORDER_MEMBERS = {
+  status: 'Статус',
+  price: 'ЦенаЗаказа',
+  model: 'Модель',
+  start: 'НачалоАренды',
+  end: 'КонецАренды',
+  duration: 'ПродолжительностьАренды',
+  fullName: 'ФИО',
+  phone: 'Телефон',
+  email: 'Почта',
+  pickupPlace: 'МестоПолучения',
+  returnPlace: 'МестоВозврата',
+  deposit: 'Залог',
+  depositDescription: 'ОписаниеЗалога',
+  extras: 'ДопУслуги',
+} as const satisfies Record<keyof PlacedOrder, string>;
+
+const ORDER_FIELDS = Object.keys(PLACED_ORDER_MEMBERS) as (keyof PlacedOrder)[];
+
+/** A placed order in the back office's members. */
+export type WireOrder = Record<(typeof PLACED_ORDER_MEMBERS)[keyof PlacedOrder], unknown>;
+
 /** An order in the back office's own members, as "loc:GetOrder" gives it and the copy keeps it. */
 export function placedOrderOf(op: string, item: unknown): Result<PlacedOrder> {
+  const m = PLACED_ORDER_MEMBERS;
   if (!isObj(item)) return fail('bad-shape', op, 'an order is not a record');
-  if (amountText(item.ЦенаЗаказа) === null)
-    return fail('bad-shape', op, '"ЦенаЗаказа" is not an amount');
+  if (amountText(item[m.price]) === null)
+    return fail('bad-shape', op, `"${m.price}" is not an amount`);
   const extras: PlacedOrderLine[] = [];
-  const raw = item.ДопУслуги ?? [];
-  if (!Array.isArray(raw)) return fail('bad-shape', op, '"ДопУслуги" is not a list');
+  const raw = item[m.extras] ?? [];
+  if (!Array.isArray(raw)) return fail('bad-shape', op, `"${m.extras}" is not a list`);
   for (const l of raw) {
-    if (!isObj(l)) return fail('bad-shape', op, 'a "ДопУслуги" line is not a record');
+    if (!isObj(l)) return fail('bad-shape', op, `a "${m.extras}" line is not a record`);
     if (amountText(l.Сумма) === null) return fail('bad-shape', op, 'a "Сумма" is not an amount');
     extras.push({ name: str(l.Наименование), count: str(l.КолВоШтук), sum: str(l.Сумма) });
   }
+  const texts = Object.fromEntries(ORDER_FIELDS.map((f) => [f, str(item[m[f]])]));
   return ok({
+    ...(texts as Omit<PlacedOrder, 'status' | 'extras'>),
     // No text, or none at all, is an order in work, as any status but "Предварительная" is.
-    status: typeof item.Статус === 'string' ? item.Статус : '',
-    price: str(item.ЦенаЗаказа),
-    model: str(item.Модель),
-    start: str(item.НачалоАренды),
-    end: str(item.КонецАренды),
-    duration: str(item.ПродолжительностьАренды),
-    fullName: str(item.ФИО),
-    phone: str(item.Телефон),
-    email: str(item.Почта),
-    pickupPlace: str(item.МестоПолучения),
-    returnPlace: str(item.МестоВозврата),
-    deposit: str(item.Залог),
-    depositDescription: str(item.ОписаниеЗалога),
+    status: typeof item[m.status] === 'string' ? (item[m.status] as string) : '',
     extras,
   });
 }
 
 /** An order back in the back office's members, for the device's copy of the list. */
-export function wireOrder(o: PlacedOrder): Record<string, unknown> {
-  return {
-    Статус: o.status,
-    ЦенаЗаказа: o.price,
-    Модель: o.model,
-    НачалоАренды: o.start,
-    КонецАренды: o.end,
-    ПродолжительностьАренды: o.duration,
-    ФИО: o.fullName,
-    Телефон: o.phone,
-    Почта: o.email,
-    МестоПолучения: o.pickupPlace,
-    МестоВозврата: o.returnPlace,
-    Залог: o.deposit,
-    ОписаниеЗалога: o.depositDescription,
-    ДопУслуги: o.extras.map((l) => ({ Наименование: l.name, КолВоШтук: l.count, Сумма: l.sum })),
-  };
+export function wireOrder(o: PlacedOrder): WireOrder {
+  return Object.fromEntries(
+    ORDER_FIELDS.map((f) => [
+      PLACED_ORDER_MEMBERS[f],
+      f === 'extras'
+        ? o.extras.map((l) => ({ Наименование: l.name, КолВоШтук: l.count, Сумма: l.sum }))
+        : o[f],
+    ]),
+  ) as WireOrder;
 }
 
 /** The device's copy of the orders list: each order in the back office's members, with its place. */

@@ -5,14 +5,20 @@ import { backOffice } from '@/backoffice';
 import { takeLogs } from '@/test/logs';
 import { probeParams, renderStack } from '@/test/navigation';
 import { resetStand, setFaults, standRequests } from '@/test/stand';
+import { appServices, ServicesProvider } from '@/screens/services';
 import { OrderInfo } from '../OrderInfo';
 import { OrdersList } from '.';
 
-jest.mock('@/device/id', () => ({
-  getDeviceId: () => 'device-orders-test',
-  getWindowWidth: () => 390,
-  readDeviceValues: async () => undefined,
-}));
+// This device, as the screen is given it: its identifier goes to the back office and names the
+// copy of the list.
+const services = { ...appServices, deviceId: () => 'device-orders-test' };
+function OrdersListHere() {
+  return (
+    <ServicesProvider value={services}>
+      <OrdersList />
+    </ServicesProvider>
+  );
+}
 
 const day = 86_400_000;
 const from = new Date(2027, 3, 5, 12, 0).getTime();
@@ -44,7 +50,8 @@ beforeEach(async () => {
 });
 afterEach(() => setFaults({}));
 
-const open = () => renderStack({ OrdersList, OrderInfo }, { initial: 'OrdersList' });
+const open = () =>
+  renderStack({ OrdersList: OrdersListHere, OrderInfo }, { initial: 'OrdersList' });
 
 describe('the orders of this device', () => {
   it('asks once with the device identifier and shows a booked order with its money lines', async () => {
@@ -117,7 +124,7 @@ describe('the orders of this device', () => {
 
 it('the record handed to the details carries its index', async () => {
   await placeOrder();
-  await renderStack({ OrdersList }, { initial: 'OrdersList' });
+  await renderStack({ OrdersList: OrdersListHere }, { initial: 'OrdersList' });
   await fireEvent.press(await screen.findByTestId('order-0'));
   const p = probeParams((await screen.findByTestId('probe-OrderInfo')).props.children);
   expect(p.orderData).toMatchObject({ index: 0, status: 'Предварительная', price: '4567' });
