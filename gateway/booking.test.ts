@@ -461,13 +461,12 @@ describe("the schemas' refusals are the gateway's own: a status and one line of 
       400,
       'an amount that is the booking share of the total',
     ],
-    // a text's length as JavaScript counts it: 1001 letters of two units each are 2002
     [
-      'a name over 2000 units',
+      'a name over 2000 letters',
       (b) =>
         call('/payments/register', {
           ...wire(b),
-          order: { ...b.order, 'loc:ФИО': '𝔸'.repeat(1001) },
+          order: { ...b.order, 'loc:ФИО': 'Я'.repeat(2001) },
         }),
       400,
       "the order's loc:ФИО",

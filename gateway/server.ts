@@ -106,14 +106,9 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
       headersTimeout: s.limits.requestTimeoutMs,
     },
     // The routes' schemas refuse what is not as the app writes it; they change nothing in it (no
-    // coercion, no defaults, no member dropped), and a text's length is counted as JavaScript does.
+    // coercion, no defaults, no member dropped).
     ajv: {
-      customOptions: {
-        coerceTypes: false,
-        useDefaults: false,
-        removeAdditional: false,
-        unicode: false,
-      },
+      customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false },
       plugins: [withFaults],
     },
   });
