@@ -378,3 +378,145 @@ describe('a booking the back office did not price is never paid', () => {
     assert.equal(stand.bank.orders.size, 1);
   });
 });
+
+describe("the schemas' refusals are the gateway's own: a status and one line of text", () => {
+  const call = (path: string, body: unknown, type = 'application/json', method = 'POST') =>
+    fetch(url + path, {
+      method,
+      headers: { 'Content-Type': type },
+      ...(method === 'POST'
+        ? { body: typeof body === 'string' ? body : JSON.stringify(body) }
+        : {}),
+    });
+  const reorder = (o: Record<string, unknown>) => Object.fromEntries(Object.entries(o).reverse());
+  const rows: [
+    name: string,
+    send: (b: Offered) => Promise<Response>,
+    status: number,
+    says: string,
+  ][] = [
+    [
+      'a booking as XML',
+      (b) => call('/payments/register', JSON.stringify(wire(b)), 'text/xml'),
+      415,
+      'a payment call is application/json',
+    ],
+    [
+      'a list of a booking',
+      (b) => call('/payments/register', [wire(b)]),
+      400,
+      'a booking of an amount and an order, nothing else',
+    ],
+    [
+      'a booking without its amount',
+      (b) => call('/payments/register', { order: b.order }),
+      400,
+      'a booking of an amount and an order, nothing else',
+    ],
+    [
+      'a member missing',
+      (b) => {
+        const { 'loc:Почта': _, ...o } = b.order;
+        return call('/payments/register', { ...wire(b), order: o });
+      },
+      400,
+      'the members of loc:Order, in order',
+    ],
+    [
+      'a member of its own',
+      (b) => call('/payments/register', { ...wire(b), order: { ...b.order, 'loc:Скидка': '100' } }),
+      400,
+      'the members of loc:Order, in order',
+    ],
+    [
+      'the members in another order',
+      (b) => call('/payments/register', { ...wire(b), order: reorder(b.order) }),
+      400,
+      'the members of loc:Order, in order',
+    ],
+    // no coercion: what the app writes as a number is not taken as a text, nor the other way
+    [
+      'the days as a text',
+      (b) =>
+        call('/payments/register', {
+          ...wire(b),
+          order: { ...b.order, 'loc:КолВоДней': String(b.order['loc:КолВоДней']) },
+        }),
+      400,
+      "the order's loc:КолВоДней",
+    ],
+    [
+      'the total as a number',
+      (b) =>
+        call('/payments/register', {
+          ...wire(b),
+          order: { ...b.order, 'loc:ЦенаАренды': Number(b.order['loc:ЦенаАренды']) },
+        }),
+      400,
+      "the order's loc:ЦенаАренды",
+    ],
+    [
+      'the amount as a text',
+      (b) => call('/payments/register', { ...wire(b), amount: String(wire(b).amount) }),
+      400,
+      'an amount that is the booking share of the total',
+    ],
+    [
+      'a name over 2000 letters',
+      (b) =>
+        call('/payments/register', {
+          ...wire(b),
+          order: { ...b.order, 'loc:ФИО': 'Я'.repeat(2001) },
+        }),
+      400,
+      "the order's loc:ФИО",
+    ],
+    [
+      'no pick-up place',
+      (b) =>
+        call('/payments/register', {
+          ...wire(b),
+          order: { ...b.order, 'loc:ЛокацияПолучение': '' },
+        }),
+      400,
+      'a car, a pick-up and a return place',
+    ],
+    ['a settle without an id', () => call('/payments/settle', { order: 'x' }), 400, 'an orderId'],
+    [
+      'a settle of an id with a blank',
+      () => call('/payments/settle', JSON.stringify('a b')),
+      400,
+      'an orderId',
+    ],
+    [
+      'a settle as a form',
+      () => call('/payments/settle', 'orderId=abc', 'application/x-www-form-urlencoded'),
+      415,
+      'Unsupported Media Type',
+    ],
+    [
+      'a status with more than its id',
+      () => call('/payments/status?orderId=abc&amount=1', null, '', 'GET'),
+      400,
+      'an orderId alone',
+    ],
+    [
+      'a status of two ids',
+      () => call('/payments/status?orderId=abc&orderId=def', null, '', 'GET'),
+      400,
+      'an orderId alone',
+    ],
+  ];
+  for (const [name, send, status, says] of rows) {
+    it(name, async () => {
+      const b = await booking();
+      const since = stand.requests.length;
+      const r = await send(b);
+      assert.deepEqual(
+        [r.status, r.headers.get('content-type'), await r.text()],
+        [status, 'text/plain; charset=utf-8', `refused: ${says}`],
+      );
+      assert.deepEqual(reached(since), NOTHING);
+    });
+  }
+});

@@ -9,7 +9,7 @@ import type { Problem, Result } from '../backoffice/result.ts';
 import { orderNumberBody } from '../backoffice/site.ts';
 
 // A booking handed over by a client, checked before any payment is registered for it: every
-// member by itself, then against the back office's own offer (the car free for the period, its
+// member by itself (its schema, then what a schema cannot say), then against the back office's own offer (the car free for the period, its
 // extras, the period's days, the total by the app's own rule). The order number and the bank
 // page's data are the gateway's, never the client's.
 
@@ -66,8 +66,53 @@ type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
 const bad = (reason: string) => ({ kind: 'bad' as const, reason });
-/** A device's id as the app keeps it: a platform id or a UUID, no blanks or markup. */
-const DEVICE_ID = /^[\w.:-]{1,100}$/;
+
+/** A member of loc:Order as the app writes it: a text, or the days' count. */
+const member = (k: (typeof ORDER_MEMBERS)[number], ...also: object[]) =>
+  k === 'loc:КолВоДней'
+    ? { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, fault: `the order's ${k}` }
+    : {
+        type: 'string',
+        maxLength: 2000,
+        fault: `the order's ${k}`,
+        ...(also.length ? { allOf: also } : {}),
+      };
+const NAMED = { minLength: 1, fault: 'a car, a pick-up and a return place' };
+
+/**
+ * A booking as the app hands it over, member by member (each node's `fault` is what a refusal
+ * says). All members and none other: counted, so a missing one is told as the record's fault.
+ */
+export const BOOKING_SCHEMA = {
+  type: 'object',
+  fault: 'a booking of an amount and an order, nothing else',
+  minProperties: 2,
+  additionalProperties: false,
+  properties: {
+    order: {
+      type: 'object',
+      fault: 'the members of loc:Order, in order',
+      minProperties: ORDER_MEMBERS.length,
+      additionalProperties: false,
+      properties: Object.fromEntries(
+        ORDER_MEMBERS.map((k) => [
+          k,
+          k === 'loc:УИДМашина' || k === 'loc:ЛокацияПолучение' || k === 'loc:ЛокацияВозврат'
+            ? member(k, NAMED)
+            : k === 'loc:УИДПриложение'
+              ? // a platform id or a UUID, no blanks or markup
+                member(k, { pattern: '^[\\w.:-]{1,100}$', fault: "the device's id" })
+              : member(k),
+        ]),
+      ),
+    },
+    // compared with the total's share below
+    amount: { type: 'integer', fault: 'an amount that is the booking share of the total' },
+  },
+} as const;
+
+/** A booking that BOOKING_SCHEMA took. */
+export type BookingBody = { amount: number; order: OrderFields };
 
 /** The extras' JSON text of "loc:ДопУслуги": {"car":[{"УИД":..,"Цена":..,"Количество":..}]}. */
 function extrasOf(json: string): CheckedBooking['extras'] | null {
@@ -97,22 +142,17 @@ const freeCar = (cars: CarsAnswer, uid: string) =>
 /** Whether the back office lists the car as free for the period it was asked about. */
 export const isFreeIn = (cars: CarsAnswer, uid: string): boolean => !!freeCar(cars, uid);
 
-/** The booking by itself, member by member: what can be told without asking anyone. */
+/**
+ * A booking the schema took, checked in what a schema cannot say, without asking anyone: its
+ * members in the order of loc:Order, real dates, the driver, the extras' text, the amount.
+ */
 export function checkBooking(
-  raw: unknown,
+  body: BookingBody,
   limits: { maxAmountKopecks: number; now: number },
 ): CheckedBooking | Extract<Refusal, { kind: 'bad' }> {
-  if (!isObj(raw) || Object.keys(raw).sort().join() !== 'amount,order')
-    return bad('a booking of an amount and an order, nothing else');
-  const { amount, order } = raw;
-  if (!isObj(order) || Object.keys(order).join() !== ORDER_MEMBERS.join())
+  const { amount, order: o } = body;
+  if (Object.keys(o).join() !== ORDER_MEMBERS.join())
     return bad('the members of loc:Order, in order');
-  for (const k of ORDER_MEMBERS) {
-    const v = order[k];
-    if (k === 'loc:КолВоДней' ? !Number.isSafeInteger(v) || (v as number) < 1 : !text(v, 2000))
-      return bad(`the order's ${k}`);
-  }
-  const o = order as OrderFields;
   const from = fromBackOfficeDateTime(String(o['loc:ДатаНачало']));
   const to = fromBackOfficeDateTime(String(o['loc:ДатаОкончание']));
   if (from === null || to === null) return bad('real dates, as the back office takes them');
@@ -120,13 +160,6 @@ export function checkBooking(
   // the text names the back office's wall clock: its own offset says which moment that is
   if (Date.parse(String(o['loc:ДатаНачало'])) < limits.now - PAST_MARGIN_MS)
     return bad('a start that has not passed');
-  if (
-    o['loc:УИДМашина'] === '' ||
-    o['loc:ЛокацияПолучение'] === '' ||
-    o['loc:ЛокацияВозврат'] === ''
-  )
-    return bad('a car, a pick-up and a return place');
-  if (!DEVICE_ID.test(String(o['loc:УИДПриложение']))) return bad("the device's id");
   const driver: DriverData = {
     name: String(o['loc:ФИО']),
     phone: String(o['loc:Телефон']),

@@ -793,6 +793,73 @@ describe('settings', () => {
     assert.deepEqual([moved.listen.port, moved.admin.port], [8853, 9853]);
   });
 
+  it('a file the schema refuses is told by the key and what it must be, one line each', () => {
+    const raw = JSON.parse(readFileSync(join(root, 'config', 'gateway.example.json'), 'utf8'));
+    const faultsOf = (more: Record<string, unknown>) => {
+      try {
+        checkGatewaySettings({ ...raw, ...more });
+        return [];
+      } catch (e) {
+        return (e as { faults: string[] }).faults;
+      }
+    };
+    const say = (line: string) => [`gateway settings: ${line}`];
+    for (const [more, want] of [
+      [
+        { listen: { host: '0.0.0.0', port: '8788' } },
+        '"listen.port" must be a whole number from 0 to 65535',
+      ],
+      [
+        { limits: { ...raw.limits, bodyBytes: 1.5 } },
+        '"limits.bodyBytes" must be a whole number from 1024 to 10485760',
+      ],
+      [
+        { settlement: { graceMs: -1 } },
+        '"settlement.graceMs" must be a whole number from 0 to 86400000',
+      ],
+      [{ site: {} }, '"site.url" must be a non-empty text'],
+      [{ bank: 'https://bank.example.ru' }, '"bank" must be an object'],
+      [{ bank: { ...raw.bank, url: 'bank.example.ru' } }, '"bank.url" must be an http(s) URL'],
+      [
+        { backOffice: { ...raw.backOffice, url: 'https://bo.example.ru/soap' } },
+        '"backOffice.url" must end in "/ws/Cars.1cws"',
+      ],
+      [
+        { backOffice: { ...raw.backOffice, password: '  ' } },
+        '"backOffice.password" must be a non-empty text',
+      ],
+      [
+        { allowedOrigins: ['https://app.example.ru/'] },
+        '"allowedOrigins" must be a list of origins (scheme and host, no path)',
+      ],
+      [
+        { store: { postgres: 'mysql://db/drivaro' } },
+        '"store.postgres" must be a postgres:// connection URL',
+      ],
+      [
+        { store: { path: '/var/lib/x', postgres: 'postgres://db/x' } },
+        '"store" names a path or a server, not both',
+      ],
+      [{ store: { path: '' } }, '"store.path" (a data folder) or "store.postgres" must be given'],
+    ] as const) {
+      assert.deepEqual(faultsOf(more), say(want), JSON.stringify(more));
+    }
+    // what is left out takes its default; a URL loses its trailing slashes
+    const { settlement: _s, drainMs: _d, ...without } = raw;
+    const s = checkGatewaySettings({ ...without, site: { url: 'https://www.example.ru//' } });
+    assert.deepEqual(s.settlement, {
+      everyMs: 30_000,
+      graceMs: 120_000,
+      holdLifetimeMs: 7 * 86_400_000,
+      purgeAfterMs: 90 * 86_400_000,
+      applyLagMs: 300_000,
+    });
+    assert.deepEqual(
+      [s.drainMs, s.upstreamTimeoutMs, s.site.url],
+      [0, 25_000, 'https://www.example.ru'],
+    );
+  });
+
   it('trusted proxies are addresses or ranges; the idle cut outlasts an upstream', () => {
     const raw = JSON.parse(readFileSync(join(root, 'config', 'gateway.example.json'), 'utf8'));
     const faultsOf = (more: Record<string, unknown>) => {

@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
 
+import Ajv from 'ajv';
+
+import { faultOf, withFaults } from './faults.ts';
+
 // The gateway's settings: a JSON file named by GATEWAY_SETTINGS. The secrets may come from the
-// environment instead, as a deployment gives them. Checked at start: one line per fault.
+// environment instead, as a deployment gives them. Checked at start by a schema: one line per
+// fault.
 
 export type GatewaySettings = {
   listen: { host: string; port: number };
@@ -78,240 +83,232 @@ export class GatewaySettingsError extends Error {
   }
 }
 
+const say = (path: string, what: string) => `gateway settings: "${path}" ${what}`;
+const section = (path: string, members: Record<string, object>, more: object = {}) => ({
+  type: 'object',
+  fault: say(path, 'must be an object'),
+  properties: members,
+  ...more,
+});
+const text = (path: string) => ({
+  type: 'string',
+  pattern: '\\S',
+  fault: say(path, 'must be a non-empty text'),
+});
+const URL_START = '^https?://[^/\\s]+';
+/** A URL's text: first a text, then (only then) an http(s) URL, and what else `also` asks. */
+const url = (path: string, ...also: object[]) => ({
+  ...text(path),
+  if: { type: 'string', pattern: '\\S' },
+  then: { allOf: [{ pattern: URL_START, fault: say(path, 'must be an http(s) URL') }, ...also] },
+});
+const whole = (path: string, minimum: number, maximum: number, fallback?: number) => ({
+  type: 'integer',
+  minimum,
+  maximum,
+  ...(fallback === undefined ? {} : { default: fallback }),
+  fault: say(path, `must be a whole number from ${minimum} to ${maximum}`),
+});
+const V4 = '(25[0-5]|2[0-4]\\d|1?\\d?\\d)(\\.(25[0-5]|2[0-4]\\d|1?\\d?\\d)){3}';
+const V6 = '[0-9a-fA-F:]*:[0-9a-fA-F:.]*';
+// a range's bits written in up to three digits, at most 32 (IPv4) or 128 (IPv6)
+const BITS4 = '(\\d|[0-2]\\d|3[0-2]|0[0-2]\\d|03[0-2])';
+const BITS6 = '(\\d{1,2}|0\\d\\d|1[01]\\d|12[0-8])';
+
+/** The settings file as it must be; each node's `fault` is the line said when it is not. */
+export const SETTINGS_SCHEMA = {
+  type: 'object',
+  fault: 'gateway settings: must be a JSON object',
+  required: ['listen', 'allowedOrigins', 'backOffice', 'bank', 'site', 'store', 'limits'],
+  properties: {
+    listen: section(
+      'listen',
+      { host: text('listen.host'), port: whole('listen.port', 0, 65535) },
+      { required: ['host', 'port'] },
+    ),
+    admin: section(
+      'admin',
+      {
+        // an IP address: a name could resolve to a public one
+        host: {
+          type: 'string',
+          pattern: `^(${V4}|${V6})$`,
+          default: '127.0.0.1',
+          fault: say('admin.host', 'must be an IP address (for example "127.0.0.1")'),
+        },
+        port: whole('admin.port', 0, 65535, 0),
+      },
+      { default: {} },
+    ),
+    allowedOrigins: {
+      type: 'array',
+      items: { type: 'string', pattern: '^https?://[^/]+$' },
+      fault: say('allowedOrigins', 'must be a list of origins (scheme and host, no path)'),
+    },
+    backOffice: section(
+      'backOffice',
+      {
+        url: url('backOffice.url', {
+          pattern: '/ws/Cars\\.1cws/*$',
+          fault: say('backOffice.url', 'must end in "/ws/Cars.1cws"'),
+        }),
+        username: text('backOffice.username'),
+        password: text('backOffice.password'),
+        serviceNamespace: text('backOffice.serviceNamespace'),
+        targetNamespace: text('backOffice.targetNamespace'),
+        commonTypes: text('backOffice.commonTypes'),
+      },
+      { required: ['url', 'username', 'password', 'serviceNamespace'] },
+    ),
+    bank: section(
+      'bank',
+      { url: url('bank.url'), token: text('bank.token') },
+      { required: ['url', 'token'] },
+    ),
+    site: section('site', { url: url('site.url') }, { required: ['url'] }),
+    // exactly one of a folder and a PostgreSQL URL
+    store: section(
+      'store',
+      {},
+      {
+        if: { required: ['postgres'] },
+        then: {
+          properties: {
+            postgres: {
+              type: 'string',
+              pattern: '^postgres(ql)?://\\S+$',
+              fault: say('store.postgres', 'must be a postgres:// connection URL'),
+            },
+          },
+          not: { required: ['path'] },
+          fault: 'gateway settings: "store" names a path or a server, not both',
+        },
+        else: {
+          required: ['path'],
+          properties: { path: { type: 'string', pattern: '\\S' } },
+          fault: say('store.path', '(a data folder) or "store.postgres" must be given'),
+        },
+      },
+    ),
+    settlement: section(
+      'settlement',
+      {
+        everyMs: whole('settlement.everyMs', 50, 3_600_000, 30_000),
+        graceMs: whole('settlement.graceMs', 0, 86_400_000, 120_000),
+        holdLifetimeMs: whole('settlement.holdLifetimeMs', 60_000, 90 * 86_400_000, 7 * 86_400_000),
+        purgeAfterMs: whole('settlement.purgeAfterMs', 60_000, 3650 * 86_400_000, 90 * 86_400_000),
+        applyLagMs: whole('settlement.applyLagMs', 0, 86_400_000, 300_000),
+      },
+      { default: {} },
+    ),
+    limits: section(
+      'limits',
+      {
+        perClientPerMinute: whole('limits.perClientPerMinute', 1, 1_000_000),
+        bodyBytes: whole('limits.bodyBytes', 1024, 10_485_760),
+        maxAmountKopecks: whole('limits.maxAmountKopecks', 1, Number.MAX_SAFE_INTEGER),
+        requestTimeoutMs: whole('limits.requestTimeoutMs', 100, 600_000, 15_000),
+        connectionTimeoutMs: whole('limits.connectionTimeoutMs', 1000, 3_600_000, 60_000),
+      },
+      { required: ['perClientPerMinute', 'bodyBytes', 'maxAmountKopecks'] },
+    ),
+    // addresses or CIDR ranges, each checked: a typo must not trust everyone or no one silently
+    trustedProxies: {
+      type: 'array',
+      items: { type: 'string', pattern: `^(${V4}(/${BITS4})?|${V6}(/${BITS6})?)$` },
+      fault: say(
+        'trustedProxies',
+        'must be a list of IP addresses or CIDR ranges (for example "127.0.0.1" or "10.0.0.0/8")',
+      ),
+    },
+    drainMs: whole('drainMs', 0, 120_000, 0),
+    upstreamTimeoutMs: whole('upstreamTimeoutMs', 100, 120_000, 25_000),
+  },
+} as const;
+
+const validate = withFaults(
+  new Ajv({ allErrors: true, useDefaults: true, strict: true, strictRequired: false }),
+).compile(SETTINGS_SCHEMA);
+
 type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+const noSlash = (v: string) => v.replace(/\/+$/, '');
 
 /** Every fault of a settings record, each in one line; none: the checked settings. */
 export function checkGatewaySettings(
   raw: unknown,
   env: Record<string, string | undefined> = {},
 ): GatewaySettings {
-  const faults: string[] = [];
-  const r = isObj(raw) ? raw : (faults.push('gateway settings: must be a JSON object'), {});
-  const section = (name: string): Obj => {
-    const v = r[name];
-    if (isObj(v)) return v;
-    faults.push(`gateway settings: "${name}" must be an object`);
-    return {};
-  };
-  const listen = section('listen');
-  const admin = r.admin === undefined ? {} : section('admin');
-  const backOffice = section('backOffice');
-  const bank = section('bank');
-  const limits = section('limits');
-  const site = section('site');
-  const store = section('store');
-  const settlement = r.settlement === undefined ? {} : section('settlement');
-
-  const textAt = (o: Obj, path: string, key: string, secret = false): string => {
-    const fromEnv = secret ? env[SECRET_ENV[path as keyof typeof SECRET_ENV]] : undefined;
-    const v = fromEnv ?? o[key];
-    if (typeof v !== 'string' || v.trim() === '') {
-      faults.push(`gateway settings: "${path}" must be a non-empty text`);
-      return '';
+  // the schema fills the defaults in: in a copy, with the environment's secrets in their places
+  const r = structuredClone(raw) as Obj;
+  if (isObj(r)) {
+    for (const [path, name] of Object.entries(SECRET_ENV)) {
+      const [at, key] = path.split('.');
+      if (env[name] !== undefined && isObj(r[at])) (r[at] as Obj)[key] = env[name];
     }
-    return v;
-  };
-  const urlAt = (o: Obj, path: string, key: string): string => {
-    const v = textAt(o, path, key);
-    if (v && !/^https?:\/\/[^/\s]+/.test(v))
-      faults.push(`gateway settings: "${path}" must be an http(s) URL`);
-    return v.replace(/\/+$/, '');
-  };
-  const wholeAt = (
-    o: Obj,
-    path: string,
-    key: string,
-    min: number,
-    max: number,
-    fallback?: number,
-  ): number => {
-    const v = o[key] === undefined && fallback !== undefined ? fallback : o[key];
-    if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) {
-      faults.push(`gateway settings: "${path}" must be a whole number from ${min} to ${max}`);
-      return min;
-    }
-    return v;
-  };
-
-  const origins = r.allowedOrigins;
-  if (
-    !Array.isArray(origins) ||
-    origins.some((o) => typeof o !== 'string' || !/^https?:\/\/[^/]+$/.test(o))
-  ) {
-    faults.push(
-      'gateway settings: "allowedOrigins" must be a list of origins (scheme and host, no path)',
-    );
+    if (env.GATEWAY_STORE_POSTGRES !== undefined && isObj(r.store))
+      r.store.postgres = env.GATEWAY_STORE_POSTGRES;
   }
-  const settings: GatewaySettings = {
-    listen: {
-      host: textAt(listen, 'listen.host', 'host'),
-      port: wholeAt(listen, 'listen.port', 'port', 0, 65535),
-    },
-    admin: {
-      host: admin.host === undefined ? '127.0.0.1' : addressAt(admin.host, faults),
-      port: wholeAt(admin, 'admin.port', 'port', 0, 65535, 0),
-    },
-    allowedOrigins: Array.isArray(origins) ? (origins as string[]) : [],
-    backOffice: {
-      url: urlAt(backOffice, 'backOffice.url', 'url'),
-      username: textAt(backOffice, 'backOffice.username', 'username', true),
-      password: textAt(backOffice, 'backOffice.password', 'password', true),
-      serviceNamespace: textAt(backOffice, 'backOffice.serviceNamespace', 'serviceNamespace'),
-      ...(backOffice.targetNamespace === undefined
-        ? {}
-        : {
-            targetNamespace: textAt(backOffice, 'backOffice.targetNamespace', 'targetNamespace'),
-          }),
-      ...(backOffice.commonTypes === undefined
-        ? {}
-        : { commonTypes: textAt(backOffice, 'backOffice.commonTypes', 'commonTypes') }),
-    },
-    bank: { url: urlAt(bank, 'bank.url', 'url'), token: textAt(bank, 'bank.token', 'token', true) },
-    site: { url: urlAt(site, 'site.url', 'url') },
-    store: storeOf(store, env, faults),
-    settlement: {
-      everyMs: wholeAt(settlement, 'settlement.everyMs', 'everyMs', 50, 3_600_000, 30_000),
-      graceMs: wholeAt(settlement, 'settlement.graceMs', 'graceMs', 0, 86_400_000, 120_000),
-      holdLifetimeMs: wholeAt(
-        settlement,
-        'settlement.holdLifetimeMs',
-        'holdLifetimeMs',
-        60_000,
-        90 * 86_400_000,
-        7 * 86_400_000,
-      ),
-      purgeAfterMs: wholeAt(
-        settlement,
-        'settlement.purgeAfterMs',
-        'purgeAfterMs',
-        60_000,
-        3650 * 86_400_000,
-        90 * 86_400_000,
-      ),
-      applyLagMs: wholeAt(
-        settlement,
-        'settlement.applyLagMs',
-        'applyLagMs',
-        0,
-        86_400_000,
-        300_000,
-      ),
-    },
-    limits: {
-      perClientPerMinute: wholeAt(
-        limits,
-        'limits.perClientPerMinute',
-        'perClientPerMinute',
-        1,
-        1_000_000,
-      ),
-      bodyBytes: wholeAt(limits, 'limits.bodyBytes', 'bodyBytes', 1024, 10_485_760),
-      maxAmountKopecks: wholeAt(
-        limits,
-        'limits.maxAmountKopecks',
-        'maxAmountKopecks',
-        1,
-        Number.MAX_SAFE_INTEGER,
-      ),
-      exemptLoopback: limits.exemptLoopback === true,
-      requestTimeoutMs: wholeAt(
-        limits,
-        'limits.requestTimeoutMs',
-        'requestTimeoutMs',
-        100,
-        600_000,
-        15_000,
-      ),
-      connectionTimeoutMs: wholeAt(
-        limits,
-        'limits.connectionTimeoutMs',
-        'connectionTimeoutMs',
-        1000,
-        3_600_000,
-        60_000,
-      ),
-    },
-    trustedProxies: proxiesOf(r.trustedProxies, faults),
-    drainMs: r.drainMs === undefined ? 0 : wholeAt(r, 'drainMs', 'drainMs', 0, 120_000),
-    upstreamTimeoutMs:
-      r.upstreamTimeoutMs === undefined
-        ? 25_000
-        : wholeAt(r, 'upstreamTimeoutMs', 'upstreamTimeoutMs', 100, 120_000),
-  };
-  if (
-    backOffice.url !== undefined &&
-    settings.backOffice.url &&
-    !/\/ws\/Cars\.1cws$/.test(settings.backOffice.url)
-  ) {
-    faults.push('gateway settings: "backOffice.url" must end in "/ws/Cars.1cws"');
-  }
-  if (settings.admin.port !== 0 && settings.admin.port === settings.listen.port) {
-    faults.push('gateway settings: "admin.port" must differ from "listen.port"');
+  const faults = validate(r)
+    ? []
+    : [
+        ...new Set(
+          (validate.errors ?? []).flatMap((e) =>
+            e.keyword === 'if'
+              ? []
+              : [faultOf(SETTINGS_SCHEMA, e) ?? `gateway settings: ${e.message}`],
+          ),
+        ),
+      ];
+  const s = r as unknown as GatewaySettings & { limits: { exemptLoopback?: unknown } };
+  const number = (v: unknown): v is number => typeof v === 'number';
+  if (isObj(r) && isObj(s.listen) && isObj(s.admin)) {
+    if (number(s.admin.port) && s.admin.port !== 0 && s.admin.port === s.listen.port)
+      faults.push('gateway settings: "admin.port" must differ from "listen.port"');
   }
   // an upstream's answer is awaited on an idle connection: cutting it first would lose the answer
-  if (settings.limits.connectionTimeoutMs <= (settings.upstreamTimeoutMs ?? 25_000)) {
-    faults.push(
-      'gateway settings: "limits.connectionTimeoutMs" must be longer than upstreamTimeoutMs',
-    );
+  if (isObj(r) && isObj(s.limits) && number(s.limits.connectionTimeoutMs)) {
+    if (number(s.upstreamTimeoutMs) && s.limits.connectionTimeoutMs <= s.upstreamTimeoutMs)
+      faults.push(
+        'gateway settings: "limits.connectionTimeoutMs" must be longer than upstreamTimeoutMs',
+      );
   }
   if (faults.length > 0) throw new GatewaySettingsError(faults);
-  return settings;
-}
-
-const IPV4 = /^(25[0-5]|2[0-4]\d|1?\d?\d)(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/;
-const IPV6 = /^[0-9a-f:]*:[0-9a-f:.]*$/i;
-
-/** The admin listener's address: an IP address (a name could resolve to a public one). */
-function addressAt(v: unknown, faults: string[]): string {
-  if (typeof v !== 'string' || !(IPV4.test(v) || IPV6.test(v))) {
-    faults.push('gateway settings: "admin.host" must be an IP address (for example "127.0.0.1")');
-    return '127.0.0.1';
-  }
-  return v;
-}
-
-/** Addresses or CIDR ranges, each checked: a typo must not trust everyone or no one silently. */
-function proxiesOf(v: unknown, faults: string[]): string[] {
-  if (v === undefined) return [];
-  const fault = () => {
-    faults.push(
-      'gateway settings: "trustedProxies" must be a list of IP addresses or CIDR ranges (for example "127.0.0.1" or "10.0.0.0/8")',
-    );
-    return [];
+  const bo = s.backOffice;
+  return {
+    listen: { host: s.listen.host, port: s.listen.port },
+    admin: { host: s.admin.host, port: s.admin.port },
+    allowedOrigins: s.allowedOrigins,
+    backOffice: {
+      url: noSlash(bo.url),
+      username: bo.username,
+      password: bo.password,
+      serviceNamespace: bo.serviceNamespace,
+      ...(bo.targetNamespace === undefined ? {} : { targetNamespace: bo.targetNamespace }),
+      ...(bo.commonTypes === undefined ? {} : { commonTypes: bo.commonTypes }),
+    },
+    bank: { url: noSlash(s.bank.url), token: s.bank.token },
+    site: { url: noSlash(s.site.url) },
+    store: 'postgres' in s.store ? { postgres: s.store.postgres } : { path: s.store.path },
+    settlement: {
+      everyMs: s.settlement.everyMs,
+      graceMs: s.settlement.graceMs,
+      holdLifetimeMs: s.settlement.holdLifetimeMs,
+      purgeAfterMs: s.settlement.purgeAfterMs,
+      applyLagMs: s.settlement.applyLagMs,
+    },
+    limits: {
+      perClientPerMinute: s.limits.perClientPerMinute,
+      bodyBytes: s.limits.bodyBytes,
+      maxAmountKopecks: s.limits.maxAmountKopecks,
+      exemptLoopback: s.limits.exemptLoopback === true,
+      requestTimeoutMs: s.limits.requestTimeoutMs,
+      connectionTimeoutMs: s.limits.connectionTimeoutMs,
+    },
+    trustedProxies: s.trustedProxies ?? [],
+    drainMs: s.drainMs,
+    upstreamTimeoutMs: s.upstreamTimeoutMs,
   };
-  if (!Array.isArray(v)) return fault();
-  for (const item of v) {
-    if (typeof item !== 'string') return fault();
-    const [address, bits, more] = item.split('/');
-    const v4 = IPV4.test(address);
-    if (more !== undefined || (!v4 && !IPV6.test(address))) return fault();
-    if (bits !== undefined && !(/^\d{1,3}$/.test(bits) && Number(bits) <= (v4 ? 32 : 128)))
-      return fault();
-  }
-  return v as string[];
-}
-
-/** The ledger's store: exactly one of a folder and a PostgreSQL URL (which may come from the environment). */
-function storeOf(
-  o: Obj,
-  env: Record<string, string | undefined>,
-  faults: string[],
-): GatewaySettings['store'] {
-  const postgres = env.GATEWAY_STORE_POSTGRES ?? o.postgres;
-  if (postgres !== undefined) {
-    if (typeof postgres !== 'string' || !/^postgres(ql)?:\/\/\S+$/.test(postgres)) {
-      faults.push('gateway settings: "store.postgres" must be a postgres:// connection URL');
-    }
-    if (o.path !== undefined)
-      faults.push('gateway settings: "store" names a path or a server, not both');
-    return { postgres: String(postgres) };
-  }
-  if (typeof o.path !== 'string' || o.path.trim() === '') {
-    faults.push('gateway settings: "store.path" (a data folder) or "store.postgres" must be given');
-    return { path: '' };
-  }
-  return { path: o.path };
 }
 
 export function loadGatewaySettings(

@@ -26,8 +26,13 @@ export type Row = Record<string, unknown>;
 export type Db = {
   /** One statement with $1… parameters; its rows. */
   query: (sql: string, params?: unknown[]) => Promise<Row[]>;
-  /** Statements that must stand or fall together, on one connection. */
-  transaction: <T>(job: (query: Db['query']) => Promise<T>) => Promise<T>;
+  /**
+   * Statements that must stand or fall together, on one connection; `script` runs a text of
+   * several statements without parameters (a migration file).
+   */
+  transaction: <T>(
+    job: (query: Db['query'], script: (sql: string) => Promise<void>) => Promise<T>,
+  ) => Promise<T>;
   close: () => Promise<void>;
   kind: 'embedded' | 'postgres';
   /** An embedded store: writes the admin address into its lock, for the commands that read it. */
@@ -41,54 +46,89 @@ export const UNIQUE_VIOLATION = '23505';
 export const isUniqueViolation = (e: unknown): boolean =>
   typeof e === 'object' && e !== null && (e as { code?: unknown }).code === UNIQUE_VIOLATION;
 
-const MIGRATIONS: string[] = [
-  `CREATE TABLE payments (
-     bank_order_id text PRIMARY KEY,
-     order_number text NOT NULL,
-     amount_kopecks bigint NOT NULL,
-     record jsonb NOT NULL,
-     booking_key text NOT NULL,
-     lookalike_key text NOT NULL,
-     state text NOT NULL,
-     sent boolean NOT NULL DEFAULT false,
-     claims_booking boolean NOT NULL DEFAULT false,
-     claimed_until double precision NOT NULL DEFAULT 0,
-     next_check_at double precision NOT NULL DEFAULT 0,
-     created_at double precision NOT NULL,
-     updated_at double precision NOT NULL,
-     ended_at double precision
-   );
-   CREATE UNIQUE INDEX payments_one_order_per_booking ON payments (booking_key)
-     WHERE claims_booking;
-   CREATE INDEX payments_open ON payments (state, created_at);
-   CREATE TABLE leases (name text PRIMARY KEY, holder text NOT NULL, until double precision NOT NULL);`,
-  // a next check that moves back with each failure; a release, like a filing, under a claim
-  `ALTER TABLE payments ADD COLUMN failures integer NOT NULL DEFAULT 0;
-   ALTER TABLE payments ADD COLUMN releasing boolean NOT NULL DEFAULT false;
-   ALTER TABLE payments ADD COLUMN claim_token text;
-   CREATE INDEX payments_due ON payments (state, next_check_at);`,
-  // when an order was last sent: a look-up that does not find it yet proves nothing for a while
-  `ALTER TABLE payments ADD COLUMN sent_at double precision;`,
-];
-
 /** The database's clock in ms since 1970: every copy compares times on this one, never its own. */
 export const DB_NOW = '(extract(epoch from now()) * 1000)::double precision';
 
-/** Brings the schema up to date; several copies starting at once run it one at a time. */
-async function migrate(db: Db): Promise<void> {
-  await db.transaction(async (q) => {
-    await q('SELECT pg_advisory_xact_lock(7317001)');
-    await q('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
-    const rows = await q('SELECT version FROM schema_version');
-    let version = rows.length ? Number(rows[0].version) : 0;
-    if (!rows.length) await q('INSERT INTO schema_version (version) VALUES (0)');
-    for (; version < MIGRATIONS.length; version++) {
-      for (const statement of MIGRATIONS[version].split(/;\s*(?=CREATE|ALTER|$)/)) {
-        if (statement.trim()) await q(statement);
-      }
-      await q('UPDATE schema_version SET version = $1', [version + 1]);
-    }
+/** The ledger's schema: numbered SQL files (`001_name.sql`…), applied in their numbers' order. */
+export const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations');
+/** Every copy takes this advisory lock to change the schema: copies starting at once take turns. */
+export const SCHEMA_LOCK = 7317001;
+
+export type Migration = { version: number; name: string; sql: string };
+
+/** The folder's migrations in order; a folder without any, a number twice or one missing is refused. */
+export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
+  let files: string[];
+  try {
+    files = readdirSync(dir).filter((f) => f.endsWith('.sql'));
+  } catch (e) {
+    throw new Error(`the ledger's migrations cannot be read in ${dir}: ${(e as Error).message}`, {
+      cause: e,
+    });
+  }
+  const found = files.map((f) => {
+    const m = /^(\d+)_[\w-]+\.sql$/.exec(f);
+    if (!m) throw new Error(`${join(dir, f)}: a migration is named NNN_what.sql`);
+    return { version: Number(m[1]), name: f, sql: readFileSync(join(dir, f), 'utf8') };
   });
+  found.sort((a, b) => a.version - b.version);
+  if (!found.length) throw new Error(`no migration of the ledger in ${dir}`);
+  found.forEach((m, i) => {
+    if (m.version !== i + 1)
+      throw new Error(`${join(dir, m.name)}: migration ${i + 1} is missing or given twice`);
+  });
+  return found;
+}
+
+/**
+ * Brings the schema up to date: each file not yet applied runs in a transaction of its own, under
+ * the advisory lock, and its version is recorded in schema_migrations in the same transaction. A
+ * file that fails leaves the earlier ones applied; the lock goes with its transaction.
+ */
+export async function migrate(db: Db, dir: string = MIGRATIONS_DIR): Promise<number[]> {
+  const migrations = readMigrations(dir);
+  const lock = (q: Db['query']) => q('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+  const applied = await db.transaction(async (q) => {
+    await lock(q);
+    await q(`CREATE TABLE IF NOT EXISTS schema_migrations (
+               version integer PRIMARY KEY,
+               name text NOT NULL,
+               applied_at timestamptz NOT NULL DEFAULT now()
+             )`);
+    const rows = await q('SELECT version FROM schema_migrations');
+    // A ledger of the releases before the files kept one number: the count of the migrations it
+    // had run, which are the files of those numbers. They are recorded as applied, not run again.
+    if (!rows.length && (await q(`SELECT to_regclass('schema_version') AS t`))[0].t !== null) {
+      const [old] = await q('SELECT max(version) AS version FROM schema_version');
+      const upTo = Number(old?.version ?? 0);
+      for (const m of migrations.slice(0, upTo)) {
+        await q('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+          m.version,
+          m.name,
+        ]);
+        rows.push({ version: m.version });
+      }
+    }
+    return new Set(rows.map((r) => Number(r.version)));
+  });
+  const ran: number[] = [];
+  for (const m of migrations) {
+    if (applied.has(m.version)) continue;
+    await db.transaction(async (q, script) => {
+      await lock(q);
+      // another copy may have applied it while this one waited for the lock
+      if ((await q('SELECT 1 FROM schema_migrations WHERE version = $1', [m.version])).length)
+        return;
+      try {
+        await script(m.sql);
+      } catch (e) {
+        throw new Error(`migration ${m.name} failed: ${(e as Error).message}`, { cause: e });
+      }
+      await q('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [m.version, m.name]);
+      ran.push(m.version);
+    });
+  }
+  return ran;
 }
 
 /** An embedded store that another process has open: one process at a time, or it is corrupted. */
@@ -333,7 +373,12 @@ async function embedded(path: string): Promise<Db> {
     kind: 'embedded',
     query,
     transaction: (job) =>
-      pg.transaction((tx) => job(async (sql, params) => (await tx.query<Row>(sql, params)).rows)),
+      pg.transaction((tx) =>
+        job(
+          async (sql, params) => (await tx.query<Row>(sql, params)).rows,
+          async (sql) => void (await tx.exec(sql)),
+        ),
+      ),
     close: () => pg.close().finally(unlock),
     ...(lock ? { announce: lock.announce } : {}),
   };
@@ -351,7 +396,11 @@ async function server(url: string): Promise<Db> {
       const client = await pool.connect();
       try {
         await client.query('BEGIN');
-        const out = await job(async (sql, params) => (await client.query(sql, params)).rows);
+        const out = await job(
+          async (sql, params) => (await client.query(sql, params)).rows,
+          // no parameters: the simple protocol, which takes several statements
+          async (sql) => void (await client.query(sql)),
+        );
         await client.query('COMMIT');
         return out;
       } catch (e) {
@@ -365,11 +414,18 @@ async function server(url: string): Promise<Db> {
   };
 }
 
+/** The store the settings name, as it is: its schema not brought up to date. */
+export const connectStore = (s: StoreSettings): Promise<Db> =>
+  'postgres' in s ? server(s.postgres) : embedded(s.path);
+
 /** The store the settings name, its schema brought up to date. */
-export async function openStore(s: StoreSettings): Promise<Db> {
-  const db = 'postgres' in s ? await server(s.postgres) : await embedded(s.path);
+export async function openStore(
+  s: StoreSettings,
+  migrations: string = MIGRATIONS_DIR,
+): Promise<Db> {
+  const db = await connectStore(s);
   try {
-    await migrate(db);
+    await migrate(db, migrations);
   } catch (e) {
     await db.close().catch(() => undefined);
     throw e;
