@@ -1,9 +1,10 @@
 import { useState } from 'react';
+// a yardstick of react-native's own primitives, not the app's widgets
+// eslint-disable-next-line no-restricted-imports
 import { Image, Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 // Blank (b): the search screen's primitives as a plain form, with nothing of the app's around
 // them: two inputs, a switch, two pressables and an image (the app's logo file).
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const logo = require('../../src/Content/Logo.png');
 
 export default function App() {

@@ -1,4 +1,6 @@
 import { memo, useCallback, useState } from 'react';
+// a yardstick of react-native's own primitives, not the app's widgets
+// eslint-disable-next-line no-restricted-imports
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 // Blank (c): sixty pressable rows, each toggled by a tap; one row redraws per tap, as in the app.
