@@ -497,6 +497,7 @@ async function startup(browser, appDist, blanks) {
       readyOverB: pairedRatio(f.ready, f.b),
       readyOverARange: minMax(f.ready.map((x, i) => x / f.a[i])),
       fcpOverA: pairedRatio(f.fcp, f.a),
+      bOverA: pairedRatio(f.b, f.a),
       formOverA: pairedRatio(f.form, f.a),
       firstAsk: median(f.asks.map((a) => a[0])),
       secondAsk: median(f.asks.map((a) => a[1])),
@@ -1241,6 +1242,17 @@ row(
   F.ready,
   { ratio: F.readyOverB },
 );
+for (const [rate, r] of [
+  [SLOWDOWN, S],
+  [1, F],
+]) {
+  row(
+    `blank (b)'s first paint (the form) ÷ blank (a)'s, ${rate}× CPU: the primitives' own cost`,
+    r.blankA,
+    r.blankB,
+    { ratio: r.bOverA },
+  );
+}
 row(
   `web search form painted (the page's drawing, then the app's), ${SLOWDOWN}× CPU (blank (a)'s first paint)`,
   S.blankA,
