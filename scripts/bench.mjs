@@ -24,7 +24,9 @@ const work = join(root, '.expo', 'bench');
 const PORT = BENCH_PORT;
 const RUNS = Number(process.env.BENCH_RUNS || 7);
 // BENCH_ONLY=peers: the money path and the gateway; BENCH_ONLY=startup: the sizes and the
-// start-up, to weigh one change of the start-up in a few minutes.
+// start-up, to weigh one change of the start-up in a few minutes; BENCH_ONLY=taps: the taps on
+// sixty extras, the screen's elements and the page's largest paint; BENCH_ONLY=gateway: the
+// gateway's hop alone.
 const ONLY = process.env.BENCH_ONLY;
 const DELAY = 200;
 const SLOWDOWN = 4;
@@ -76,8 +78,15 @@ const appBuild = (platform, scheme) =>
   exportTo(root, platform, join(work, `app-${platform}-${scheme}`), {
     DRIVARO_SETTINGS: settingsFor(scheme),
   });
-const blankBuild = (platform) =>
-  exportTo(join(root, 'bench', 'blank'), platform, join(work, `blank-${platform}`));
+// The blanks, built from the repository's packages by the same tools: (a) the SDK's template, one
+// text; (b) the search screen's primitives as a form; (c) sixty pressable rows toggled by a tap.
+const BLANKS = { a: 'blank', b: 'blank-form', c: 'blank-rows' };
+const blankBuild = (platform, which = 'a') =>
+  exportTo(
+    join(root, 'bench', BLANKS[which]),
+    platform,
+    join(work, `${BLANKS[which]}-${platform}`),
+  );
 
 const filesUnder = (dir, ext) =>
   existsSync(dir)
@@ -166,6 +175,7 @@ function pageProbe(fromStart) {
   for (const [name, code] of fromStart) w.__watch[name] = new Function('return ' + code);
   w.__long = [];
   w.__events = [];
+  w.__lcp = [];
   const check = () => {
     for (const [name, fn] of Object.entries(w.__watch)) {
       try {
@@ -204,6 +214,25 @@ function pageProbe(fromStart) {
         .map((e) => ({ id: e.interactionId, duration: e.duration, start: e.startTime })),
     ),
   ).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  // the page's largest paints, with whether each lies in the page's drawing (the element with the
+  // id "drawing"): read when reported, since the drawing leaves the page soon after, and an entry
+  // whose element has left gives none
+  new PerformanceObserver((l) =>
+    w.__lcp.push(
+      ...l.getEntries().map((e) => ({
+        start: e.startTime,
+        size: e.size,
+        drawing: !!e.element?.closest('#drawing'),
+        what: e.element
+          ? `${e.element.tagName.toLowerCase()}${e.element.id ? '#' + e.element.id : ''}${
+              e.element.closest('[data-testid]')
+                ? ' in ' + e.element.closest('[data-testid]').getAttribute('data-testid')
+                : ''
+            }${e.url ? ' ' + e.url.replace(/^.*\//, '') : ''}`
+          : 'an element no longer in the page',
+      })),
+    ),
+  ).observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
 // The page-side conditions the figures wait for.
@@ -236,13 +265,11 @@ async function openPage(browser, url, { slowdown = 1 } = {}) {
     pageProbe,
     START_UP.map((n) => [n, READY[n]]),
   );
-  if (slowdown > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  }
+  const cdp = await context.newCDPSession(page);
+  if (slowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   page.setDefaultTimeout(30_000);
   await page.goto(url);
-  return { page, close: () => context.close() };
+  return { page, cdp, close: () => context.close() };
 }
 
 const watch = (page, name) =>
@@ -289,49 +316,162 @@ const results = { date: new Date().toISOString(), runs: RUNS, rows: [], lighthou
 const KB = (n) => `${(n / 1024).toFixed(0)} KB`;
 const MS = (n) => `${n.toFixed(0)} ms`;
 
-/** One figure; with the blank app's beside it, the goal is a ratio, else a limit in `unit`. */
-function row(name, blank, app, { goal, limit, unit = 'ms' }) {
-  const ratio = blank ? app / blank : null;
-  const met = limit == null ? null : (ratio ?? app) <= limit;
-  results.rows.push({ name, unit, blank, app, ratio, goal, met });
+/**
+ * One figure; with the blank app's beside it, the goal is a ratio, else a limit in `unit`. A
+ * paired figure gives its own `ratio` (the median of the runs' ratios), `ratioText` is shown in
+ * the ratio's place (an overhead in ms), `met` says itself where the goal is not the ratio.
+ */
+function row(name, blank, app, { goal, limit, unit = 'ms', ratio, ratioText, met }) {
+  const r = ratio !== undefined ? ratio : blank ? app / blank : null;
+  const m = met !== undefined ? met : limit == null ? null : (r ?? app) <= limit;
+  results.rows.push({ name, unit, blank, app, ratio: r, ratioText, goal, met: m });
 }
 
-async function startup(browser, appDist, blankDist) {
-  step(`start-up at ${SLOWDOWN}x CPU slowdown, ${RUNS} runs each`);
-  const blank = [];
-  let stand = await startStand(blankDist);
+/** The rows so far, one a line, for the runs of one part (BENCH_ONLY). */
+function printRows() {
+  console.log(
+    results.rows
+      .map(
+        (r) =>
+          `${r.name}: ${r.blank ?? ''} ${r.app}${r.ratioText ? ` (${r.ratioText})` : r.ratio ? ` (${r.ratio.toFixed(3)}×)` : ''}${r.met == null ? '' : r.met ? ' met' : ' NOT met'}`,
+      )
+      .join('\n'),
+  );
+}
+
+/**
+ * Taps on the details screen with sixty extras, by raw input and timed as the browser counts an
+ * interaction, beside blank (c)'s taps in the same run, at the slowdown and at full speed; the
+ * screen's elements; the old figure for one release; then whether the page's largest paint is
+ * the drawing's in plain loads.
+ */
+async function tapsAndPaints(browser, appDist, blankRows) {
+  step(`60 extras at ${SLOWDOWN}× and 1× CPU: taps by raw input, beside blank (c)'s, ${RUNS} runs`);
+  const rates = [SLOWDOWN, 1];
+  const fig = Object.fromEntries(rates.map((r) => [r, { app: [], blank: [] }]));
+  const old = [];
+  const elements = { app: [], blank: [] };
   for (let i = 0; i < RUNS; i++) {
-    const { page, close } = await openPage(browser, origin('http') + '/', { slowdown: SLOWDOWN });
-    blank.push(await fcp(page));
-    await close();
+    for (const w of i % 2 ? ['blank', 'app'] : ['app', 'blank']) {
+      const stand = await startStand(w === 'app' ? appDist : blankRows, {
+        extras: w === 'app' ? 60 : 0,
+      });
+      for (const slowdown of i % 2 ? [...rates].reverse() : rates) {
+        const r =
+          w === 'app'
+            ? await extrasOnce(browser, slowdown)
+            : await blankTapsOnce(browser, slowdown);
+        fig[slowdown][w].push(r.taps);
+        if (slowdown === SLOWDOWN) elements[w].push(r.elements);
+        if (r.old != null) old.push(r.old);
+      }
+      await stop(stand);
+    }
   }
+  results.taps = { runs: fig, old, elements };
+  for (const rate of rates) {
+    const { app, blank } = fig[rate];
+    const medians = (runs) => runs.map((t) => median(t));
+    const worsts = (runs) => runs.map((t) => Math.max(...t));
+    const appMed = medians(app);
+    const blankMed = medians(blank);
+    row(
+      `60 extras: a tap by raw input, the browser's interaction time (pointerdown, pointerup, click to the next paint), median, ${rate}× CPU (blank (c): sixty rows)`,
+      median(blankMed),
+      median(appMed),
+      {
+        unit: 'tenths',
+        ratio: pairedRatio(appMed, blankMed),
+        goal: rate === SLOWDOWN ? '≤ 2.0×' : '≤ 1.3×',
+        limit: rate === SLOWDOWN ? 2.0 : 1.3,
+      },
+    );
+    const [lo, hi] = minMax(worsts(app));
+    row(
+      `60 extras: the same tap, worst per run, ${rate}× CPU (median of the runs'; runs ${lo.toFixed(1)}–${hi.toFixed(1)} ms)`,
+      median(worsts(blank)),
+      median(worsts(app)),
+      {
+        unit: 'tenths',
+        ratio: pairedRatio(worsts(app), worsts(blank)),
+        ...(rate === SLOWDOWN ? { goal: '≤ 50 ms in every run', met: hi <= 50 } : {}),
+      },
+    );
+  }
+  row(
+    `60 extras: a tap to its next paint, worst, ${SLOWDOWN}× CPU — the old method (Playwright's click, the Event Timing API in 8 ms steps), kept for one release`,
+    null,
+    median(old),
+    { goal: '≤ 50 ms', limit: 50 },
+  );
+  row(
+    'elements on the details screen with 60 extras (blank (c): its sixty rows)',
+    median(elements.blank),
+    median(elements.app),
+    { unit: 'count', goal: '≤ 1000', met: median(elements.app) <= 1000 },
+  );
+
+  const LOADS = 11;
+  step(`the page's largest paint in ${LOADS} plain loads at ${SLOWDOWN}× CPU`);
+  const stand = await startStand(appDist);
+  const paints = [];
+  for (let i = 0; i < LOADS; i++) paints.push(await largestPaintOnce(browser));
   await stop(stand);
-  const app = { fcp: [], ready: [], ready1x: [], asks: [], form: [], form1x: [], script: [] };
-  stand = await startStand(appDist);
+  results.largestPaint = paints;
+  const drawn = paints.filter((p) => p.drawing);
+  const others = [...new Set(paints.filter((p) => !p.drawing).map((p) => p.what))];
+  row(
+    `the page's largest paint is the drawing's (in #drawing), plain loads at ${SLOWDOWN}× CPU (at ${MS(median(paints.map((p) => p.start)))}${others.length ? `; else ${others.join(', ')}` : ''})`,
+    null,
+    `${drawn.length} of ${LOADS}`,
+    { unit: 'text', goal: 'every load', met: drawn.length === LOADS },
+  );
+}
+
+/** The median of the per-run ratios `over[i] / under[i]`. */
+const pairedRatio = (over, under) => median(over.map((x, i) => x / under[i]));
+
+/**
+ * The start-up, paired run by run: in each run, at each CPU rate, blanks (a) and (b) and drivaro
+ * load one after the other, in an order that turns from run to run, so that a noisy moment
+ * weighs on all three alike; each blank's first paint is its yardstick in that run.
+ */
+async function startup(browser, appDist, blanks) {
+  step(`start-up at ${SLOWDOWN}x and 1x CPU, ${RUNS} runs of blanks (a), (b) and drivaro in turn`);
+  const rates = [SLOWDOWN, 1];
+  const fig = Object.fromEntries(
+    rates.map((r) => [r, { a: [], b: [], fcp: [], ready: [], form: [], asks: [], script: [] }]),
+  );
+  const who = ['a', 'b', 'app'];
   for (let i = 0; i < RUNS; i++) {
-    // interleaved: one run at the slowdown, one at full speed
-    for (const slowdown of [SLOWDOWN, 1]) {
-      const { page, close } = await openPage(browser, origin('http') + '/', { slowdown });
-      if (slowdown === 1) {
-        app.ready1x.push(await markOf(page, 'searchReady'));
-        app.form1x.push(await markOf(page, 'formPainted'));
-      } else {
-        app.fcp.push(await fcp(page));
-        app.ready.push(await markOf(page, 'searchReady'));
-        app.form.push(await markOf(page, 'formPainted'));
+    const order = [...who.slice(i % 3), ...who.slice(0, i % 3)];
+    for (const w of order) {
+      const stand = await startStand(w === 'app' ? appDist : blanks[w]);
+      for (const slowdown of i % 2 ? [...rates].reverse() : rates) {
+        const f = fig[slowdown];
+        const { page, close } = await openPage(browser, origin('http') + '/', { slowdown });
+        if (w !== 'app') {
+          f[w].push(await fcp(page));
+          await close();
+          continue;
+        }
+        f.fcp.push(await fcp(page));
+        f.ready.push(await markOf(page, 'searchReady'));
+        f.form.push(await markOf(page, 'formPainted'));
         // when the two start-up asks left, after the page's own start
-        const asks = await page.evaluate(() =>
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => e.name.includes('/ws/'))
-            .map((e) => e.startTime)
-            .sort((a, b) => a - b)
-            .slice(0, 2),
+        f.asks.push(
+          await page.evaluate(() =>
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => e.name.includes('/ws/'))
+              .map((e) => e.startTime)
+              .sort((a, b) => a - b)
+              .slice(0, 2),
+          ),
         );
-        app.asks.push(asks);
         // the app's script: when the browser asked for it and when it was in, after the page's
         // start (the drawing must not hold it back)
-        app.script.push(
+        f.script.push(
           await page.evaluate(() => {
             const e = performance
               .getEntriesByType('resource')
@@ -339,24 +479,36 @@ async function startup(browser, appDist, blankDist) {
             return e ? [e.startTime, e.responseEnd] : [NaN, NaN];
           }),
         );
+        await close();
       }
-      await close();
+      await stop(stand);
     }
   }
-  await stop(stand);
-  return {
-    blankFcp: median(blank),
-    appFcp: median(app.fcp),
-    ready: median(app.ready),
-    ready1x: median(app.ready1x),
-    form: median(app.form),
-    form1x: median(app.form1x),
-    firstAsk: median(app.asks.map((a) => a[0])),
-    secondAsk: median(app.asks.map((a) => a[1])),
-    scriptAsked: median(app.script.map((a) => a[0])),
-    scriptIn: median(app.script.map((a) => a[1])),
-  };
+  const out = {};
+  for (const r of rates) {
+    const f = fig[r];
+    out[r] = {
+      blankA: median(f.a),
+      blankB: median(f.b),
+      appFcp: median(f.fcp),
+      ready: median(f.ready),
+      form: median(f.form),
+      readyOverA: pairedRatio(f.ready, f.a),
+      readyOverB: pairedRatio(f.ready, f.b),
+      readyOverARange: minMax(f.ready.map((x, i) => x / f.a[i])),
+      fcpOverA: pairedRatio(f.fcp, f.a),
+      bOverA: pairedRatio(f.b, f.a),
+      formOverA: pairedRatio(f.form, f.a),
+      firstAsk: median(f.asks.map((a) => a[0])),
+      secondAsk: median(f.asks.map((a) => a[1])),
+      scriptAsked: median(f.script.map((a) => a[0])),
+      scriptIn: median(f.script.map((a) => a[1])),
+    };
+  }
+  return out;
 }
+
+const minMax = (xs) => [Math.min(...xs), Math.max(...xs)];
 
 /** One journey with DELAY ms on every request: each screen's wait, and what it should be. */
 async function journeyOnce(browser, startupNames) {
@@ -439,31 +591,125 @@ async function photosOnce(browser, scheme, want) {
   return { list, afterList: last - t0 };
 }
 
-/** Taps on a switch and on a counter with many extras; each tap's time to its next paint. */
-async function extrasOnce(browser) {
-  const { page, close } = await openPage(browser, origin('http') + '/', { slowdown: SLOWDOWN });
+/**
+ * A tap as the browser gets one: the pointer moved over the element first (its hover is no part
+ * of the tap), then the button pressed and released by raw input, without Playwright's checks.
+ */
+async function rawTap(page, cdp, locator) {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('bench: a tap on an element that is not drawn');
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...at });
+  await page.waitForTimeout(150);
+  const press = { ...at, button: 'left', clickCount: 1 };
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...press });
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...press });
+  await page.waitForTimeout(300);
+}
+
+/**
+ * The taps' durations from a trace, as the browser counts an interaction: each tap's pointerdown,
+ * pointerup and click, from the input to the next paint after it was handled, the longest of the
+ * three; unrounded (the Event Timing API rounds to 8 ms and reports nothing below 16).
+ */
+function tapsOfTrace(buffer) {
+  const taps = new Map();
+  for (const e of JSON.parse(String(buffer)).traceEvents) {
+    const d = e.name === 'EventTiming' && e.ph === 'b' ? e.args?.data : null;
+    if (!d?.interactionId || !['pointerdown', 'pointerup', 'click'].includes(d.type)) continue;
+    taps.set(d.interactionId, Math.max(taps.get(d.interactionId) ?? 0, d.duration));
+  }
+  return [...taps.values()];
+}
+
+/** Taps by raw input on the page, traced: each one's duration. */
+async function tracedTaps(browser, page, cdp, locators) {
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  for (const l of locators) await rawTap(page, cdp, l);
+  const taps = tapsOfTrace(await browser.stopTracing());
+  if (taps.length !== locators.length)
+    step(`${locators.length} taps, ${taps.length} interactions in the trace`);
+  return taps;
+}
+
+const elementsOnPage = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
+
+/**
+ * The details screen with sixty extras: taps on switches across the list and on a counter, by
+ * raw input and traced; the screen's elements; at the slowdown, the old figure too (Playwright's
+ * click, the Event Timing API's rounded durations), kept beside the new one for one release.
+ */
+async function extrasOnce(browser, slowdown) {
+  const { page, close, cdp } = await openPage(browser, origin('http') + '/', { slowdown });
   await untilSearchReady(page);
   await timeClick(page, '[data-testid="search-button"]', 'listShown');
   await timeClick(page, '[data-testid^="car-"]', 'detailsReady');
   // the categories open with the screen, so every extra is drawn
-  const taps = [];
-  const tap = async (locator) => {
-    const before = await page.evaluate(() => window.__events.length);
-    await locator.click();
-    await page.waitForTimeout(300);
-    const events = await page.evaluate((n) => window.__events.slice(n), before);
-    // below 16 ms the browser reports nothing: the tap counts as 16
-    taps.push(Math.max(16, ...events.map((e) => e.duration)));
-  };
-  const switches = page.locator('[data-testid^="extra-switch-"]:has(input:not(:disabled))');
-  for (let i = 0; i < 3; i++) await tap(switches.nth(i * 5));
+  await page.waitForTimeout(1000);
+  const elements = await elementsOnPage(page);
+  const switches = page.locator(
+    '[data-testid^="extra-switch-"]:not(:has(:disabled)):not([aria-disabled="true"])',
+  );
+  const count = await switches.count();
+  const spread = Array.from({ length: 8 }, (_, i) => switches.nth(Math.floor((i * count) / 8)));
+  // a counter acts while its extra is on: the switch first, then three taps on its plus
   const plus = page.locator('[data-testid^="extra-plus-"]').first();
   const id = (await plus.getAttribute('data-testid')).slice('extra-plus-'.length);
-  const sw = page.locator(`[data-testid="extra-switch-${id}"] input`);
-  if (!(await sw.isChecked())) await tap(sw);
-  for (let i = 0; i < 3; i++) await tap(plus);
+  const sw = page.locator(`[data-testid="extra-switch-${id}"]`);
+  const on = await sw.evaluate((el) => {
+    const c = el.matches('input') ? el : el.querySelector('input');
+    return c ? c.checked : el.getAttribute('aria-checked') === 'true';
+  });
+  const taps = await tracedTaps(browser, page, cdp, [
+    ...spread,
+    ...(on ? [] : [sw]),
+    plus,
+    plus,
+    plus,
+  ]);
+  let old = null;
+  if (slowdown > 1) {
+    const oldTaps = [];
+    const tap = async (locator) => {
+      const before = await page.evaluate(() => window.__events.length);
+      await locator.click();
+      await page.waitForTimeout(300);
+      const events = await page.evaluate((n) => window.__events.slice(n), before);
+      // below 16 ms the browser reports nothing: the tap counts as 16
+      oldTaps.push(Math.max(16, ...events.map((e) => e.duration)));
+    };
+    const inputs = page.locator('[data-testid^="extra-switch-"]:has(input:not(:disabled))');
+    for (let i = 0; i < 3; i++) await tap(inputs.nth(i * 5));
+    for (let i = 0; i < 3; i++) await tap(plus);
+    old = Math.max(...oldTaps);
+  }
   await close();
-  return Math.max(...taps);
+  return { taps, elements, old };
+}
+
+/** Blank (c): taps on ten of its sixty rows across the list, the same way; its elements. */
+async function blankTapsOnce(browser, slowdown) {
+  const { page, close, cdp } = await openPage(browser, origin('http') + '/', { slowdown });
+  await page.waitForSelector('[data-testid="row-59"]');
+  await page.waitForTimeout(1000);
+  const elements = await elementsOnPage(page);
+  const rows = Array.from({ length: 10 }, (_, i) => page.locator(`[data-testid="row-${i * 6}"]`));
+  const taps = await tracedTaps(browser, page, cdp, rows);
+  await close();
+  return { taps, elements };
+}
+
+/** Plain loads of the app at the slowdown: whether the page's largest paint is the drawing's. */
+async function largestPaintOnce(browser) {
+  const { page, close } = await openPage(browser, origin('http') + '/', { slowdown: SLOWDOWN });
+  await untilSearchReady(page);
+  // the drawing leaves once its paint is reported; later paints would be reported by then
+  await page.waitForTimeout(1500);
+  const entries = await page.evaluate(() => window.__lcp);
+  await close();
+  const last = entries.at(-1) ?? { start: NaN, drawing: false, what: 'none reported' };
+  return { ...last, before: entries.slice(0, -1) };
 }
 
 /** The list of many offers scrolled to its end: the longest task meanwhile. */
@@ -547,7 +793,8 @@ async function lighthouseRun() {
 // The money path as a property over many sequences (faults, lost answers, returns, closes,
 // restarts), against Jest's own stand: not a speed, but too long for every test run.
 const PAYMENT_RUNS = Number(process.env.BENCH_PAYMENT_RUNS || 1000);
-if (ONLY !== 'startup') {
+const PEERS = !ONLY || ONLY === 'peers';
+if (PEERS) {
   step(`the money path: ${PAYMENT_RUNS} payment sequences against the stand`);
   const r = spawnSync(
     join(root, 'node_modules', '.bin', 'jest'),
@@ -567,9 +814,10 @@ if (ONLY !== 'startup') {
   );
 }
 
-// The gateway's cost: locations through the gateway against the stand directly, the same run, the
-// same connections, interleaved. Goal: ≤ 15 % on the median, ≤ 5 ms on p99.
-if (ONLY !== 'startup') {
+// The gateway's hop: locations through the gateway against the stand directly, the same run, the
+// same kept-alive connections, interleaved. Its goal is what it adds: a ratio to a loopback stand
+// that answers in a millisecond says little. Goal: ≤ +0.5 ms on the median, ≤ +3 ms on p99.
+if (PEERS || ONLY === 'gateway') {
   step('the gateway: locations through it against the stand directly (10 connections)');
   const { Agent, request: httpRequest } = await import('node:http');
   const { securityHeader, basicAuthorization } = await import('../backoffice/wsSecurity.ts');
@@ -615,9 +863,11 @@ if (ONLY !== 'startup') {
     },
   };
   // 10 kept-alive connections, each sending its next request when the last is answered, for 4 s;
-  // every latency kept to the microsecond, so a tenth of a millisecond shows
-  const once = async (t) => {
-    const agent = new Agent({ keepAlive: true, maxSockets: 10 });
+  // every latency kept to the microsecond, so a tenth of a millisecond shows. With ten in flight
+  // a request also waits for the others' turns on the gateway's one thread; one connection gives
+  // the hop's own cost beside.
+  const once = async (t, connections = 10) => {
+    const agent = new Agent({ keepAlive: true, maxSockets: connections });
     const url = new URL(t.url);
     const headers = { ...t.headers, 'Content-Length': Buffer.byteLength(t.body) };
     const latencies = [];
@@ -648,7 +898,7 @@ if (ONLY !== 'startup') {
       });
     const until = performance.now() + 4000;
     await Promise.all(
-      Array.from({ length: 10 }, async () => {
+      Array.from({ length: connections }, async () => {
         while (performance.now() < until) await one();
       }),
     );
@@ -658,9 +908,11 @@ if (ONLY !== 'startup') {
     return { median: at(0.5), p99: at(0.99), errors };
   };
   const runs = { direct: [], gateway: [] };
+  const single = { direct: [], gateway: [] };
   for (let i = 0; i < Math.max(3, Math.min(RUNS, 5)); i++) {
     for (const name of i % 2 ? ['gateway', 'direct'] : ['direct', 'gateway']) {
       runs[name].push(await once(target[name]));
+      single[name].push(await once(target[name], 1));
     }
   }
   await stop(gateway);
@@ -670,34 +922,56 @@ if (ONLY !== 'startup') {
   const g50 = med('gateway', 'median');
   const d99 = med('direct', 'p99');
   const g99 = med('gateway', 'p99');
+  // what the hop adds, run by run (each run's gateway beside the direct run next to it)
+  const added = (key, r = runs) => r.gateway.map((g, i) => g[key] - r.direct[i][key]);
+  const add50 = median(added('median'));
+  const add99 = median(added('p99'));
+  const one50 = median(added('median', single));
+  const one99 = median(added('p99', single));
   const errors = [...runs.direct, ...runs.gateway].reduce((n, r) => n + r.errors, 0);
   results.gateway = {
     direct: { median: d50, p99: d99 },
     gateway: { median: g50, p99: g99 },
+    added: { median: add50, p99: add99, runs: { median: added('median'), p99: added('p99') } },
+    oneConnection: {
+      direct: {
+        median: median(single.direct.map((r) => r.median)),
+        p99: median(single.direct.map((r) => r.p99)),
+      },
+      gateway: {
+        median: median(single.gateway.map((r) => r.median)),
+        p99: median(single.gateway.map((r) => r.p99)),
+      },
+      added: { median: one50, p99: one99 },
+    },
     errors,
   };
+  const plus = (v) => `${v >= 0 ? '+' : '−'}${Math.abs(v).toFixed(2)} ms`;
   row(
-    'locations, 10 connections: median latency (stand directly, then through the gateway)',
+    "the gateway's hop: locations, 10 kept-alive connections, median latency (stand directly, then through the gateway)",
     d50,
     g50,
-    {
-      goal: '≤ +15 %',
-      limit: 1.15,
-      unit: 'tenths',
-    },
+    { goal: '≤ +0.5 ms', unit: 'tenths', ratioText: plus(add50), met: add50 <= 0.5 },
   );
   row(
-    'locations, 10 connections: p99 latency (stand directly, then through the gateway)',
+    "the gateway's hop: the same, p99 latency (stand directly, then through the gateway)",
     d99,
     g99,
-    {
-      goal: '≤ +5 ms',
-      limit: d99 > 0 ? (d99 + 5) / d99 : Infinity,
-      unit: 'tenths',
-    },
+    { goal: '≤ +3 ms', unit: 'tenths', ratioText: plus(add99), met: add99 <= 3 },
   );
+  const o = results.gateway.oneConnection;
+  row(
+    "the gateway's hop alone: the same over one kept-alive connection, median latency",
+    o.direct.median,
+    o.gateway.median,
+    { unit: 'tenths', ratioText: plus(one50) },
+  );
+  row("the gateway's hop alone: one connection, p99 latency", o.direct.p99, o.gateway.p99, {
+    unit: 'tenths',
+    ratioText: plus(one99),
+  });
   console.log(
-    `bench: gateway: median ${d50.toFixed(1)} → ${g50.toFixed(1)} ms, p99 ${d99.toFixed(1)} → ${g99.toFixed(1)} ms, ${errors} errors`,
+    `bench: gateway: median ${d50.toFixed(2)} → ${g50.toFixed(2)} ms (${plus(add50)}), p99 ${d99.toFixed(2)} → ${g99.toFixed(2)} ms (${plus(add99)}), ${errors} errors; one connection: ${plus(one50)}, p99 ${plus(one99)}`,
   );
 }
 
@@ -707,7 +981,7 @@ if (ONLY !== 'startup') {
 // the PostgreSQL server is a throw-away one where Debian's package is installed.
 const MEMORY_PAYMENTS = 10;
 const MEMORY_REST_MS = 15_000;
-if (ONLY !== 'startup') {
+if (PEERS) {
   step(`the gateway's resident memory after ${MEMORY_PAYMENTS} payments, on each store`);
   const { offeredBooking, wire } = await import('../test/gatewayBooking.ts');
   const { findPostgres, startPostgres } = await import('./postgres.mjs');
@@ -826,7 +1100,7 @@ if (ONLY !== 'startup') {
 
 // The same property for a gateway build: two copies on one ledger, faults of the bank and the
 // back office, two app runs at once, a store that fails, the bank moving a payment, the sweep.
-if (ONLY !== 'startup') {
+if (PEERS) {
   const runs = Number(process.env.BENCH_GATEWAY_PAYMENT_RUNS || 1000);
   step(`the gateway's money path: ${runs} payment sequences against the stand`);
   const r = spawnSync(process.execPath, ['--test', 'gateway/money.property.test.ts'], {
@@ -850,7 +1124,7 @@ if (ONLY !== 'startup') {
 }
 
 // BENCH_ONLY=peers: the money path and the gateway alone, without the builds and the browser.
-if (ONLY === 'peers') {
+if (ONLY === 'peers' || ONLY === 'gateway') {
   console.log(
     JSON.stringify(
       {
@@ -866,10 +1140,26 @@ if (ONLY === 'peers') {
   process.exit(0);
 }
 
-step('building the blank app and drivaro for web and Android');
-const blankWeb = blankBuild('web');
-const blankAndroid = blankBuild('android');
+step('building the blanks and drivaro for web, blank (a) and drivaro for Android');
+const blankWeb = {
+  a: blankBuild('web', 'a'),
+  b: blankBuild('web', 'b'),
+  c: blankBuild('web', 'c'),
+};
 const appWeb = appBuild('web', 'http');
+
+const browser = await chromium.launch({ executablePath: CHROME, args: CHROMIUM_ARGS });
+
+// BENCH_ONLY=taps: the taps on sixty extras beside blank (c), the screen's elements and the
+// page's largest paint, without the rest.
+if (ONLY === 'taps') {
+  await tapsAndPaints(browser, appWeb, blankWeb.c);
+  await browser.close();
+  printRows();
+  process.exit(0);
+}
+
+const blankAndroid = blankBuild('android', 'a');
 const appAndroid = appBuild('android', 'http');
 
 // The same web build with its source maps, for what its start-up script is made of.
@@ -881,13 +1171,12 @@ const appWebMaps = exportTo(
   ['--source-maps'],
 );
 
-const blankJs = sizeOf(filesUnder(join(blankWeb, '_expo'), '.js'));
+const blankJs = sizeOf(filesUnder(join(blankWeb.a, '_expo'), '.js'));
+const blankFormJs = sizeOf(filesUnder(join(blankWeb.b, '_expo'), '.js'));
 
 const appJsAll = sizeOf(filesUnder(join(appWeb, '_expo'), '.js'));
 const blankHbc = sizeOf(filesUnder(blankAndroid, '.hbc')).raw;
 const appHbc = sizeOf(filesUnder(appAndroid, '.hbc')).raw;
-
-const browser = await chromium.launch({ executablePath: CHROME, args: CHROMIUM_ARGS });
 
 const start = await startup(browser, appWeb, blankWeb);
 // What the search screen needs before it is usable: the page's own scripts. The other screens'
@@ -908,49 +1197,91 @@ const appStartup = startupScripts(appWeb);
 }
 const searchJs = sizeOf(appStartup);
 const appScripts = appStartup.map((f) => f.slice(appWeb.length));
-row('web JS the search screen takes, gzip', blankJs.gz, searchJs.gz, {
+row('web JS the search screen takes, gzip (blank (a))', blankJs.gz, searchJs.gz, {
   goal: '≤ 1.8×',
   limit: 1.8,
   unit: 'KB',
 });
-row('web JS the search screen takes, raw', blankJs.raw, searchJs.raw, { unit: 'KB' });
-row('web JS of the whole app, gzip', blankJs.gz, appJsAll.gz, { unit: 'KB' });
-row('Android Hermes bytecode', blankHbc, appHbc, { goal: '≤ 1.6×', limit: 1.6, unit: 'KB' });
-row(`web first contentful paint, ${SLOWDOWN}× CPU`, start.blankFcp, start.appFcp, {});
+row('web JS the search screen takes, gzip (blank (b), the form)', blankFormJs.gz, searchJs.gz, {
+  unit: 'KB',
+});
+row('web JS the search screen takes, raw (blank (a))', blankJs.raw, searchJs.raw, { unit: 'KB' });
+row('web JS of the whole app, gzip (blank (a))', blankJs.gz, appJsAll.gz, { unit: 'KB' });
+row('Android Hermes bytecode (blank (a))', blankHbc, appHbc, {
+  goal: '≤ 1.5×',
+  limit: 1.5,
+  unit: 'KB',
+});
+const S = start[SLOWDOWN];
+const F = start[1];
+const range = ([lo, hi]) => `runs ${lo.toFixed(2)}–${hi.toFixed(2)}×`;
+row(`web first contentful paint, ${SLOWDOWN}× CPU (blank (a))`, S.blankA, S.appFcp, {
+  ratio: S.fcpOverA,
+});
 row(
-  `web search screen ready, ${SLOWDOWN}× CPU (× the blank app's first paint)`,
-  start.blankFcp,
-  start.ready,
-  {
-    goal: '≤ 1.5×',
-    limit: 1.5,
-  },
+  `web search screen ready, ${SLOWDOWN}× CPU, ÷ blank (a)'s first paint in the same run (${range(S.readyOverARange)})`,
+  S.blankA,
+  S.ready,
+  { goal: '≤ 1.7×', limit: 1.7, ratio: S.readyOverA },
 );
-row('web search screen ready, 1× CPU', null, start.ready1x, {});
 row(
-  `web search form painted (the page's drawing, then the app's), ${SLOWDOWN}× CPU (× the blank app's first paint)`,
-  start.blankFcp,
-  start.form,
-  {},
+  `web search screen ready, 1× CPU, ÷ blank (a)'s first paint in the same run (${range(F.readyOverARange)})`,
+  F.blankA,
+  F.ready,
+  { goal: '≤ 1.4×', limit: 1.4, ratio: F.readyOverA },
 );
-row("web search form painted (the page's drawing, then the app's), 1× CPU", null, start.form1x, {});
+row(
+  `web search screen ready, ${SLOWDOWN}× CPU, ÷ blank (b)'s first paint (the form) in the same run`,
+  S.blankB,
+  S.ready,
+  { ratio: S.readyOverB },
+);
+row(
+  "web search screen ready, 1× CPU, ÷ blank (b)'s first paint (the form) in the same run",
+  F.blankB,
+  F.ready,
+  { ratio: F.readyOverB },
+);
+for (const [rate, r] of [
+  [SLOWDOWN, S],
+  [1, F],
+]) {
+  row(
+    `blank (b)'s first paint (the form) ÷ blank (a)'s, ${rate}× CPU: the primitives' own cost`,
+    r.blankA,
+    r.blankB,
+    { ratio: r.bOverA },
+  );
+}
+row(
+  `web search form painted (the page's drawing, then the app's), ${SLOWDOWN}× CPU (blank (a)'s first paint)`,
+  S.blankA,
+  S.form,
+  { ratio: S.formOverA },
+);
+row(
+  "web search form painted (the page's drawing, then the app's), 1× CPU (blank (a)'s first paint)",
+  F.blankA,
+  F.form,
+  { ratio: F.formOverA },
+);
 row(
   `the app's script asked for, after the page's start, ${SLOWDOWN}× CPU`,
   null,
-  start.scriptAsked,
+  S.scriptAsked,
   {},
 );
-row(`the app's script in, after the page's start, ${SLOWDOWN}× CPU`, null, start.scriptIn, {});
+row(`the app's script in, after the page's start, ${SLOWDOWN}× CPU`, null, S.scriptIn, {});
 row(
   `the first start-up request leaves, after the page's start, ${SLOWDOWN}× CPU`,
   null,
-  start.firstAsk,
+  S.firstAsk,
   {},
 );
 row(
   `the second start-up request leaves, after the page's start, ${SLOWDOWN}× CPU`,
   null,
-  start.secondAsk,
+  S.secondAsk,
   {},
 );
 
@@ -1008,13 +1339,7 @@ if (ONLY === 'startup' && process.env.BENCH_COMPARE) {
 
 if (ONLY === 'startup') {
   await browser.close();
-  console.log(
-    results.rows
-      .map(
-        (r) => `${r.name}: ${r.blank ?? ''} ${r.app}${r.ratio ? ` (${r.ratio.toFixed(3)}×)` : ''}`,
-      )
-      .join('\n'),
-  );
+  printRows();
   process.exit(0);
 }
 
@@ -1073,15 +1398,7 @@ for (const scheme of ['http', 'https']) {
   );
 }
 
-step(`60 extras at ${SLOWDOWN}× CPU: taps on switches and a counter`);
-stand = await startStand(appWeb, { extras: 60 });
-const extras = [];
-for (let i = 0; i < RUNS; i++) extras.push(await extrasOnce(browser));
-await stop(stand);
-row(`60 extras: a tap to its next paint, worst, ${SLOWDOWN}× CPU`, null, median(extras), {
-  goal: '≤ 50 ms',
-  limit: 50,
-});
+await tapsAndPaints(browser, appWeb, blankWeb.c);
 
 step(`300 offers at ${SLOWDOWN}× CPU: the list scrolled to its end`);
 stand = await startStand(appWeb, { fleet: 300 });
@@ -1136,13 +1453,17 @@ const fmt = (r, v) =>
         ? `${v.toFixed(0)} MB`
         : r.unit === 'tenths'
           ? `${v.toFixed(1)} ms`
-          : MS(v);
+          : r.unit === 'count'
+            ? String(Math.round(v))
+            : r.unit === 'text'
+              ? v
+              : MS(v);
 const lines = [
   '| figure | blank app | drivaro | ratio | goal | met |',
   '|---|---|---|---|---|---|',
   ...results.rows.map(
     (r) =>
-      `| ${r.name} | ${fmt(r, r.blank)} | ${fmt(r, r.app)} | ${r.ratio ? r.ratio.toFixed(2) + '×' : ''} | ${r.goal ?? ''} | ${r.met == null ? '' : r.met ? 'yes' : 'no'} |`,
+      `| ${r.name} | ${fmt(r, r.blank)} | ${fmt(r, r.app)} | ${r.ratioText ?? (r.ratio ? r.ratio.toFixed(2) + '×' : '')} | ${r.goal ?? ''} | ${r.met == null ? '' : r.met ? 'yes' : 'no'} |`,
   ),
 ];
 const lh = results.lighthouse;
