@@ -1,7 +1,18 @@
 // Checks a settings record before the app is built or started. Pure: used by app.config.ts at
 // build time and by base/settings.ts at start.
 
+/**
+ * Who takes the booking payments: the company's gateway (it holds the credentials and the bank's
+ * token, and files the orders), or the device itself against the back office and the bank (a
+ * build for development against the stand).
+ */
+export const PAYMENTS_KINDS = ['gateway', 'device'] as const;
+export type PaymentsKind = (typeof PAYMENTS_KINDS)[number];
+/** A file that does not say is a gateway build: no build carries a secret unless it asks to. */
+export const DEFAULT_PAYMENTS: PaymentsKind = 'gateway';
+
 export type Settings = {
+  payments: PaymentsKind;
   requestURL: string;
   /** The back office's credentials: absent in a gateway build, where the gateway adds them. */
   security?: { username: string; password: string };
@@ -21,6 +32,7 @@ export type Settings = {
 };
 
 export const SETTINGS_KEYS = [
+  'payments',
   'requestURL',
   'security',
   'targetNamespace',
@@ -93,6 +105,32 @@ function days(raw: Record<string, unknown>, key: string, fallback: number): numb
   return value;
 }
 
+/**
+ * The build's kind, and the secrets that go with it: a device build carries both the back
+ * office's credentials and the bank's token, a gateway build neither.
+ */
+function paymentsKind(r: Record<string, unknown>): PaymentsKind {
+  const kind = r.payments ?? DEFAULT_PAYMENTS;
+  if (!(PAYMENTS_KINDS as readonly unknown[]).includes(kind)) {
+    throw new SettingsError('payments', 'must be "gateway" or "device"');
+  }
+  for (const key of ['security', 'bankToken']) {
+    if (kind === 'gateway' && r[key] !== undefined) {
+      throw new SettingsError(
+        key,
+        `must not be in a gateway build ("payments": "gateway"${r.payments === undefined ? ', the default' : ''}): the gateway holds it; a build that pays on the device says "payments": "device"`,
+      );
+    }
+    if (kind === 'device' && r[key] === undefined) {
+      throw new SettingsError(
+        key,
+        'is missing: a build with "payments": "device" carries both "security" and "bankToken"',
+      );
+    }
+  }
+  return kind as PaymentsKind;
+}
+
 /** Returns a frozen, checked copy of `raw`, or throws a SettingsError naming the bad key. */
 export function checkSettings(raw: unknown): Readonly<Settings> {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
@@ -111,14 +149,8 @@ export function checkSettings(raw: unknown): Readonly<Settings> {
     throw new SettingsError('requestURL', 'must end in "/ws/Cars.1cws"');
   }
 
-  // A direct build (against the stand) carries both secrets; a gateway build neither.
+  const payments = paymentsKind(r);
   const sec = r.security;
-  if ((sec === undefined) !== (r.bankToken === undefined)) {
-    throw new SettingsError(
-      sec === undefined ? 'security' : 'bankToken',
-      'is missing: a direct build has both "security" and "bankToken", a gateway build neither',
-    );
-  }
   let security: Settings['security'];
   if (sec !== undefined) {
     if (typeof sec !== 'object' || sec === null || Array.isArray(sec)) {
@@ -134,6 +166,7 @@ export function checkSettings(raw: unknown): Readonly<Settings> {
   checkUrl('bankGatewayUrl', bankGatewayUrl, true);
 
   const settings: Settings = {
+    payments,
     requestURL,
     ...(security ? { security } : {}),
     targetNamespace: nonEmpty(r, 'targetNamespace'),

@@ -4,12 +4,12 @@ import type { CarsAnswer, PlacedOrder } from '../base/booking.ts';
 import { fromBackOfficeDateTime } from '../base/dates.ts';
 import { parseAmount } from '../base/money.ts';
 import {
-  type GatewaySettlement,
   isEndedUnpaid,
   isPaidStatus,
   type OrderState,
   type Registration,
 } from '../backoffice/bank.ts';
+import type { Outcome } from '../backoffice/outcome.ts';
 import type { Problem, Result } from '../backoffice/result.ts';
 import { ORDER_MEMBERS, type OrderFields } from '../backoffice/operations.ts';
 import { listsOrder } from '../backoffice/settle.ts';
@@ -20,33 +20,37 @@ import { DB_NOW, type Db, isUniqueViolation, type Row } from './store.ts';
 // its ledger, and files its order once the bank holds the amount: exactly one order per held
 // amount, whichever copy, client or sweep settles it, however often.
 
+/** A payment's state in the ledger; stored as these very words. */
 export const PAYMENT_STATES = [
-  'registered',
-  'held',
-  'filing',
-  'filed',
-  'declined',
-  'expired',
-  'released',
-  'refused',
+  'registered', // the bank has it; nothing held yet
+  'held', // the bank holds the ledger's amount
+  'filing', // its order is being filed (or may have been: `sent`)
+  'filed', // its order stands
+  'declined', // the bank declined or cancelled it: nothing held
+  'expired', // older than the bank's hold lifetime
+  'released', // a second hold of a booking filed already, given back at the bank
+  'refused', // the back office turned its order down for good: the hold given back
 ] as const;
+export type PaymentState = (typeof PAYMENT_STATES)[number];
 
-export type PaymentState =
-  | 'registered' // the bank has it; nothing held yet
-  | 'held' // the bank holds the ledger's amount
-  | 'filing' // its order is being filed (or may have been: `sent`)
-  | 'filed' // its order stands
-  | 'declined' // the bank declined or cancelled it: nothing held
-  | 'expired' // older than the bank's hold lifetime
-  | 'released' // a second hold of a booking filed already, given back at the bank
-  | 'refused'; // the back office turned its order down for good: the hold given back
-
-const ENDED: readonly PaymentState[] = ['filed', 'declined', 'expired', 'released', 'refused'];
+/** What a settle of a payment says once it has ended in a state; null while it is open. */
+const ENDED_OUTCOME = {
+  registered: null,
+  held: null,
+  filing: null,
+  filed: 'filed',
+  // a second hold given back: its booking's order stands through the other payment
+  released: 'filed',
+  declined: 'declined',
+  expired: 'expired',
+  refused: 'refused',
+} as const satisfies Record<PaymentState, Outcome | null>;
+const ENDED = PAYMENT_STATES.filter((st) => ENDED_OUTCOME[st] !== null);
 /** The states whose payment holds its booking's one order (or is filing it). */
 const CLAIMING: readonly PaymentState[] = ['filing', 'filed'];
 
 /** What a settle tells the client. */
-export type SettleAnswer = GatewaySettlement;
+export type SettleAnswer = Outcome;
 
 export type { Booking } from './booking.ts';
 
@@ -438,8 +442,8 @@ export function createPayments(opts: {
     for (let round = 0; round < 50; round++) {
       const p = await load(bankOrderId);
       if (!p) return 'unknown';
-      if (p.state === 'filed' || p.state === 'released') return 'filed';
-      if (p.state === 'declined' || p.state === 'expired' || p.state === 'refused') return p.state;
+      const ended = ENDED_OUTCOME[p.state];
+      if (ended) return ended;
       if (p.claimLive) {
         // another settle is filing or releasing it: its outcome is this one's
         if (now() >= until) return 'pending';

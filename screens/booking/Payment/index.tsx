@@ -1,13 +1,13 @@
 import type { NavigationAction } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 
 import { getDeviceId } from '@/device/id';
 import { AppSettings } from '@/base/settings';
 import { backOffice, bank, site } from '@/backoffice';
 import { describeProblem, type Problem } from '@/backoffice/result';
-import { pendingRecord, type Settlement } from '@/backoffice/settle';
+import { pendingRecord } from '@/backoffice/settle';
 import { useGo } from '@/navigation/navigation';
 import type { CarDetailsParams, RootStackParamList } from '@/navigation/routes';
 import { buildOffer } from '@/screens/booking/CarsList/logic';
@@ -24,6 +24,8 @@ import { PaymentView } from '@/ui/widgets/PaymentView';
 import { ScreenFrame } from '@/ui/widgets/ScreenFrame';
 import {
   addressKind,
+  type Effect,
+  holdsLeaving,
   isHeld,
   nextPhase,
   type PaymentEvent,
@@ -32,6 +34,7 @@ import {
 } from './logic';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Payment'>;
+type BeforeRemove = { preventDefault: () => void; data: { action: NavigationAction } };
 
 const START_WHAT = 'Не удалось открыть страницу оплаты банка.';
 const CHECK_WHAT = 'Не удалось узнать у банка, прошла ли оплата.';
@@ -75,25 +78,29 @@ function Result({
  * the device before the page opens and settled in one place (see device/pendingPayments): if this
  * screen closes meanwhile, the payment is still registered, at the next start or by the list.
  */
+/** The screen's phase and the effects its moves asked for, not yet run. */
+type Machine = { phase: Phase; due: Effect[] };
+type Message = PaymentEvent | { type: 'ran'; effects: Effect[] };
+
+function machine(m: Machine, message: Message): Machine {
+  if (message.type === 'ran')
+    return { ...m, due: m.due.filter((e) => !message.effects.includes(e)) };
+  const { phase, effect } = nextPhase(m.phase, message);
+  return { phase, due: effect ? [...m.due, effect] : m.due };
+}
+
 export function Payment({ route, navigation }: Props) {
   const go = useGo();
   // The order as the summary handed it on; the amount charged is taken from its total.
   const [{ orderData, driverData }] = useState(() => route.params);
-  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
-  const move = (event: PaymentEvent) => setPhase((p) => nextPhase(p, event));
+  const [{ phase, due }, send] = useReducer(machine, {
+    phase: { kind: 'starting' },
+    due: [{ type: 'register' }],
+  });
   const [linkToPay, setLinkToPay] = useState('');
   // The site's order number (kept for every retry) and the bank's id of the registration.
   const orderNumber = useRef('');
   const bankOrder = useRef('');
-  // The bank order already being checked: a second load of the return page sends nothing.
-  const handled = useRef('');
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const numberCall = useSend('order number', () => site.orderNumber(orderData, driverData));
   // the order to register, with this device's id: the gateway files it, or this device does
@@ -133,15 +140,19 @@ export function Payment({ route, navigation }: Props) {
   };
 
   /** The bank's page for the order number: asked anew on every retry, with the same number. */
-  const registerAtBank = async () => {
+  const register = async () => {
+    // the company's gateway has the site hand out the number itself
+    if (orderNumber.current === '' && bank.kind === 'device') {
+      const n = await numberCall.run();
+      if (n === null) return;
+      if (!n.ok) return send({ type: 'numberFailed', problem: n.problem });
+      orderNumber.current = n.value;
+    }
+    setLinkToPay('');
     const r = await bankCall.run(orderNumber.current);
     if (r === null) return;
-    if (!r.ok) {
-      if (r.problem.kind === 'offer-changed') void askOffer();
-      return move({ type: 'registrationFailed', problem: r.problem });
-    }
-    // Kept before the page opens: from here on the bank may hold the amount. A build that settles
-    // on the device opens no page it could not keep; the gateway's ledger keeps it otherwise.
+    if (!r.ok) return send({ type: 'registrationFailed', problem: r.problem });
+    // Kept before the page opens: from here on the bank may hold the amount.
     const kept = await pendingPayments.add(
       pendingRecord(
         r.value.orderId,
@@ -151,67 +162,67 @@ export function Payment({ route, navigation }: Props) {
         Date.now(),
       ),
     );
-    if (!open.current) return;
-    if (!kept && bank.settle === undefined) return move({ type: 'notKept' });
-    bankOrder.current = r.value.orderId;
-    if (r.value.orderNumber !== undefined) orderNumber.current = r.value.orderNumber;
-    handled.current = '';
-    setLinkToPay(r.value.formUrl);
-    move({ type: 'pageReady' });
+    send({
+      type: 'registered',
+      registration: r.value,
+      kept,
+      keptByGateway: bank.kind === 'gateway',
+    });
   };
 
-  /** From the first state: the screen starts there, and "Попробовать заново" goes back to it. */
-  const again = () => {
-    move({ type: 'start' });
-    void start();
-  };
-  const start = async () => {
-    // the company's gateway has the site hand out the number itself
-    if (orderNumber.current === '' && bank.settle === undefined) {
-      const n = await numberCall.run();
-      if (n === null) return;
-      if (!n.ok) return move({ type: 'numberFailed', problem: n.problem });
-      orderNumber.current = n.value;
+  /** Not tied to this screen: a settling that was started goes on when the screen closes. */
+  const settle = async () => {
+    const settlement = await pendingPayments.settle(bankOrder.current);
+    if (settlement.problem) {
+      const what = settlement.kind === 'check-failed' ? 'payment status' : 'order registration';
+      console.error(`${what}: ${describeProblem(settlement.problem)}`);
     }
-    await registerAtBank();
+    send({ type: 'settled', settlement });
   };
-  const startOnce = useEffectEvent(() => void start());
+
   // Set for a move of this screen's own, which the guard below lets through.
   const leaving = useRef(false);
-  useEffect(() => startOnce(), []);
-
-  /** A settling of this payment, told as an event; one settled elsewhere asks the bank. */
-  const settledEvent = async (settlement: Settlement): Promise<PaymentEvent> => {
-    if (settlement.kind === 'check-failed')
-      console.error(`payment status: ${describeProblem(settlement.problem)}`);
-    if (settlement.kind === 'register-failed')
-      console.error(`order registration: ${describeProblem(settlement.problem)}`);
-    if (settlement.kind !== 'unknown') return { type: 'settled', settlement };
-    return { type: 'settled', settlement, status: await bank.status(bankOrder.current) };
+  // Once the bank may hold the amount, every way out leads to the search, never to the summary
+  // and its "Оплатить"; the payment waits on the device until it is registered.
+  const leaveTo = (name: 'Home' | 'OrdersList') => {
+    leaving.current = name === 'Home';
+    go(name);
   };
 
-  /**
-   * Back from the bank (or asked again): its word on the payment, then the registration. Leaving
-   * the bank's page asks the same, and leaves only when nothing is held.
-   */
-  const inFlight = useRef(false);
-  const confirmPayment = async (leaveWith?: NavigationAction) => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    move({ type: 'check' });
-    // Not tied to this screen: a settling that was started goes on when the screen closes.
-    const settled = await pendingPayments.settle(bankOrder.current);
-    const next = nextPhase({ kind: 'checking' }, await settledEvent(settled));
-    inFlight.current = false;
-    if (!open.current) return;
-    if (leaveWith && next.kind === 'failed') {
-      // nothing held: the move the customer asked for goes ahead
-      leaving.current = true;
-      navigation.dispatch(leaveWith);
-      return;
+  /** The one place where the machine's effects run. */
+  const run = (effect: Effect) => {
+    switch (effect.type) {
+      case 'register':
+        return void register();
+      case 'askOffer':
+        return void askOffer();
+      case 'openPage':
+        bankOrder.current = effect.registration.orderId;
+        if (effect.registration.orderNumber !== undefined)
+          orderNumber.current = effect.registration.orderNumber;
+        return setLinkToPay(effect.registration.formUrl);
+      case 'settle':
+        return void settle();
+      case 'askBank':
+        return void bank
+          .status(bankOrder.current)
+          .then((status) => send({ type: 'bankStatus', status }));
+      case 'leave':
+        if (effect.to === 'Home') return leaveTo('Home');
+        // nothing held: the move the customer asked for goes ahead
+        leaving.current = true;
+        return navigation.dispatch(effect.to);
     }
-    setPhase(next);
   };
+  // each effect once, even where an effect of React's runs twice
+  const ran = useRef(new WeakSet<Effect>());
+  const runDue = useEffectEvent((effects: Effect[]) => {
+    const fresh = effects.filter((e) => !ran.current.has(e));
+    for (const e of fresh) ran.current.add(e);
+    if (fresh.length) send({ type: 'ran', effects: fresh });
+    fresh.forEach(run);
+  });
+  useEffect(() => runDue(due), [due]);
 
   const onLoadStart = (url: string) => {
     const kind = addressKind(url, AppSettings.siteBaseUrl);
@@ -219,65 +230,29 @@ export function Payment({ route, navigation }: Props) {
       Linking.openURL(url).catch(() => undefined);
       return;
     }
-    if (kind !== 'failure' && kind !== 'return') return;
-    if (kind === 'return' && handled.current === bankOrder.current) return;
-    follow(nextPhase(phase, { type: 'pageLeft', to: kind }));
-  };
-
-  /** A move from the bank's page: to the check (once per bank order), or to where it leads. */
-  const follow = (next: Phase) => {
-    if (next === phase) return;
-    if (next.kind !== 'checking') return setPhase(next);
-    handled.current = bankOrder.current;
-    void confirmPayment();
+    if (kind === 'failure' || kind === 'return') send({ type: 'pageLeft', to: kind });
   };
 
   // Where the return cannot be read (the browser, the site on another origin), the bank is asked
   // while its page is open, and its word stands for the return.
   const watchBank = !canSeeReturn(AppSettings.siteBaseUrl) && phase.kind === 'paying';
-  const onBankWord = useEffectEvent((status: number) => {
-    if (handled.current === bankOrder.current) return;
-    follow(nextPhase(phase, { type: 'bankWord', status }));
-  });
   useEffect(() => {
     if (!watchBank) return;
     const timer = setInterval(() => {
-      void bank.status(bankOrder.current).then((r) => r.ok && onBankWord(r.value));
+      void bank
+        .status(bankOrder.current)
+        .then((r) => r.ok && send({ type: 'bankWord', status: r.value }));
     }, POLL_MS);
     return () => clearInterval(timer);
   }, [watchBank]);
 
-  const payRetry = () => {
-    if (bankCall.busy) return;
-    setLinkToPay('');
-    void registerAtBank();
-  };
-
-  // Once the bank may hold the amount, every way out leads to the search, never to the summary
-  // and its "Оплатить"; the payment waits on the device until it is registered.
-  const leaveTo = (name: 'Home' | 'OrdersList') => {
-    leaving.current = name === 'Home';
-    go(name);
-  };
-  const phaseNow = useRef(phase);
-  useEffect(() => {
-    phaseNow.current = phase;
+  // a way out the machine holds back is told to it, and the bank asked first where it may hold
+  const onBeforeRemove = useEffectEvent((e: BeforeRemove) => {
+    if (leaving.current || !holdsLeaving(phase)) return;
+    e.preventDefault();
+    send({ type: 'leave', action: e.data.action });
   });
-  const onLeave = useEffectEvent((action: NavigationAction) => {
-    if (phaseNow.current.kind === 'paying') void confirmPayment(action);
-    else leaveTo('Home');
-  });
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (e) => {
-        const now = phaseNow.current;
-        if (leaving.current || !(isHeld(now) || now.kind === 'paying')) return;
-        // on the bank's page the customer may have paid already: the bank is asked first
-        e.preventDefault();
-        onLeave(e.data.action);
-      }),
-    [navigation],
-  );
+  useEffect(() => navigation.addListener('beforeRemove', (e) => onBeforeRemove(e)), [navigation]);
 
   const back = isHeld(phase) ? () => leaveTo('Home') : undefined;
   let body: React.ReactNode = null;
@@ -316,7 +291,7 @@ export function Payment({ route, navigation }: Props) {
           ) : null}
           <Button
             title="Попробовать заново"
-            onPress={payRetry}
+            onPress={() => send({ type: 'retry' })}
             busy={bankCall.busy}
             style={styles.wide}
             testID="pay-retry"
@@ -374,7 +349,7 @@ export function Payment({ route, navigation }: Props) {
         <Result text={failureText(START_WHAT, phase.problem)} color={Colors.text}>
           <Button
             title="Попробовать заново"
-            onPress={again}
+            onPress={() => send({ type: 'start' })}
             busy={numberCall.busy || bankCall.busy}
             style={styles.wide}
             testID="pay-start-again"
@@ -387,7 +362,7 @@ export function Payment({ route, navigation }: Props) {
         <Result text={failureText(CHECK_WHAT, phase.problem)} color={Colors.text}>
           <Button
             title="Проверить ещё раз"
-            onPress={() => void confirmPayment()}
+            onPress={() => send({ type: 'check' })}
             style={styles.wide}
             testID="pay-check-again"
           />
@@ -399,7 +374,7 @@ export function Payment({ route, navigation }: Props) {
         <Result text={REGISTER_FAILED} color={Colors.text}>
           <Button
             title="Повторить"
-            onPress={() => void confirmPayment()}
+            onPress={() => send({ type: 'check' })}
             style={styles.wide}
             testID="pay-register-again"
           />
