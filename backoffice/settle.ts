@@ -1,9 +1,9 @@
 import type { OrderRegistration, PendingRegistration, PlacedOrder } from '../base/booking.ts';
 import { parseAmount } from '../base/money.ts';
-import { isEndedUnpaid, isPaidStatus } from './bank.ts';
 import { orderFields, type OrderFields } from './operations.ts';
 import { ENDS_PAYMENT, type Outcome, type Settlement } from './outcome.ts';
-import type { Result } from './result.ts';
+import type { Problem, Result } from './result.ts';
+import { type Pending, settlePayment, type SettlingPort } from './settling.ts';
 
 // Every amount the bank holds ends as exactly one registered order. A payment is kept on the
 // device from before the bank's page opens; settling it asks the bank, then registers it once,
@@ -49,6 +49,7 @@ export type PendingDeps = Common &
   );
 
 type DevicePeers = Extract<PendingDeps, { payments: 'device' }>;
+type DeviceRecord = PendingRegistration & Pending;
 
 /** The five numbers of a moment (year, month, day, hour, minute), whichever order the text has. */
 function wallClock(text: string): string | null {
@@ -172,37 +173,53 @@ export function createPendingPayments(deps: PendingDeps) {
     if (list) await save(list.filter((x) => x.bankOrderId !== bankOrderId));
   };
 
-  const storageProblem = (detail: string): Settlement => ({
+  const storageProblem = (detail: string): Settlement & { problem: Problem } => ({
     kind: 'check-failed',
     problem: { kind: 'bad-data', operation: 'device storage', detail },
   });
 
-  /** The back office lists this payment's order already. */
-  async function isFiled(peers: DevicePeers, r: PendingRegistration): Promise<Result<boolean>> {
-    const orders = await peers.getOrders(r.registration.deviceId);
-    if (!orders.ok) return orders;
-    return { ok: true, value: orders.value.some((o) => isOrderOf(r, o)) };
-  }
-
-  /** Registers a held payment once: when an earlier send may have arrived, it is looked up first. */
-  async function register(peers: DevicePeers, r: PendingRegistration): Promise<Settlement> {
-    if (r.sent) {
-      const filed = await isFiled(peers, r);
-      if (!filed.ok) return { kind: 'register-failed', problem: filed.problem };
-      if (filed.value) {
+  /** The device's records as the settling engine's store: this device asks and files itself. */
+  const devicePort = (peers: DevicePeers): SettlingPort<DeviceRecord> => ({
+    // the device's status call names no amount, and its record keeps none: the hold is taken
+    bank: async (r) => {
+      const st = await peers.status(r.bankOrderId);
+      return st.ok ? { ok: true, value: { status: st.value, amount: null } } : st;
+    },
+    lookUp: async (r) => {
+      const orders = await peers.getOrders(r.registration.deviceId);
+      if (!orders.ok) return orders;
+      return { ok: true, value: orders.value.some((o) => isOrderOf(r, o)) };
+    },
+    send: (r) => peers.order(r.registration),
+    store: {
+      close: async (r) => {
         await remove(r.bankOrderId);
-        return { kind: 'filed' };
-      }
-    }
-    // kept as sent before it leaves: a later settling looks it up instead of sending it again
-    if (!(await update(r.bankOrderId, (x) => (x.sent = true)))) {
-      return storageProblem('the payment could not be marked as sent');
-    }
-    const filed = await peers.order(r.registration);
-    if (!filed.ok) return { kind: 'register-failed', problem: filed.problem };
-    await remove(r.bankOrderId);
-    return { kind: 'filed' };
-  }
+        return true;
+      },
+      endedAtBank: async () => null,
+      unheld: async () => ({ kind: 'unpaid' }),
+      take: async (r) => {
+        if (!r.paid) await update(r.bankOrderId, (x) => (x.paid = true));
+        return {
+          sent: r.sent,
+          lately: false,
+          filed: () => remove(r.bankOrderId),
+          letGo: async () => undefined,
+          guarded: (send) => send(),
+          // kept as sent before it leaves: a later settling looks it up instead of sending it again
+          markSent: async () =>
+            (await update(r.bankOrderId, (x) => (x.sent = true)))
+              ? null
+              : storageProblem('the payment could not be marked as sent').problem,
+          sendFailed: async (problem) => ({ kind: 'register-failed', problem }),
+        };
+      },
+    },
+    log: (event, r) => {
+      if (event === 'filed-without-hold')
+        log(`pending payments: bank order ${r.bankOrderId} ended after its order was filed`);
+    },
+  });
 
   async function settleOne(r: PendingRegistration): Promise<Settlement> {
     if (now() - r.createdAt > deps.maxAgeMs) {
@@ -211,25 +228,9 @@ export function createPendingPayments(deps: PendingDeps) {
       return { kind: 'expired' };
     }
     if (deps.payments === 'gateway') return settleAtGateway(r, deps.settle);
-    const status = await deps.status(r.bankOrderId);
-    if (!status.ok) return { kind: 'check-failed', problem: status.problem };
-    if (isEndedUnpaid(status.value)) {
-      // an order that may have been sent is looked up first: it stands, and is not paid again
-      if (r.sent) {
-        const filed = await isFiled(deps, r);
-        if (!filed.ok) return { kind: 'check-failed', problem: filed.problem };
-        if (filed.value) {
-          log(`pending payments: bank order ${r.bankOrderId} ended after its order was filed`);
-          await remove(r.bankOrderId);
-          return { kind: 'filed' };
-        }
-      }
-      await remove(r.bankOrderId);
-      return { kind: 'declined' };
-    }
-    if (!isPaidStatus(status.value)) return { kind: 'unpaid' };
-    if (!r.paid) await update(r.bankOrderId, (x) => (x.paid = true));
-    return register(deps, { ...r, paid: true });
+    const out = await settlePayment(devicePort(deps), { ...r, amount: null });
+    // under the lock nothing else moves a record: a store that says so is read as unknown
+    return out.kind === 'again' ? { kind: 'unknown' } : { ...out, kind: out.kind };
   }
 
   /** The gateway's word on a payment; the record goes once the payment has ended there. */
