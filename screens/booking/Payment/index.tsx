@@ -73,11 +73,6 @@ function Result({
   );
 }
 
-/**
- * The booking payment on the bank's page, then the order registered once. The payment is kept on
- * the device before the page opens and settled in one place (see device/pendingPayments): if this
- * screen closes meanwhile, the payment is still registered, at the next start or by the list.
- */
 /** The screen's phase and the effects its moves asked for, not yet run. */
 type Machine = { phase: Phase; due: Effect[] };
 type Message = PaymentEvent | { type: 'ran'; effects: Effect[] };
@@ -89,14 +84,20 @@ function machine(m: Machine, message: Message): Machine {
   return { phase, due: effect ? [...m.due, effect] : m.due };
 }
 
+/**
+ * The booking payment on the bank's page, then the order registered once. The payment is kept on
+ * the device before the page opens and settled in one place (see device/pendingPayments): if this
+ * screen closes meanwhile, the payment is still registered, at the next start or by the list.
+ */
 export function Payment({ route, navigation }: Props) {
   const go = useGo();
   // The order as the summary handed it on; the amount charged is taken from its total.
   const [{ orderData, driverData }] = useState(() => route.params);
-  const [{ phase, due }, send] = useReducer(machine, {
+  // the screen opens as a start does
+  const [{ phase, due }, send] = useReducer(machine, null, (): Machine => ({
     phase: { kind: 'starting' },
     due: [{ type: 'register' }],
-  });
+  }));
   const [linkToPay, setLinkToPay] = useState('');
   // The site's order number (kept for every retry) and the bank's id of the registration.
   const orderNumber = useRef('');
