@@ -1,7 +1,7 @@
 import type { DriverData, OrderData, OrderRegistration } from '../base/booking.ts';
 import { formatDateTime } from '../base/dates.ts';
 import { bookingShareKopecks, money } from '../base/money.ts';
-import type { PaymentsKind } from '../base/settingsCheck.ts';
+import type { BuildSecrets } from '../base/settingsCheck.ts';
 import { orderFields } from './operations.ts';
 import { isOutcome, type Outcome } from './outcome.ts';
 import { fail, ok, type Result } from './result.ts';
@@ -90,8 +90,8 @@ export function pageParams(o: OrderData, d: DriverData): Record<string, string |
 export const wellFormed = (s: string): string =>
   s.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
 
-/** The bank's peers; without a token (a gateway build) the company's gateway adds it. */
-export type BankPeers = { siteBaseUrl: string; bankGatewayUrl: string; bankToken?: string };
+/** The bank's peers, as a build that calls the bank itself (a device build) knows them. */
+export type BankPeers = { siteBaseUrl: string; bankGatewayUrl: string; bankToken: string };
 
 /** The registration address: six query parameters in order, each percent-encoded. */
 export function registrationUrl(
@@ -101,7 +101,7 @@ export function registrationUrl(
   d: DriverData,
 ) {
   const q: [string, string][] = [
-    ...(peers.bankToken === undefined ? [] : ([['token', peers.bankToken]] as [string, string][])),
+    ['token', peers.bankToken],
     ['orderNumber', orderNumber],
     ['amount', String(bookingShareKopecks(money(o.totalPrice)))],
     ['returnUrl', peers.siteBaseUrl + '/orderinfo'],
@@ -225,7 +225,10 @@ export function createGatewayPayments(base: string, fetchFn?: typeof fetch) {
  * The bank's calls for one shop: a gateway build has the company's gateway make them (and settle
  * its payments), a device build calls the bank with its own token.
  */
-export function createBank(peers: BankPeers & { payments: PaymentsKind }, fetchFn?: typeof fetch) {
+export function createBank(
+  peers: { siteBaseUrl: string; bankGatewayUrl: string } & BuildSecrets,
+  fetchFn?: typeof fetch,
+) {
   if (peers.payments === 'gateway') {
     const g = createGatewayPayments(peers.bankGatewayUrl, fetchFn);
     return { kind: 'gateway' as const, register: g.register, status: g.status, settle: g.settle };

@@ -11,18 +11,21 @@ export type PaymentsKind = (typeof PAYMENTS_KINDS)[number];
 /** A file that does not say is a gateway build: no build carries a secret unless it asks to. */
 export const DEFAULT_PAYMENTS: PaymentsKind = 'gateway';
 
-export type Settings = {
-  payments: PaymentsKind;
+/**
+ * The build's kind and its secrets: a device build holds the back office's credentials and the
+ * shop's token at the bank; a gateway build neither, the gateway adds them.
+ */
+export type BuildSecrets =
+  | { payments: 'gateway'; security?: undefined; bankToken?: undefined }
+  | { payments: 'device'; security: { username: string; password: string }; bankToken: string };
+
+export type Settings = BuildSecrets & {
   requestURL: string;
-  /** The back office's credentials: absent in a gateway build, where the gateway adds them. */
-  security?: { username: string; password: string };
   targetNamespace: string;
   commonTypes: string;
   serviceNamespace: string;
   siteBaseUrl: string;
   bankGatewayUrl: string;
-  /** The shop's token at the bank: absent in a gateway build, as the credentials are. */
-  bankToken?: string;
   supportPhone: string;
   telegramChannel: string;
   defaultPickupName: string;
@@ -131,6 +134,14 @@ function paymentsKind(r: Record<string, unknown>): PaymentsKind {
   return kind as PaymentsKind;
 }
 
+function credentials(sec: unknown): { username: string; password: string } {
+  if (typeof sec !== 'object' || sec === null || Array.isArray(sec)) {
+    throw new SettingsError('security', 'must be an object with "username" and "password"');
+  }
+  const s = sec as Record<string, unknown>;
+  return Object.freeze({ username: nonEmpty(s, 'username'), password: text(s, 'password') });
+}
+
 /** Returns a frozen, checked copy of `raw`, or throws a SettingsError naming the bad key. */
 export function checkSettings(raw: unknown): Readonly<Settings> {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
@@ -149,36 +160,28 @@ export function checkSettings(raw: unknown): Readonly<Settings> {
     throw new SettingsError('requestURL', 'must end in "/ws/Cars.1cws"');
   }
 
-  const payments = paymentsKind(r);
-  const sec = r.security;
-  let security: Settings['security'];
-  if (sec !== undefined) {
-    if (typeof sec !== 'object' || sec === null || Array.isArray(sec)) {
-      throw new SettingsError('security', 'must be an object with "username" and "password"');
-    }
-    const s = sec as Record<string, unknown>;
-    security = Object.freeze({ username: nonEmpty(s, 'username'), password: text(s, 'password') });
-  }
+  const security = paymentsKind(r) === 'device' ? credentials(r.security) : null;
 
   const siteBaseUrl = nonEmpty(r, 'siteBaseUrl');
   checkUrl('siteBaseUrl', siteBaseUrl, true);
   const bankGatewayUrl = nonEmpty(r, 'bankGatewayUrl');
   checkUrl('bankGatewayUrl', bankGatewayUrl, true);
 
+  const secrets: BuildSecrets = security
+    ? {
+        payments: 'device',
+        security,
+        bankToken: matching(r, 'bankToken', /^[a-z0-9]{26}$/, '26 lower-case letters and digits'),
+      }
+    : { payments: 'gateway' };
   const settings: Settings = {
-    payments,
+    ...secrets,
     requestURL,
-    ...(security ? { security } : {}),
     targetNamespace: nonEmpty(r, 'targetNamespace'),
     commonTypes: nonEmpty(r, 'commonTypes'),
     serviceNamespace: nonEmpty(r, 'serviceNamespace'),
     siteBaseUrl,
     bankGatewayUrl,
-    ...(r.bankToken === undefined
-      ? {}
-      : {
-          bankToken: matching(r, 'bankToken', /^[a-z0-9]{26}$/, '26 lower-case letters and digits'),
-        }),
     supportPhone: matching(r, 'supportPhone', /^[0-9]{11}$/, '11 digits, country code first'),
     telegramChannel: matching(
       r,
