@@ -6,11 +6,10 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { getDeviceId } from '@/device/id';
 import { AppSettings } from '@/base/settings';
 import { backOffice, bank, site } from '@/backoffice';
-import { describeProblem, type Problem } from '@/backoffice/result';
+import { describeProblem } from '@/backoffice/result';
 import { pendingRecord } from '@/backoffice/settle';
 import { useGo } from '@/navigation/navigation';
-import type { CarDetailsParams, RootStackParamList } from '@/navigation/routes';
-import { buildOffer } from '@/screens/booking/CarsList/logic';
+import type { RootStackParamList } from '@/navigation/routes';
 import { Colors } from '@/ui/colors';
 import { failureText } from '@/ui/failureText';
 import { openAppLink, whatsAppLink } from '@/device/openApp';
@@ -110,34 +109,13 @@ export function Payment({ route, navigation }: Props) {
     bank.register(orderData, driverData, n, toRegister),
   );
 
-  // The price is the back office's: its offer for the car is asked anew at once, and the car's
-  // details shown again with it; a car no longer free for the period leads back to the search.
   const offerCall = useSend('new offer', () => {
     const p = orderData.requestCarsParams;
     return backOffice.getCars(p.dateFrom, p.dateTo, p.carType);
   });
-  const [fresh, setFresh] = useState<
-    null | { offer: CarDetailsParams } | { taken: true } | { problem: Problem }
-  >(null);
   const askOffer = async () => {
-    setFresh(null);
-    const r = await offerCall.run();
-    if (r === null) return;
-    if (!r.ok) return setFresh({ problem: r.problem });
-    const p = orderData.requestCarsParams;
-    const car = r.value.kind === 'cars' ? r.value.cars.find((c) => c.uid === orderData.uid) : null;
-    setFresh(
-      car
-        ? {
-            offer: {
-              ...buildOffer(car, p.daysCount),
-              requestData: p,
-              isEdit: false,
-              offeredAt: Date.now(),
-            },
-          }
-        : { taken: true },
-    );
+    const cars = await offerCall.run();
+    if (cars !== null) send({ type: 'offer', cars, order: orderData, at: Date.now() });
   };
 
   /** The bank's page for the order number: asked anew on every retry, with the same number. */
@@ -218,10 +196,10 @@ export function Payment({ route, navigation }: Props) {
   // each effect once, even where an effect of React's runs twice
   const ran = useRef(new WeakSet<Effect>());
   const runDue = useEffectEvent((effects: Effect[]) => {
-    const fresh = effects.filter((e) => !ran.current.has(e));
-    for (const e of fresh) ran.current.add(e);
-    if (fresh.length) send({ type: 'ran', effects: fresh });
-    fresh.forEach(run);
+    const toRun = effects.filter((e) => !ran.current.has(e));
+    for (const e of toRun) ran.current.add(e);
+    if (toRun.length) send({ type: 'ran', effects: toRun });
+    toRun.forEach(run);
   });
   useEffect(() => runDue(due), [due]);
 
@@ -301,13 +279,14 @@ export function Payment({ route, navigation }: Props) {
       );
       break;
     }
-    case 'offerChanged':
+    case 'offerChanged': {
+      const fresh = phase.fresh;
       body =
         fresh === null ? null : 'problem' in fresh ? (
           <Result text={failureText(OFFER_WHAT, fresh.problem)} color={Colors.text}>
             <Button
               title="Попробовать заново"
-              onPress={() => void askOffer()}
+              onPress={() => send({ type: 'askOffer' })}
               busy={offerCall.busy}
               style={styles.wide}
               testID="pay-offer-again"
@@ -333,6 +312,7 @@ export function Payment({ route, navigation }: Props) {
           </Result>
         );
       break;
+    }
     case 'turnedDown':
       body = (
         <Result text={TURNED_DOWN} color={Colors.text}>
@@ -395,7 +375,7 @@ export function Payment({ route, navigation }: Props) {
   const busy =
     phase.kind === 'starting' ||
     phase.kind === 'checking' ||
-    (phase.kind === 'offerChanged' && fresh === null);
+    (phase.kind === 'offerChanged' && phase.fresh === null);
   return (
     <ScreenFrame screen="Payment" onBack={back} footer={false} busy={busy}>
       {body}

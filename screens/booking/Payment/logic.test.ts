@@ -1,9 +1,11 @@
 import type { NavigationAction } from '@react-navigation/native';
 
+import type { Car, CarsAnswer } from '@/base/booking';
 import type { Registration } from '@/backoffice/bank';
 import { type Outcome, OUTCOMES } from '@/backoffice/outcome';
 import { orderNumberBody } from '@/backoffice/site';
-import type { Problem } from '@/backoffice/result';
+import type { Problem, Result } from '@/backoffice/result';
+import { buildOffer } from '@/screens/booking/CarsList/logic';
 import {
   addressKind,
   type Effect,
@@ -59,7 +61,9 @@ describe('the payment, phase by phase', () => {
     startFailed: { kind: 'startFailed', problem: net },
     bankRefused: { kind: 'bankRefused' },
     notKept: { kind: 'notKept' },
-    offerChanged: { kind: 'offerChanged' },
+    offerChanged: { kind: 'offerChanged', fresh: null },
+    offerUnread: { kind: 'offerChanged', fresh: { problem: net } },
+    carTaken: { kind: 'offerChanged', fresh: { taken: true } },
     turnedDown: { kind: 'turnedDown' },
   } satisfies Record<string, Phase>;
   const page: Registration = { orderId: 'bank-1', formUrl: 'https://bank.example/pay' };
@@ -73,6 +77,48 @@ describe('the payment, phase by phase', () => {
     type: 'settled',
     settlement: problem ? { kind, problem } : { kind },
   });
+  const o = order();
+  const car: Car = {
+    uid: o.uid,
+    number: 'А001АА',
+    priceGroup: 'B',
+    model: 'Kia Rio',
+    class: 'Эконом',
+    fuel: 'АИ-95',
+    engineVolume: '1.6',
+    year: '2024',
+    seats: 5,
+    extraSeats: 0,
+    transmission: 'АКПП',
+    dayPrice: '2100',
+    deposit: '10000',
+    driveUnit: 'Передний',
+    periodPrice: '6300',
+    discountedPrice: '6000',
+    extrasInfo: null,
+    depositDescription: '',
+  };
+  const cars = (list: Car[]): Result<CarsAnswer> => ({
+    ok: true,
+    value: { kind: 'cars', cars: list },
+  });
+  const offered = (answer: Result<CarsAnswer>): PaymentEvent => ({
+    type: 'offer',
+    cars: answer,
+    order: o,
+    at: 1_800_000_000_000,
+  });
+  const newOffer: Phase = {
+    kind: 'offerChanged',
+    fresh: {
+      offer: {
+        ...buildOffer(car, o.requestCarsParams.daysCount),
+        requestData: o.requestCarsParams,
+        isEdit: false,
+        offeredAt: 1_800_000_000_000,
+      },
+    },
+  };
   const E = {
     register: { type: 'register' },
     askOffer: { type: 'askOffer' },
@@ -118,6 +164,37 @@ describe('the payment, phase by phase', () => {
       P.offerChanged,
       E.askOffer,
     ],
+    ['the new offer', P.offerChanged, offered(cars([car])), newOffer, null],
+    [
+      'the car no longer free: back to the search',
+      P.offerChanged,
+      offered(cars([])),
+      P.carTaken,
+      null,
+    ],
+    [
+      'the back office says there are no cars',
+      P.offerChanged,
+      offered({ ok: true, value: { kind: 'comment', comment: 'Нет машин' } }),
+      P.carTaken,
+      null,
+    ],
+    [
+      'the new offer not read',
+      P.offerChanged,
+      offered({ ok: false, problem: net }),
+      P.offerUnread,
+      null,
+    ],
+    [
+      '"Попробовать заново" asks the offer again',
+      P.offerUnread,
+      { type: 'askOffer' },
+      P.offerChanged,
+      E.askOffer,
+    ],
+    ['no second ask while one is under way', P.offerChanged, { type: 'askOffer' }, 'same', null],
+    ['an offer that comes late, once read', P.carTaken, offered(cars([car])), 'same', null],
     [
       'kept on the device: the page opens',
       P.starting,

@@ -1,4 +1,5 @@
 import {
+  type CarsAnswer,
   type DriverData,
   type OrderData,
   type OrderRegistration,
@@ -9,6 +10,8 @@ import type { NavigationAction } from '@react-navigation/native';
 import { isEndedUnpaid, isPaidStatus, type Registration } from '@/backoffice/bank';
 import type { Outcome, Settlement } from '@/backoffice/outcome';
 import type { Problem, Result } from '@/backoffice/result';
+import type { CarDetailsParams } from '@/navigation/routes';
+import { buildOffer } from '@/screens/booking/CarsList/logic';
 
 // The payment's rules, pure: its phases, what moves it from one to the next and what runs then, the order
 // registered after payment, and what an address in the web view means.
@@ -17,7 +20,8 @@ export type Phase =
   | { kind: 'starting' } // the order number and the bank's page are being asked for
   | { kind: 'startFailed'; problem: Problem }
   | { kind: 'bankRefused' } // the bank did not take the registration: nothing held
-  | { kind: 'offerChanged' } // the price or the car is not the back office's any more: nothing held
+  /** The price or the car is not the back office's any more: nothing held; its offer asked anew. */
+  | { kind: 'offerChanged'; fresh: FreshOffer | null }
   | { kind: 'notKept' } // the device could not keep the payment: no page was opened
   | { kind: 'paying' } // the bank's page is open
   /** The bank is asked, and the order registered; a way out waits for it when nothing is held. */
@@ -27,6 +31,9 @@ export type Phase =
   | { kind: 'paid' }
   | { kind: 'failed'; message: string } // declined, or the failure page: nothing held
   | { kind: 'turnedDown' }; // paid, but the back office turned the order down: money given back
+
+/** The back office's offer for the car, asked anew: the car's new offer, or the car taken. */
+export type FreshOffer = { offer: CarDetailsParams } | { taken: true } | { problem: Problem };
 
 export type PaymentEvent =
   | { type: 'start' } // the screen opens, or "Попробовать заново" after a failed start
@@ -49,7 +56,11 @@ export type PaymentEvent =
   /** What settling the payment gave. */
   | { type: 'settled'; settlement: Settlement }
   /** The bank's status of a payment settled elsewhere meanwhile. */
-  | { type: 'bankStatus'; status: Result<number> };
+  | { type: 'bankStatus'; status: Result<number> }
+  /** "Попробовать заново" when the new offer could not be read. */
+  | { type: 'askOffer' }
+  /** The back office's cars for the booking's period, asked at `at`. */
+  | { type: 'offer'; cars: Result<CarsAnswer>; order: OrderData; at: number };
 
 /** What the screen runs on a move: at most one thing, the phase machine's to choose. */
 export type Effect =
@@ -118,7 +129,9 @@ export function nextPhase(phase: Phase, event: PaymentEvent): Step {
     case 'registrationFailed': {
       const p = event.problem;
       if (p.kind === 'refused') return to({ kind: 'failed', message: p.detail ?? '' });
-      if (p.kind === 'offer-changed') return to({ kind: 'offerChanged' }, { type: 'askOffer' });
+      if (p.kind === 'offer-changed') {
+        return to({ kind: 'offerChanged', fresh: null }, { type: 'askOffer' });
+      }
       if (p.kind === 'bad-data') return to({ kind: 'bankRefused' });
       return to({ kind: 'startFailed', problem: p });
     }
@@ -146,6 +159,13 @@ export function nextPhase(phase: Phase, event: PaymentEvent): Step {
     case 'settled':
       if (phase.kind !== 'checking') return same;
       return AFTER_SETTLING[event.settlement.kind](phase, event.settlement);
+    case 'askOffer':
+      return phase.kind === 'offerChanged' && phase.fresh !== null
+        ? to({ kind: 'offerChanged', fresh: null }, { type: 'askOffer' })
+        : same;
+    case 'offer':
+      if (phase.kind !== 'offerChanged' || phase.fresh !== null) return same;
+      return to({ kind: 'offerChanged', fresh: freshOffer(event.cars, event.order, event.at) });
     case 'bankStatus': {
       if (phase.kind !== 'checking') return same;
       const st = event.status;
@@ -153,6 +173,20 @@ export function nextPhase(phase: Phase, event: PaymentEvent): Step {
       return isPaidStatus(st.value) ? to({ kind: 'paid' }) : unpaid(phase);
     }
   }
+}
+
+/**
+ * The price is the back office's: its offer for the car, shown again with the car's details; a
+ * car no longer free for the period leads back to the search.
+ */
+function freshOffer(cars: Result<CarsAnswer>, o: OrderData, at: number): FreshOffer {
+  if (!cars.ok) return { problem: cars.problem };
+  const car = cars.value.kind === 'cars' ? cars.value.cars.find((c) => c.uid === o.uid) : null;
+  if (!car) return { taken: true };
+  const p = o.requestCarsParams;
+  return {
+    offer: { ...buildOffer(car, p.daysCount), requestData: p, isEdit: false, offeredAt: at },
+  };
 }
 
 export function registration(o: OrderData, d: DriverData, deviceId: string): OrderRegistration {
