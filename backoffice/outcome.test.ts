@@ -12,6 +12,7 @@ const OUTCOME_FILE = join(root, 'backoffice', 'outcome.ts');
 const READERS = [
   [OUTCOME_FILE, 'ENDS_PAYMENT'],
   [join(root, 'screens', 'booking', 'Payment', 'logic.ts'), 'AFTER_SETTLING'],
+  [join(root, 'screens', 'booking', 'Payment', 'index.tsx'), 'LOGGED_AS'],
 ] as const;
 
 const config = ts.parseJsonConfigFileContent(

@@ -6,6 +6,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { getDeviceId } from '@/device/id';
 import { AppSettings } from '@/base/settings';
 import { backOffice, bank, site } from '@/backoffice';
+import type { Outcome } from '@/backoffice/outcome';
 import { describeProblem } from '@/backoffice/result';
 import { pendingRecord } from '@/backoffice/settle';
 import { useGo } from '@/navigation/navigation';
@@ -50,6 +51,18 @@ const CAR_TAKEN =
   'Этот автомобиль на выбранные даты уже забронирован. Деньги не списаны. Выберите другой автомобиль или другие даты.';
 const TURNED_DOWN =
   'Заказ не оформлен: компания не смогла принять это бронирование. Деньги возвращены на карту. Выберите другой автомобиль или даты.';
+/** What a settling that stopped on a problem was doing, for the log. */
+const LOGGED_AS = {
+  filed: 'order registration',
+  declined: 'payment status',
+  unpaid: 'payment status',
+  expired: 'payment status',
+  unknown: 'payment status',
+  pending: 'order registration',
+  'check-failed': 'payment status',
+  'register-failed': 'order registration',
+  refused: 'order registration',
+} satisfies Record<Outcome, string>;
 /** How often the bank is asked while its page is open where its return cannot be read. */
 const POLL_MS = 3000;
 
@@ -152,10 +165,8 @@ export function Payment({ route, navigation }: Props) {
   /** Not tied to this screen: a settling that was started goes on when the screen closes. */
   const settle = async () => {
     const settlement = await pendingPayments.settle(bankOrder.current);
-    if (settlement.problem) {
-      const what = settlement.kind === 'check-failed' ? 'payment status' : 'order registration';
-      console.error(`${what}: ${describeProblem(settlement.problem)}`);
-    }
+    if (settlement.problem)
+      console.error(`${LOGGED_AS[settlement.kind]}: ${describeProblem(settlement.problem)}`);
     send({ type: 'settled', settlement });
   };
 
