@@ -44,7 +44,7 @@ module.exports = {
       to: {
         path: `^(${LAYERS.join('|')}|stand)/|^index\\.ts$`,
         pathNot:
-          '^(base/(money|booking|dates|settingsCheck|price|driver|format|phone)|backoffice/(wsSecurity|xmlWriter|base64|soapRequest|soapEnvelope|wellFormed|startUp|site|result|operations|records|bank|settle))\\.ts$',
+          '^(base/(money|booking|dates|settingsCheck|price|driver|format|phone)|backoffice/(wsSecurity|xmlWriter|base64|soapRequest|soapEnvelope|wellFormed|startUp|site|result|operations|records|bank|settle|settling|outcome))\\.ts$',
       },
     },
     {

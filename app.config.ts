@@ -64,6 +64,7 @@ export function contentSecurityPolicy(
  */
 export function pageScript(s: ReturnType<typeof checkSettings>): string {
   const client = {
+    payments: s.payments,
     requestURL: s.requestURL,
     security: s.security,
     targetNamespace: s.targetNamespace,

@@ -1,7 +1,9 @@
 import type { DriverData, OrderData, OrderRegistration } from '../base/booking.ts';
 import { formatDateTime } from '../base/dates.ts';
 import { bookingShareKopecks, money } from '../base/money.ts';
+import type { BuildSecrets } from '../base/settingsCheck.ts';
 import { orderFields } from './operations.ts';
+import { isOutcome, type Outcome } from './outcome.ts';
 import { fail, ok, type Result } from './result.ts';
 import { exchangeText } from './site.ts';
 
@@ -88,8 +90,8 @@ export function pageParams(o: OrderData, d: DriverData): Record<string, string |
 export const wellFormed = (s: string): string =>
   s.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '\ufffd');
 
-/** The bank's peers; without a token (a gateway build) the company's gateway adds it. */
-export type BankPeers = { siteBaseUrl: string; bankGatewayUrl: string; bankToken?: string };
+/** The bank's peers, as a build that calls the bank itself (a device build) knows them. */
+export type BankPeers = { siteBaseUrl: string; bankGatewayUrl: string; bankToken: string };
 
 /** The registration address: six query parameters in order, each percent-encoded. */
 export function registrationUrl(
@@ -99,7 +101,7 @@ export function registrationUrl(
   d: DriverData,
 ) {
   const q: [string, string][] = [
-    ...(peers.bankToken === undefined ? [] : ([['token', peers.bankToken]] as [string, string][])),
+    ['token', peers.bankToken],
     ['orderNumber', orderNumber],
     ['amount', String(bookingShareKopecks(money(o.totalPrice)))],
     ['returnUrl', peers.siteBaseUrl + '/orderinfo'],
@@ -163,23 +165,6 @@ export async function orderStatus(
 }
 
 /**
- * What the company's gateway settles a payment to: its order filed (now or before), the bank's
- * refusal, not paid yet, expired, unknown to it, being filed elsewhere, or a peer out of reach.
- */
-export const GATEWAY_SETTLEMENTS = [
-  'filed', // its order stands (filed now, before, or by the booking's other payment)
-  'declined',
-  'unpaid', // the bank holds nothing yet
-  'expired',
-  'unknown', // not a payment of its ledger
-  'pending', // another settle is filing it right now
-  'check-failed', // the bank could not be asked
-  'register-failed', // held, but the back office could not be reached: kept
-  'refused', // the back office turned the order down: the hold given back, nothing filed
-] as const;
-export type GatewaySettlement = (typeof GATEWAY_SETTLEMENTS)[number];
-
-/**
  * The booking as a gateway build hands it over: the order to file and the amount the customer was
  * shown. The gateway checks both against the back office's offer, takes the order number from the
  * site and writes the bank page's data itself.
@@ -225,30 +210,34 @@ export function createGatewayPayments(base: string, fetchFn?: typeof fetch) {
       );
       return r.ok ? ok(r.value.status) : r;
     },
-    settle: async (orderId: string): Promise<Result<GatewaySettlement>> => {
+    settle: async (orderId: string): Promise<Result<Outcome>> => {
       const op = 'settle';
       const r = readJson(op, await post(op, '/payments/settle', { orderId }));
       if (!r.ok) return r;
       const state = r.value.state;
-      if (!(GATEWAY_SETTLEMENTS as readonly unknown[]).includes(state)) {
-        return fail('bad-data', op, 'not a settlement');
-      }
-      return ok(state as GatewaySettlement);
+      if (!isOutcome(state)) return fail('bad-data', op, 'not a settlement');
+      return ok(state);
     },
   };
 }
 
-/** The bank's calls for one shop; a build without the token has the gateway make them. */
-export function createBank(peers: BankPeers, fetchFn?: typeof fetch) {
-  if (peers.bankToken === undefined) {
+/**
+ * The bank's calls for one shop: a gateway build has the company's gateway make them (and settle
+ * its payments), a device build calls the bank with its own token.
+ */
+export function createBank(
+  peers: { siteBaseUrl: string; bankGatewayUrl: string } & BuildSecrets,
+  fetchFn?: typeof fetch,
+) {
+  if (peers.payments === 'gateway') {
     const g = createGatewayPayments(peers.bankGatewayUrl, fetchFn);
-    return { register: g.register, status: g.status, settle: g.settle };
+    return { kind: 'gateway' as const, register: g.register, status: g.status, settle: g.settle };
   }
   return {
+    kind: 'device' as const,
     register: (o: OrderData, d: DriverData, orderNumber: string, _r?: OrderRegistration) =>
       registerPreAuth(registrationUrl(peers, orderNumber, o, d), fetchFn),
     status: (orderId: string) =>
       orderStatus(peers.bankGatewayUrl, peers.bankToken, orderId, fetchFn),
-    settle: undefined,
   };
 }

@@ -1,4 +1,4 @@
-import { registrationUrl } from './bank';
+import { createBank, registrationUrl } from './bank';
 import { orderNumberBody, photoUrls } from './site';
 import { driver, order } from '../test/booking';
 
@@ -66,13 +66,33 @@ it('the four photo addresses, in order', () => {
   ]);
 });
 
-it('a gateway build asks the bank without a token: the gateway adds it', () => {
-  const url = new URL(registrationUrl({ ...peers, bankToken: undefined }, '1001', order(), driver));
-  expect([...url.searchParams.keys()]).toEqual([
-    'orderNumber',
-    'amount',
-    'returnUrl',
-    'failUrl',
-    'jsonParams',
-  ]);
+it('a gateway build asks the gateway, never the bank, and sends no token: the gateway adds it', async () => {
+  const asked: { url: string; body: string }[] = [];
+  const fetchFn = (async (url: string, init?: RequestInit) => {
+    asked.push({ url, body: String(init?.body) });
+    return new Response(JSON.stringify({ orderId: 'b-1', formUrl: 'https://bank.example/p' }));
+  }) as typeof fetch;
+  const { bankToken: _token, ...site } = peers;
+  const bank = createBank({ ...site, payments: 'gateway' }, fetchFn);
+  const o = order();
+  const r = await bank.register(o, driver, '', {
+    dateFrom: o.requestCarsParams.dateFrom,
+    dateTo: o.requestCarsParams.dateTo,
+    carUid: o.uid,
+    pickupGuid: 'in-guid',
+    returnGuid: '',
+    extras: [],
+    daysCount: 3,
+    totalPrice: o.totalPrice,
+    email: driver.email,
+    phone: driver.phone,
+    deviceId: 'device-1',
+    fullName: driver.name,
+  });
+  expect(r.ok).toBe(true);
+  expect(asked.map((a) => a.url)).toEqual(['https://bank.example/payments/register']);
+  expect(asked[0].body).not.toMatch(/token/i);
+  // a device build writes the bank's address itself, with its token
+  const direct = new URL(registrationUrl(peers, '1001', o, driver));
+  expect(direct.searchParams.get('token')).toBe('tok');
 });

@@ -1,8 +1,9 @@
 import type { OrderRegistration, PendingRegistration, PlacedOrder } from '../base/booking.ts';
 import { parseAmount } from '../base/money.ts';
-import { type GatewaySettlement, isEndedUnpaid, isPaidStatus } from './bank.ts';
 import { orderFields, type OrderFields } from './operations.ts';
+import { ENDS_PAYMENT, type Outcome, type Settlement } from './outcome.ts';
 import type { Problem, Result } from './result.ts';
+import { type Pending, settlePayment, type SettlingPort } from './settling.ts';
 
 // Every amount the bank holds ends as exactly one registered order. A payment is kept on the
 // device from before the bank's page opens; settling it asks the bank, then registers it once,
@@ -14,26 +15,10 @@ export type PendingStore = {
   write: (text: string) => Promise<void>;
 };
 
-export type Settlement =
-  | { kind: 'registered' } // filed now, or found filed: the record is gone
-  | { kind: 'refused' } // the bank declined or cancelled it: nothing held, the record is gone
-  | { kind: 'unpaid' } // the bank holds nothing yet: the record stays until it does or ends
-  | { kind: 'expired' } // older than the bank's hold: dropped
-  | { kind: 'turned-down' } // the back office turned the order down: the money given back, gone
-  | { kind: 'check-failed'; problem: Problem } // the bank could not be asked: kept
-  | { kind: 'register-failed'; problem: Problem } // held, but not filed yet: kept
-  | { kind: 'unknown' }; // no such record (settled elsewhere already)
+export type { Settlement } from './outcome.ts';
 
-export type PendingDeps = {
+type Common = {
   store: PendingStore;
-  status: (bankOrderId: string) => Promise<Result<number>>;
-  getOrders: (deviceId: string) => Promise<Result<PlacedOrder[]>>;
-  order: (r: OrderRegistration) => Promise<Result<void>>;
-  /**
-   * A gateway build: the company's gateway settles the payment (asks the bank, files the order
-   * once); the device only keeps the record for its views.
-   */
-  settleAt?: (bankOrderId: string) => Promise<Result<GatewaySettlement>>;
   /**
    * Runs a job while no other tab or process of this app runs one (the Web Locks API in a
    * browser): two tabs over one storage never settle one record twice.
@@ -43,6 +28,28 @@ export type PendingDeps = {
   maxAgeMs: number;
   log?: (message: string) => void;
 };
+
+export type PendingDeps = Common &
+  (
+    | {
+        /** A device build: this device asks the bank and files the order itself. */
+        payments: 'device';
+        status: (bankOrderId: string) => Promise<Result<number>>;
+        getOrders: (deviceId: string) => Promise<Result<PlacedOrder[]>>;
+        order: (r: OrderRegistration) => Promise<Result<void>>;
+      }
+    | {
+        /**
+         * A gateway build: the company's gateway settles the payment (asks the bank, files the
+         * order once); the device only keeps the record for its views.
+         */
+        payments: 'gateway';
+        settle: (bankOrderId: string) => Promise<Result<Outcome>>;
+      }
+  );
+
+type DevicePeers = Extract<PendingDeps, { payments: 'device' }>;
+type DeviceRecord = PendingRegistration & Pending;
 
 /** The five numbers of a moment (year, month, day, hour, minute), whichever order the text has. */
 function wallClock(text: string): string | null {
@@ -166,37 +173,53 @@ export function createPendingPayments(deps: PendingDeps) {
     if (list) await save(list.filter((x) => x.bankOrderId !== bankOrderId));
   };
 
-  const storageProblem = (detail: string): Settlement => ({
+  const storageProblem = (detail: string): Settlement & { problem: Problem } => ({
     kind: 'check-failed',
     problem: { kind: 'bad-data', operation: 'device storage', detail },
   });
 
-  /** The back office lists this payment's order already. */
-  async function isFiled(r: PendingRegistration): Promise<Result<boolean>> {
-    const orders = await deps.getOrders(r.registration.deviceId);
-    if (!orders.ok) return orders;
-    return { ok: true, value: orders.value.some((o) => isOrderOf(r, o)) };
-  }
-
-  /** Registers a held payment once: when an earlier send may have arrived, it is looked up first. */
-  async function register(r: PendingRegistration): Promise<Settlement> {
-    if (r.sent) {
-      const filed = await isFiled(r);
-      if (!filed.ok) return { kind: 'register-failed', problem: filed.problem };
-      if (filed.value) {
+  /** The device's records as the settling engine's store: this device asks and files itself. */
+  const devicePort = (peers: DevicePeers): SettlingPort<DeviceRecord> => ({
+    // the device's status call names no amount, and its record keeps none: the hold is taken
+    bank: async (r) => {
+      const st = await peers.status(r.bankOrderId);
+      return st.ok ? { ok: true, value: { status: st.value, amount: null } } : st;
+    },
+    lookUp: async (r) => {
+      const orders = await peers.getOrders(r.registration.deviceId);
+      if (!orders.ok) return orders;
+      return { ok: true, value: orders.value.some((o) => isOrderOf(r, o)) };
+    },
+    send: (r) => peers.order(r.registration),
+    store: {
+      close: async (r) => {
         await remove(r.bankOrderId);
-        return { kind: 'registered' };
-      }
-    }
-    // kept as sent before it leaves: a later settling looks it up instead of sending it again
-    if (!(await update(r.bankOrderId, (x) => (x.sent = true)))) {
-      return storageProblem('the payment could not be marked as sent');
-    }
-    const filed = await deps.order(r.registration);
-    if (!filed.ok) return { kind: 'register-failed', problem: filed.problem };
-    await remove(r.bankOrderId);
-    return { kind: 'registered' };
-  }
+        return true;
+      },
+      endedAtBank: async () => null,
+      unheld: async () => ({ kind: 'unpaid' }),
+      take: async (r) => {
+        if (!r.paid) await update(r.bankOrderId, (x) => (x.paid = true));
+        return {
+          sent: r.sent,
+          lately: false,
+          filed: () => remove(r.bankOrderId),
+          letGo: async () => undefined,
+          guarded: (send) => send(),
+          // kept as sent before it leaves: a later settling looks it up instead of sending it again
+          markSent: async () =>
+            (await update(r.bankOrderId, (x) => (x.sent = true)))
+              ? null
+              : storageProblem('the payment could not be marked as sent').problem,
+          sendFailed: async (problem) => ({ kind: 'register-failed', problem }),
+        };
+      },
+    },
+    log: (event, r) => {
+      if (event === 'filed-without-hold')
+        log(`pending payments: bank order ${r.bankOrderId} ended after its order was filed`);
+    },
+  });
 
   async function settleOne(r: PendingRegistration): Promise<Settlement> {
     if (now() - r.createdAt > deps.maxAgeMs) {
@@ -204,53 +227,25 @@ export function createPendingPayments(deps: PendingDeps) {
       await remove(r.bankOrderId);
       return { kind: 'expired' };
     }
-    if (deps.settleAt) return settleAtGateway(r, deps.settleAt);
-    const status = await deps.status(r.bankOrderId);
-    if (!status.ok) return { kind: 'check-failed', problem: status.problem };
-    if (isEndedUnpaid(status.value)) {
-      // an order that may have been sent is looked up first: it stands, and is not paid again
-      if (r.sent) {
-        const filed = await isFiled(r);
-        if (!filed.ok) return { kind: 'check-failed', problem: filed.problem };
-        if (filed.value) {
-          log(`pending payments: bank order ${r.bankOrderId} ended after its order was filed`);
-          await remove(r.bankOrderId);
-          return { kind: 'registered' };
-        }
-      }
-      await remove(r.bankOrderId);
-      return { kind: 'refused' };
-    }
-    if (!isPaidStatus(status.value)) return { kind: 'unpaid' };
-    if (!r.paid) await update(r.bankOrderId, (x) => (x.paid = true));
-    return register({ ...r, paid: true });
+    if (deps.payments === 'gateway') return settleAtGateway(r, deps.settle);
+    const out = await settlePayment(devicePort(deps), { ...r, amount: null });
+    // under the lock nothing else moves a record: a store that says so is read as unknown
+    return out.kind === 'again' ? { kind: 'unknown' } : { ...out, kind: out.kind };
   }
 
   /** The gateway's word on a payment; the record goes once the payment has ended there. */
   async function settleAtGateway(
     r: PendingRegistration,
-    settleAt: NonNullable<PendingDeps['settleAt']>,
+    settle: (bankOrderId: string) => Promise<Result<Outcome>>,
   ): Promise<Settlement> {
-    const s = await settleAt(r.bankOrderId);
+    const s = await settle(r.bankOrderId);
     if (!s.ok) return { kind: 'check-failed', problem: s.problem };
-    // the gateway keeps it while a peer behind it is out of reach or another settle files it
-    const problem: Problem = { kind: 'no-reply', operation: 'settle', detail: s.value };
-    const settlements: Record<GatewaySettlement, Settlement> = {
-      filed: { kind: 'registered' },
-      declined: { kind: 'refused' },
-      expired: { kind: 'expired' },
-      unknown: { kind: 'unknown' },
-      refused: { kind: 'turned-down' },
-      unpaid: { kind: 'unpaid' },
-      pending: { kind: 'register-failed', problem },
-      'check-failed': { kind: 'check-failed', problem },
-      'register-failed': { kind: 'register-failed', problem },
-    };
-    const out = settlements[s.value];
-    // the record goes once the payment has ended there
-    if (out.kind !== 'unpaid' && out.kind !== 'check-failed' && out.kind !== 'register-failed')
+    if (ENDS_PAYMENT[s.value]) {
       await remove(r.bankOrderId);
-    return out;
+      return { kind: s.value };
+    }
+    // the gateway keeps it while a peer behind it is out of reach or another settle files it
+    return { kind: s.value, problem: { kind: 'no-reply', operation: 'settle', detail: s.value } };
   }
 
   return {

@@ -1,6 +1,6 @@
-import { GATEWAY_SETTLEMENTS, type GatewaySettlement } from './bank';
+import { type Outcome, OUTCOMES } from './outcome';
 import { ok } from './result';
-import { createPendingPayments, pendingRecord, type Settlement } from './settle';
+import { createPendingPayments, pendingRecord } from './settle';
 
 // A gateway build's device keeps a payment's record for its views: each of the gateway's answers
 // is one settlement, and the record goes exactly when the payment has ended there.
@@ -21,36 +21,34 @@ const registration = {
   fullName: 'Иванов Иван',
 };
 
-const rows: [GatewaySettlement, Settlement['kind'], 'kept' | 'gone'][] = [
-  ['filed', 'registered', 'gone'],
-  ['declined', 'refused', 'gone'],
-  ['expired', 'expired', 'gone'],
-  ['unknown', 'unknown', 'gone'],
-  ['refused', 'turned-down', 'gone'],
-  ['unpaid', 'unpaid', 'kept'],
-  ['pending', 'register-failed', 'kept'],
-  ['check-failed', 'check-failed', 'kept'],
-  ['register-failed', 'register-failed', 'kept'],
+const rows: [Outcome, 'kept' | 'gone'][] = [
+  ['filed', 'gone'],
+  ['declined', 'gone'],
+  ['expired', 'gone'],
+  ['unknown', 'gone'],
+  ['refused', 'gone'],
+  ['unpaid', 'kept'],
+  ['pending', 'kept'],
+  ['check-failed', 'kept'],
+  ['register-failed', 'kept'],
 ];
 
 it('covers every answer of the gateway', () => {
-  expect(rows.map((r) => r[0]).sort()).toEqual([...GATEWAY_SETTLEMENTS].sort());
+  expect(rows.map((r) => r[0]).sort()).toEqual([...OUTCOMES].sort());
 });
 
-it.each(rows)('the gateway says %s: %s, the record %s', async (answer, kind, record) => {
+it.each(rows)('the gateway says %s: the same, the record %s', async (answer, record) => {
   let text: string | null = null;
   const now = Date.UTC(2027, 6, 1, 12);
   const pending = createPendingPayments({
     store: { read: async () => text, write: async (t) => void (text = t) },
-    status: async () => ok(1),
-    getOrders: async () => ok([]),
-    order: async () => ok(undefined),
-    settleAt: async () => ok(answer),
+    payments: 'gateway',
+    settle: async () => ok(answer),
     now: () => now,
     maxAgeMs: 7 * day,
     log: () => undefined,
   });
   await pending.add(pendingRecord('bank-1', '900001', registration, 'Kia Rio', now));
-  expect((await pending.settle('bank-1')).kind).toBe(kind);
+  expect((await pending.settle('bank-1')).kind).toBe(answer);
   expect((await pending.list()).length).toBe(record === 'kept' ? 1 : 0);
 });

@@ -34,13 +34,13 @@ export type SoapOptions = {
 /** The part of a build's settings the client takes. */
 export type ClientSettings = Pick<
   Settings,
-  'requestURL' | 'security' | 'targetNamespace' | 'commonTypes' | 'serviceNamespace'
+  'payments' | 'requestURL' | 'security' | 'targetNamespace' | 'commonTypes' | 'serviceNamespace'
 >;
 
-/** A build's client options: without credentials, it goes through the company's gateway. */
+/** A build's client options: a gateway build's requests go through the company's gateway. */
 export const clientOptionsOf = (s: ClientSettings): SoapOptions => ({
-  security: s.security,
-  gateway: s.security === undefined,
+  security: s.payments === 'device' ? s.security : undefined,
+  gateway: s.payments === 'gateway',
   targetNamespace: s.targetNamespace,
   commonTypes: s.commonTypes,
   requestURL: s.requestURL,

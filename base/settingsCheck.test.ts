@@ -12,9 +12,19 @@ describe('checkSettings', () => {
     expect(checkSettings(settingsStand).requestURL).toMatch(/^http:\/\/localhost/);
     // a gateway build: neither the credentials nor the token
     const gateway = checkSettings(settingsGateway);
-    expect([gateway.security, gateway.bankToken]).toEqual([undefined, undefined]);
+    expect([gateway.payments, gateway.security, gateway.bankToken]).toEqual([
+      'gateway',
+      undefined,
+      undefined,
+    ]);
+    expect(checkSettings(settingsStand).payments).toBe('device');
     const s = checkSettings(good);
     expect(Object.isFrozen(s)).toBe(true);
+  });
+
+  it('takes a file that does not name the kind for a gateway build', () => {
+    const { payments: _kind, ...rest } = settingsGateway as Record<string, unknown>;
+    expect(checkSettings(rest).payments).toBe('gateway');
   });
 
   it('accepts a file of before that names siteHostMarker, and leaves it out', () => {
@@ -24,9 +34,30 @@ describe('checkSettings', () => {
 
   it.each([
     ['requestURL', without('requestURL'), /"requestURL" is missing/],
-    // one secret without the other is neither a direct build nor a gateway one
-    ['bankToken', without('bankToken'), /"bankToken" is missing: a direct build has both/],
-    ['security', without('security'), /"security" is missing: a direct build has both/],
+    // a device build carries both secrets; one without the other is no build at all
+    [
+      'bankToken',
+      without('bankToken'),
+      /"bankToken" is missing: a build with "payments": "device"/,
+    ],
+    ['security', without('security'), /"security" is missing: a build with "payments": "device"/],
+    // a gateway build (said, or by default) that carries a secret is refused
+    [
+      'security',
+      { ...without('bankToken'), payments: 'gateway' },
+      /"security" must not be in a gateway build \("payments": "gateway"\)/,
+    ],
+    [
+      'bankToken',
+      { ...without('security'), payments: 'gateway' },
+      /"bankToken" must not be in a gateway build/,
+    ],
+    [
+      'security',
+      without('payments'),
+      /"security" must not be in a gateway build \("payments": "gateway", the default\)/,
+    ],
+    ['payments', { ...good, payments: 'direct' }, /"payments" must be "gateway" or "device"/],
     [
       'requestURL',
       { ...good, requestURL: 'http://backoffice.example.ru/ws/Cars.1cws' },

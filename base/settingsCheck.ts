@@ -1,17 +1,31 @@
 // Checks a settings record before the app is built or started. Pure: used by app.config.ts at
 // build time and by base/settings.ts at start.
 
-export type Settings = {
+/**
+ * Who takes the booking payments: the company's gateway (it holds the credentials and the bank's
+ * token, and files the orders), or the device itself against the back office and the bank (a
+ * build for development against the stand).
+ */
+export const PAYMENTS_KINDS = ['gateway', 'device'] as const;
+export type PaymentsKind = (typeof PAYMENTS_KINDS)[number];
+/** A file that does not say is a gateway build: no build carries a secret unless it asks to. */
+export const DEFAULT_PAYMENTS: PaymentsKind = 'gateway';
+
+/**
+ * The build's kind and its secrets: a device build holds the back office's credentials and the
+ * shop's token at the bank; a gateway build neither, the gateway adds them.
+ */
+export type BuildSecrets =
+  | { payments: 'gateway'; security?: undefined; bankToken?: undefined }
+  | { payments: 'device'; security: { username: string; password: string }; bankToken: string };
+
+export type Settings = BuildSecrets & {
   requestURL: string;
-  /** The back office's credentials: absent in a gateway build, where the gateway adds them. */
-  security?: { username: string; password: string };
   targetNamespace: string;
   commonTypes: string;
   serviceNamespace: string;
   siteBaseUrl: string;
   bankGatewayUrl: string;
-  /** The shop's token at the bank: absent in a gateway build, as the credentials are. */
-  bankToken?: string;
   supportPhone: string;
   telegramChannel: string;
   defaultPickupName: string;
@@ -21,6 +35,7 @@ export type Settings = {
 };
 
 export const SETTINGS_KEYS = [
+  'payments',
   'requestURL',
   'security',
   'targetNamespace',
@@ -93,6 +108,40 @@ function days(raw: Record<string, unknown>, key: string, fallback: number): numb
   return value;
 }
 
+/**
+ * The build's kind, and the secrets that go with it: a device build carries both the back
+ * office's credentials and the bank's token, a gateway build neither.
+ */
+function paymentsKind(r: Record<string, unknown>): PaymentsKind {
+  const kind = r.payments ?? DEFAULT_PAYMENTS;
+  if (!(PAYMENTS_KINDS as readonly unknown[]).includes(kind)) {
+    throw new SettingsError('payments', 'must be "gateway" or "device"');
+  }
+  for (const key of ['security', 'bankToken']) {
+    if (kind === 'gateway' && r[key] !== undefined) {
+      throw new SettingsError(
+        key,
+        `must not be in a gateway build ("payments": "gateway"${r.payments === undefined ? ', the default' : ''}): the gateway holds it; a build that pays on the device says "payments": "device"`,
+      );
+    }
+    if (kind === 'device' && r[key] === undefined) {
+      throw new SettingsError(
+        key,
+        'is missing: a build with "payments": "device" carries both "security" and "bankToken"',
+      );
+    }
+  }
+  return kind as PaymentsKind;
+}
+
+function credentials(sec: unknown): { username: string; password: string } {
+  if (typeof sec !== 'object' || sec === null || Array.isArray(sec)) {
+    throw new SettingsError('security', 'must be an object with "username" and "password"');
+  }
+  const s = sec as Record<string, unknown>;
+  return Object.freeze({ username: nonEmpty(s, 'username'), password: text(s, 'password') });
+}
+
 /** Returns a frozen, checked copy of `raw`, or throws a SettingsError naming the bad key. */
 export function checkSettings(raw: unknown): Readonly<Settings> {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
@@ -111,41 +160,28 @@ export function checkSettings(raw: unknown): Readonly<Settings> {
     throw new SettingsError('requestURL', 'must end in "/ws/Cars.1cws"');
   }
 
-  // A direct build (against the stand) carries both secrets; a gateway build neither.
-  const sec = r.security;
-  if ((sec === undefined) !== (r.bankToken === undefined)) {
-    throw new SettingsError(
-      sec === undefined ? 'security' : 'bankToken',
-      'is missing: a direct build has both "security" and "bankToken", a gateway build neither',
-    );
-  }
-  let security: Settings['security'];
-  if (sec !== undefined) {
-    if (typeof sec !== 'object' || sec === null || Array.isArray(sec)) {
-      throw new SettingsError('security', 'must be an object with "username" and "password"');
-    }
-    const s = sec as Record<string, unknown>;
-    security = Object.freeze({ username: nonEmpty(s, 'username'), password: text(s, 'password') });
-  }
+  const security = paymentsKind(r) === 'device' ? credentials(r.security) : null;
 
   const siteBaseUrl = nonEmpty(r, 'siteBaseUrl');
   checkUrl('siteBaseUrl', siteBaseUrl, true);
   const bankGatewayUrl = nonEmpty(r, 'bankGatewayUrl');
   checkUrl('bankGatewayUrl', bankGatewayUrl, true);
 
+  const secrets: BuildSecrets = security
+    ? {
+        payments: 'device',
+        security,
+        bankToken: matching(r, 'bankToken', /^[a-z0-9]{26}$/, '26 lower-case letters and digits'),
+      }
+    : { payments: 'gateway' };
   const settings: Settings = {
+    ...secrets,
     requestURL,
-    ...(security ? { security } : {}),
     targetNamespace: nonEmpty(r, 'targetNamespace'),
     commonTypes: nonEmpty(r, 'commonTypes'),
     serviceNamespace: nonEmpty(r, 'serviceNamespace'),
     siteBaseUrl,
     bankGatewayUrl,
-    ...(r.bankToken === undefined
-      ? {}
-      : {
-          bankToken: matching(r, 'bankToken', /^[a-z0-9]{26}$/, '26 lower-case letters and digits'),
-        }),
     supportPhone: matching(r, 'supportPhone', /^[0-9]{11}$/, '11 digits, country code first'),
     telegramChannel: matching(
       r,

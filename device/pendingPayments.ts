@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { OrderRegistration } from '@/base/booking';
 import { AppSettings } from '@/base/settings';
 import { backOffice, bank } from '@/backoffice';
 import { createPendingPayments, type PendingDeps } from '@/backoffice/settle';
@@ -20,10 +21,14 @@ export const devicePendingPayments = (lock: PendingDeps['lock']) =>
       read: () => AsyncStorage.getItem(StoredKeys.pendingPayments),
       write: (text) => AsyncStorage.setItem(StoredKeys.pendingPayments, text),
     },
-    status: (id) => bank.status(id),
-    getOrders: (deviceId) => backOffice.getOrders(deviceId),
-    order: (r) => backOffice.order(r),
-    settleAt: bank.settle,
+    ...(bank.kind === 'gateway'
+      ? { payments: 'gateway' as const, settle: bank.settle }
+      : {
+          payments: 'device' as const,
+          status: bank.status,
+          getOrders: (deviceId: string) => backOffice.getOrders(deviceId),
+          order: (r: OrderRegistration) => backOffice.order(r),
+        }),
     lock,
     maxAgeMs: AppSettings.pendingPaymentDays * 86_400_000,
   });

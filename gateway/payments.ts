@@ -3,13 +3,14 @@ import { randomUUID } from 'node:crypto';
 import type { CarsAnswer, PlacedOrder } from '../base/booking.ts';
 import { fromBackOfficeDateTime } from '../base/dates.ts';
 import { parseAmount } from '../base/money.ts';
+import type { OrderState, Registration } from '../backoffice/bank.ts';
+import type { Outcome } from '../backoffice/outcome.ts';
 import {
-  type GatewaySettlement,
-  isEndedUnpaid,
-  isPaidStatus,
-  type OrderState,
-  type Registration,
-} from '../backoffice/bank.ts';
+  type Filing,
+  type Settled,
+  settlePayment,
+  type SettlingPort,
+} from '../backoffice/settling.ts';
 import type { Problem, Result } from '../backoffice/result.ts';
 import { ORDER_MEMBERS, type OrderFields } from '../backoffice/operations.ts';
 import { listsOrder } from '../backoffice/settle.ts';
@@ -20,33 +21,37 @@ import { DB_NOW, type Db, isUniqueViolation, type Row } from './store.ts';
 // its ledger, and files its order once the bank holds the amount: exactly one order per held
 // amount, whichever copy, client or sweep settles it, however often.
 
+/** A payment's state in the ledger; stored as these very words. */
 export const PAYMENT_STATES = [
-  'registered',
-  'held',
-  'filing',
-  'filed',
-  'declined',
-  'expired',
-  'released',
-  'refused',
+  'registered', // the bank has it; nothing held yet
+  'held', // the bank holds the ledger's amount
+  'filing', // its order is being filed (or may have been: `sent`)
+  'filed', // its order stands
+  'declined', // the bank declined or cancelled it: nothing held
+  'expired', // older than the bank's hold lifetime
+  'released', // a second hold of a booking filed already, given back at the bank
+  'refused', // the back office turned its order down for good: the hold given back
 ] as const;
+export type PaymentState = (typeof PAYMENT_STATES)[number];
 
-export type PaymentState =
-  | 'registered' // the bank has it; nothing held yet
-  | 'held' // the bank holds the ledger's amount
-  | 'filing' // its order is being filed (or may have been: `sent`)
-  | 'filed' // its order stands
-  | 'declined' // the bank declined or cancelled it: nothing held
-  | 'expired' // older than the bank's hold lifetime
-  | 'released' // a second hold of a booking filed already, given back at the bank
-  | 'refused'; // the back office turned its order down for good: the hold given back
-
-const ENDED: readonly PaymentState[] = ['filed', 'declined', 'expired', 'released', 'refused'];
+/** What a settle of a payment says once it has ended in a state; null while it is open. */
+const ENDED_OUTCOME = {
+  registered: null,
+  held: null,
+  filing: null,
+  filed: 'filed',
+  // a second hold given back: its booking's order stands through the other payment
+  released: 'filed',
+  declined: 'declined',
+  expired: 'expired',
+  refused: 'refused',
+} as const satisfies Record<PaymentState, Outcome | null>;
+const ENDED = PAYMENT_STATES.filter((st) => ENDED_OUTCOME[st] !== null);
 /** The states whose payment holds its booking's one order (or is filing it). */
 const CLAIMING: readonly PaymentState[] = ['filing', 'filed'];
 
 /** What a settle tells the client. */
-export type SettleAnswer = GatewaySettlement;
+export type SettleAnswer = Outcome;
 
 export type { Booking } from './booking.ts';
 
@@ -324,8 +329,8 @@ export function createPayments(opts: {
     return { ok: true, value: isFreeIn(free.value, mine.car) };
   }
 
-  /** Files a held payment's order once: a claim in the store, a look-up when it may be there. */
-  async function file(p: Payment, status: number): Promise<SettleAnswer | 'again'> {
+  /** The right to file a held payment's order: a claim in the store, by the store's clock. */
+  async function claim(p: Payment, status: number): Promise<Filing | Settled> {
     const token = randomUUID();
     let claimed: Row[];
     try {
@@ -338,108 +343,109 @@ export function createPayments(opts: {
         [p.bankOrderId, s.claimMs, token, s.applyLagMs],
       );
     } catch (e) {
-      if (isUniqueViolation(e)) return release(p, status);
+      // another payment of the booking holds its one order
+      if (isUniqueViolation(e)) return { kind: await release(p, status) };
       throw e;
     }
-    if (!claimed.length) return 'again'; // another settle took it meanwhile
-    if (claimed[0].sent === true) {
-      const found = await alreadyFiled(p);
-      if (!found.ok) {
-        await unclaim(p.bankOrderId, token);
-        return 'register-failed';
-      }
-      if (found.value) {
-        await move(p.bankOrderId, ['filing'], 'filed');
-        return 'filed';
-      }
-      // sent so lately that the back office may not show it yet: asked again later, not resent
-      if (claimed[0].lately === true) {
-        await unclaim(p.bankOrderId, token);
-        return 'register-failed';
-      }
-    }
-    // an order only for a car still free: the check and the send of one car, one at a time
+    if (!claimed.length) return { kind: 'again' }; // another settle took it meanwhile
+    const id = p.bankOrderId;
     const car = String(p.order['loc:УИДМашина']);
-    if (!(await lockCar(car, token))) {
-      await unclaim(p.bankOrderId, token);
-      return 'pending';
-    }
-    try {
-      const free = await carStillFree(p);
-      if (!free.ok) {
-        await unclaim(p.bankOrderId, token);
-        return 'register-failed';
-      }
-      if (!free.value) {
-        log({ event: 'car-taken', bankOrderId: p.bankOrderId });
-        return await refuse(p, status, token);
-      }
-      // written before the send: whoever comes next looks the order up before sending it again
-      await db.query(`UPDATE payments SET sent = true, sent_at = ${NOW} WHERE bank_order_id = $1`, [
-        p.bankOrderId,
-      ]);
-      const filed = await peers.fileOrder(p.order);
-      if (!filed.ok) {
-        log({ event: 'order-failed', bankOrderId: p.bankOrderId, problem: filed.problem.kind });
-        if (refusedForGood(filed.problem)) return await refuse(p, status, token);
-        await unclaim(p.bankOrderId, token);
-        return 'register-failed';
-      }
-      await move(p.bankOrderId, ['filing'], 'filed');
-      return 'filed';
-    } finally {
-      await unlockCar(car, token);
-    }
+    const letGo = async () => void (await unclaim(id, token));
+    return {
+      sent: claimed[0].sent === true,
+      lately: claimed[0].lately === true,
+      filed: async () => void (await move(id, ['filing'], 'filed')),
+      letGo,
+      // an order only for a car still free: the check and the send of one car, one at a time
+      async guarded(send) {
+        if (!(await lockCar(car, token))) {
+          await letGo();
+          return { kind: 'pending' };
+        }
+        try {
+          const free = await carStillFree(p);
+          if (!free.ok) {
+            await letGo();
+            return { kind: 'register-failed' };
+          }
+          if (!free.value) {
+            log({ event: 'car-taken', bankOrderId: id });
+            return { kind: await refuse(p, status, token) };
+          }
+          return await send();
+        } finally {
+          await unlockCar(car, token);
+        }
+      },
+      markSent: async () => {
+        await db.query(
+          `UPDATE payments SET sent = true, sent_at = ${NOW} WHERE bank_order_id = $1`,
+          [id],
+        );
+        return null;
+      },
+      async sendFailed(problem) {
+        log({ event: 'order-failed', bankOrderId: id, problem: problem.kind });
+        if (refusedForGood(problem)) return { kind: await refuse(p, status, token) };
+        await letGo();
+        return { kind: 'register-failed' };
+      },
+    };
   }
 
-  /** One pass over a payment that is not ended; 'again' when it moved under us. */
-  async function step(p: Payment): Promise<SettleAnswer | 'again'> {
-    // the bank is asked first, whatever the age: nothing it holds is dropped
-    const st = await peers.status(p.bankOrderId);
-    if (!st.ok) return 'check-failed';
-    if (isEndedUnpaid(st.value.status)) {
-      if (p.releasing) {
+  /** The ledger as the settling engine's store. */
+  const ledger: SettlingPort<Payment> = {
+    bank: (p) => peers.status(p.bankOrderId),
+    lookUp: alreadyFiled,
+    send: (p) => peers.fileOrder(p.order),
+    store: {
+      close: (p, outcome) =>
+        outcome === 'filed'
+          ? move(p.bankOrderId, ['filing', 'held'], 'filed')
+          : move(p.bankOrderId, ['registered', 'held', 'filing'], 'declined'),
+      // a second hold being given back ends released, whatever its booking's order did
+      endedAtBank: async (p) => {
+        if (!p.releasing) return null;
         return (await move(p.bankOrderId, ['registered', 'held'], 'released'))
-          ? releasedAnswer(p.bankOrderId)
-          : 'again';
-      }
-      // an order that may have been sent is looked up before the payment is closed
-      if (p.sent) {
-        const found = await alreadyFiled(p);
-        if (!found.ok) return 'check-failed';
-        if (found.value) {
-          log({ event: 'filed-without-hold', bankOrderId: p.bankOrderId, status: st.value.status });
-          return (await move(p.bankOrderId, ['filing', 'held'], 'filed')) ? 'filed' : 'again';
-        }
-      }
-      return (await move(p.bankOrderId, ['registered', 'held', 'filing'], 'declined'))
-        ? 'declined'
-        : 'again';
-    }
-    if (!isPaidStatus(st.value.status)) {
+          ? { kind: await releasedAnswer(p.bankOrderId) }
+          : { kind: 'again' };
+      },
       // nothing held, and past the bank's hold lifetime nothing will be
-      if (p.ageMs > s.holdLifetimeMs && p.state !== 'filing') {
-        return (await move(p.bankOrderId, ['registered', 'held'], 'expired')) ? 'expired' : 'again';
-      }
-      return 'unpaid';
-    }
-    if (st.value.amount !== p.amount) {
-      // never filed on a hold of another amount than the one registered
-      log({ event: 'amount-differs', bankOrderId: p.bankOrderId, held: st.value.amount });
-      return 'unpaid';
-    }
-    if (p.releasing) return release(p, st.value.status);
-    if (p.state === 'registered') await move(p.bankOrderId, ['registered'], 'held');
-    return file({ ...p, state: 'held' }, st.value.status);
-  }
+      unheld: async (p) => {
+        if (p.ageMs > s.holdLifetimeMs && p.state !== 'filing') {
+          return {
+            kind: (await move(p.bankOrderId, ['registered', 'held'], 'expired'))
+              ? 'expired'
+              : 'again',
+          };
+        }
+        return { kind: 'unpaid' };
+      },
+      take: async (p, status) => {
+        if (p.releasing) return { kind: await release(p, status) };
+        if (p.state === 'registered') await move(p.bankOrderId, ['registered'], 'held');
+        return claim({ ...p, state: 'held' }, status);
+      },
+    },
+    log: (event, p, st) =>
+      log(
+        event === 'amount-differs'
+          ? { event, bankOrderId: p.bankOrderId, held: st.amount }
+          : { event, bankOrderId: p.bankOrderId, status: st.status },
+      ),
+  };
+
+  /** One pass over a payment that is not ended; 'again' when it moved under us. */
+  const step = async (p: Payment): Promise<SettleAnswer | 'again'> =>
+    (await settlePayment(ledger, p)).kind;
 
   async function settle(bankOrderId: string, waitMs = 5000): Promise<SettleAnswer> {
     const until = now() + waitMs;
     for (let round = 0; round < 50; round++) {
       const p = await load(bankOrderId);
       if (!p) return 'unknown';
-      if (p.state === 'filed' || p.state === 'released') return 'filed';
-      if (p.state === 'declined' || p.state === 'expired' || p.state === 'refused') return p.state;
+      const ended = ENDED_OUTCOME[p.state];
+      if (ended) return ended;
       if (p.claimLive) {
         // another settle is filing or releasing it: its outcome is this one's
         if (now() >= until) return 'pending';

@@ -268,7 +268,7 @@ await step(
 // The build that deploy/nginx.conf serves in the browser suite, as production runs it: a gateway
 // build, with the back office, the bank's calls and the site on nginx's origin.
 {
-  const { security: _security, bankToken: _bankToken, ...rest } = e2e;
+  const { security: _security, bankToken: _bankToken, payments: _payments, ...rest } = e2e;
   const nginx = {
     ...rest,
     requestURL: `http://localhost:${NGINX_PORT}/ws/Cars.1cws`,

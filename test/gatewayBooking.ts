@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Extra } from '../base/booking.ts';
+import type { Extra, OrderRegistration } from '../base/booking.ts';
 import { toBackOfficeDateTime } from '../base/dates.ts';
 import { bookingShareKopecks, money } from '../base/money.ts';
 import { bookingTotal, chosenExtras, priceConversion } from '../base/price.ts';
@@ -35,6 +35,8 @@ export function standBackOffice(standUrl: string) {
 
 export type Offered = {
   amount: number;
+  /** The order as the app writes it, which `order` is made from. */
+  registration: OrderRegistration;
   order: ReturnType<typeof orderFields>;
   /** The car's offer and its extras as priced, for a test to change one member. */
   carUid: string;
@@ -84,7 +86,7 @@ export async function offeredBooking(
     if (!count.ok || !offered.ok) throw new Error('the stand gave no days or extras');
     const extras = (opts.choose ?? ((e) => e))(offered.value);
     const { total } = bookingTotal(priceConversion(car.discountedPrice), extras);
-    const order = orderFields({
+    const registration: OrderRegistration = {
       dateFrom: from,
       dateTo: to,
       carUid: car.uid,
@@ -97,10 +99,11 @@ export async function offeredBooking(
       phone: '+7 (912) 345 67-89',
       deviceId: opts.device,
       fullName: opts.name ?? 'Иванов Иван & Co',
-    });
+    };
     return {
       amount: bookingShareKopecks(money(total.toFixed())),
-      order,
+      registration,
+      order: orderFields(registration),
       carUid: car.uid,
       carModel: car.model,
       from,

@@ -491,7 +491,7 @@ describe('every amount the bank holds ends as exactly one order', () => {
         const tab = () => devicePendingPayments(tabsLock);
         const id = new URL(back).searchParams.get('orderId')!;
         const [a, b] = await Promise.all([tab().settle(id), tab().settle(id)]);
-        expect([a.kind, b.kind].sort()).toEqual(['registered', 'unknown']);
+        expect([a.kind, b.kind].sort()).toEqual(['filed', 'unknown']);
         await loadStart(back);
         await screen.findByText('Заказ успешно оплачен');
       },

@@ -1,16 +1,16 @@
 import type { NavigationAction } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 
 import { getDeviceId } from '@/device/id';
 import { AppSettings } from '@/base/settings';
 import { backOffice, bank, site } from '@/backoffice';
-import { describeProblem, type Problem } from '@/backoffice/result';
-import { pendingRecord, type Settlement } from '@/backoffice/settle';
+import type { Outcome } from '@/backoffice/outcome';
+import { describeProblem } from '@/backoffice/result';
+import { pendingRecord } from '@/backoffice/settle';
 import { useGo } from '@/navigation/navigation';
-import type { CarDetailsParams, RootStackParamList } from '@/navigation/routes';
-import { buildOffer } from '@/screens/booking/CarsList/logic';
+import type { RootStackParamList } from '@/navigation/routes';
 import { Colors } from '@/ui/colors';
 import { failureText } from '@/ui/failureText';
 import { openAppLink, whatsAppLink } from '@/device/openApp';
@@ -24,6 +24,8 @@ import { PaymentView } from '@/ui/widgets/PaymentView';
 import { ScreenFrame } from '@/ui/widgets/ScreenFrame';
 import {
   addressKind,
+  type Effect,
+  holdsLeaving,
   isHeld,
   nextPhase,
   type PaymentEvent,
@@ -32,6 +34,7 @@ import {
 } from './logic';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Payment'>;
+type BeforeRemove = { preventDefault: () => void; data: { action: NavigationAction } };
 
 const START_WHAT = 'Не удалось открыть страницу оплаты банка.';
 const CHECK_WHAT = 'Не удалось узнать у банка, прошла ли оплата.';
@@ -48,6 +51,18 @@ const CAR_TAKEN =
   'Этот автомобиль на выбранные даты уже забронирован. Деньги не списаны. Выберите другой автомобиль или другие даты.';
 const TURNED_DOWN =
   'Заказ не оформлен: компания не смогла принять это бронирование. Деньги возвращены на карту. Выберите другой автомобиль или даты.';
+/** What a settling that stopped on a problem was doing, for the log. */
+const LOGGED_AS = {
+  filed: 'order registration',
+  declined: 'payment status',
+  unpaid: 'payment status',
+  expired: 'payment status',
+  unknown: 'payment status',
+  pending: 'order registration',
+  'check-failed': 'payment status',
+  'register-failed': 'order registration',
+  refused: 'order registration',
+} satisfies Record<Outcome, string>;
 /** How often the bank is asked while its page is open where its return cannot be read. */
 const POLL_MS = 3000;
 
@@ -70,6 +85,17 @@ function Result({
   );
 }
 
+/** The screen's phase and the effects its moves asked for, not yet run. */
+type Machine = { phase: Phase; due: Effect[] };
+type Message = PaymentEvent | { type: 'ran'; effects: Effect[] };
+
+function machine(m: Machine, message: Message): Machine {
+  if (message.type === 'ran')
+    return { ...m, due: m.due.filter((e) => !message.effects.includes(e)) };
+  const { phase, effect } = nextPhase(m.phase, message);
+  return { phase, due: effect ? [...m.due, effect] : m.due };
+}
+
 /**
  * The booking payment on the bank's page, then the order registered once. The payment is kept on
  * the device before the page opens and settled in one place (see device/pendingPayments): if this
@@ -79,21 +105,15 @@ export function Payment({ route, navigation }: Props) {
   const go = useGo();
   // The order as the summary handed it on; the amount charged is taken from its total.
   const [{ orderData, driverData }] = useState(() => route.params);
-  const [phase, setPhase] = useState<Phase>({ kind: 'starting' });
-  const move = (event: PaymentEvent) => setPhase((p) => nextPhase(p, event));
+  // the screen opens as a start does
+  const [{ phase, due }, send] = useReducer(machine, null, (): Machine => ({
+    phase: { kind: 'starting' },
+    due: [{ type: 'register' }],
+  }));
   const [linkToPay, setLinkToPay] = useState('');
   // The site's order number (kept for every retry) and the bank's id of the registration.
   const orderNumber = useRef('');
   const bankOrder = useRef('');
-  // The bank order already being checked: a second load of the return page sends nothing.
-  const handled = useRef('');
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const numberCall = useSend('order number', () => site.orderNumber(orderData, driverData));
   // the order to register, with this device's id: the gateway files it, or this device does
@@ -102,46 +122,29 @@ export function Payment({ route, navigation }: Props) {
     bank.register(orderData, driverData, n, toRegister),
   );
 
-  // The price is the back office's: its offer for the car is asked anew at once, and the car's
-  // details shown again with it; a car no longer free for the period leads back to the search.
   const offerCall = useSend('new offer', () => {
     const p = orderData.requestCarsParams;
     return backOffice.getCars(p.dateFrom, p.dateTo, p.carType);
   });
-  const [fresh, setFresh] = useState<
-    null | { offer: CarDetailsParams } | { taken: true } | { problem: Problem }
-  >(null);
   const askOffer = async () => {
-    setFresh(null);
-    const r = await offerCall.run();
-    if (r === null) return;
-    if (!r.ok) return setFresh({ problem: r.problem });
-    const p = orderData.requestCarsParams;
-    const car = r.value.kind === 'cars' ? r.value.cars.find((c) => c.uid === orderData.uid) : null;
-    setFresh(
-      car
-        ? {
-            offer: {
-              ...buildOffer(car, p.daysCount),
-              requestData: p,
-              isEdit: false,
-              offeredAt: Date.now(),
-            },
-          }
-        : { taken: true },
-    );
+    const cars = await offerCall.run();
+    if (cars !== null) send({ type: 'offer', cars, order: orderData, at: Date.now() });
   };
 
   /** The bank's page for the order number: asked anew on every retry, with the same number. */
-  const registerAtBank = async () => {
+  const register = async () => {
+    // the company's gateway has the site hand out the number itself
+    if (orderNumber.current === '' && bank.kind === 'device') {
+      const n = await numberCall.run();
+      if (n === null) return;
+      if (!n.ok) return send({ type: 'numberFailed', problem: n.problem });
+      orderNumber.current = n.value;
+    }
+    setLinkToPay('');
     const r = await bankCall.run(orderNumber.current);
     if (r === null) return;
-    if (!r.ok) {
-      if (r.problem.kind === 'offer-changed') void askOffer();
-      return move({ type: 'registrationFailed', problem: r.problem });
-    }
-    // Kept before the page opens: from here on the bank may hold the amount. A build that settles
-    // on the device opens no page it could not keep; the gateway's ledger keeps it otherwise.
+    if (!r.ok) return send({ type: 'registrationFailed', problem: r.problem });
+    // Kept before the page opens: from here on the bank may hold the amount.
     const kept = await pendingPayments.add(
       pendingRecord(
         r.value.orderId,
@@ -151,67 +154,65 @@ export function Payment({ route, navigation }: Props) {
         Date.now(),
       ),
     );
-    if (!open.current) return;
-    if (!kept && bank.settle === undefined) return move({ type: 'notKept' });
-    bankOrder.current = r.value.orderId;
-    if (r.value.orderNumber !== undefined) orderNumber.current = r.value.orderNumber;
-    handled.current = '';
-    setLinkToPay(r.value.formUrl);
-    move({ type: 'pageReady' });
+    send({
+      type: 'registered',
+      registration: r.value,
+      kept,
+      keptByGateway: bank.kind === 'gateway',
+    });
   };
 
-  /** From the first state: the screen starts there, and "Попробовать заново" goes back to it. */
-  const again = () => {
-    move({ type: 'start' });
-    void start();
+  /** Not tied to this screen: a settling that was started goes on when the screen closes. */
+  const settle = async () => {
+    const settlement = await pendingPayments.settle(bankOrder.current);
+    if (settlement.problem)
+      console.error(`${LOGGED_AS[settlement.kind]}: ${describeProblem(settlement.problem)}`);
+    send({ type: 'settled', settlement });
   };
-  const start = async () => {
-    // the company's gateway has the site hand out the number itself
-    if (orderNumber.current === '' && bank.settle === undefined) {
-      const n = await numberCall.run();
-      if (n === null) return;
-      if (!n.ok) return move({ type: 'numberFailed', problem: n.problem });
-      orderNumber.current = n.value;
-    }
-    await registerAtBank();
-  };
-  const startOnce = useEffectEvent(() => void start());
+
   // Set for a move of this screen's own, which the guard below lets through.
   const leaving = useRef(false);
-  useEffect(() => startOnce(), []);
-
-  /** A settling of this payment, told as an event; one settled elsewhere asks the bank. */
-  const settledEvent = async (settlement: Settlement): Promise<PaymentEvent> => {
-    if (settlement.kind === 'check-failed')
-      console.error(`payment status: ${describeProblem(settlement.problem)}`);
-    if (settlement.kind === 'register-failed')
-      console.error(`order registration: ${describeProblem(settlement.problem)}`);
-    if (settlement.kind !== 'unknown') return { type: 'settled', settlement };
-    return { type: 'settled', settlement, status: await bank.status(bankOrder.current) };
+  // Once the bank may hold the amount, every way out leads to the search, never to the summary
+  // and its "Оплатить"; the payment waits on the device until it is registered.
+  const leaveTo = (name: 'Home' | 'OrdersList') => {
+    leaving.current = name === 'Home';
+    go(name);
   };
 
-  /**
-   * Back from the bank (or asked again): its word on the payment, then the registration. Leaving
-   * the bank's page asks the same, and leaves only when nothing is held.
-   */
-  const inFlight = useRef(false);
-  const confirmPayment = async (leaveWith?: NavigationAction) => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    move({ type: 'check' });
-    // Not tied to this screen: a settling that was started goes on when the screen closes.
-    const settled = await pendingPayments.settle(bankOrder.current);
-    const next = nextPhase({ kind: 'checking' }, await settledEvent(settled));
-    inFlight.current = false;
-    if (!open.current) return;
-    if (leaveWith && next.kind === 'failed') {
-      // nothing held: the move the customer asked for goes ahead
-      leaving.current = true;
-      navigation.dispatch(leaveWith);
-      return;
+  /** The one place where the machine's effects run. */
+  const run = (effect: Effect) => {
+    switch (effect.type) {
+      case 'register':
+        return void register();
+      case 'askOffer':
+        return void askOffer();
+      case 'openPage':
+        bankOrder.current = effect.registration.orderId;
+        if (effect.registration.orderNumber !== undefined)
+          orderNumber.current = effect.registration.orderNumber;
+        return setLinkToPay(effect.registration.formUrl);
+      case 'settle':
+        return void settle();
+      case 'askBank':
+        return void bank
+          .status(bankOrder.current)
+          .then((status) => send({ type: 'bankStatus', status }));
+      case 'leave':
+        if (effect.to === 'Home') return leaveTo('Home');
+        // nothing held: the move the customer asked for goes ahead
+        leaving.current = true;
+        return navigation.dispatch(effect.to);
     }
-    setPhase(next);
   };
+  // each effect once, even where an effect of React's runs twice
+  const ran = useRef(new WeakSet<Effect>());
+  const runDue = useEffectEvent((effects: Effect[]) => {
+    const toRun = effects.filter((e) => !ran.current.has(e));
+    for (const e of toRun) ran.current.add(e);
+    if (toRun.length) send({ type: 'ran', effects: toRun });
+    toRun.forEach(run);
+  });
+  useEffect(() => runDue(due), [due]);
 
   const onLoadStart = (url: string) => {
     const kind = addressKind(url, AppSettings.siteBaseUrl);
@@ -219,65 +220,29 @@ export function Payment({ route, navigation }: Props) {
       Linking.openURL(url).catch(() => undefined);
       return;
     }
-    if (kind !== 'failure' && kind !== 'return') return;
-    if (kind === 'return' && handled.current === bankOrder.current) return;
-    follow(nextPhase(phase, { type: 'pageLeft', to: kind }));
-  };
-
-  /** A move from the bank's page: to the check (once per bank order), or to where it leads. */
-  const follow = (next: Phase) => {
-    if (next === phase) return;
-    if (next.kind !== 'checking') return setPhase(next);
-    handled.current = bankOrder.current;
-    void confirmPayment();
+    if (kind === 'failure' || kind === 'return') send({ type: 'pageLeft', to: kind });
   };
 
   // Where the return cannot be read (the browser, the site on another origin), the bank is asked
   // while its page is open, and its word stands for the return.
   const watchBank = !canSeeReturn(AppSettings.siteBaseUrl) && phase.kind === 'paying';
-  const onBankWord = useEffectEvent((status: number) => {
-    if (handled.current === bankOrder.current) return;
-    follow(nextPhase(phase, { type: 'bankWord', status }));
-  });
   useEffect(() => {
     if (!watchBank) return;
     const timer = setInterval(() => {
-      void bank.status(bankOrder.current).then((r) => r.ok && onBankWord(r.value));
+      void bank
+        .status(bankOrder.current)
+        .then((r) => r.ok && send({ type: 'bankWord', status: r.value }));
     }, POLL_MS);
     return () => clearInterval(timer);
   }, [watchBank]);
 
-  const payRetry = () => {
-    if (bankCall.busy) return;
-    setLinkToPay('');
-    void registerAtBank();
-  };
-
-  // Once the bank may hold the amount, every way out leads to the search, never to the summary
-  // and its "Оплатить"; the payment waits on the device until it is registered.
-  const leaveTo = (name: 'Home' | 'OrdersList') => {
-    leaving.current = name === 'Home';
-    go(name);
-  };
-  const phaseNow = useRef(phase);
-  useEffect(() => {
-    phaseNow.current = phase;
+  // a way out the machine holds back is told to it, and the bank asked first where it may hold
+  const onBeforeRemove = useEffectEvent((e: BeforeRemove) => {
+    if (leaving.current || !holdsLeaving(phase)) return;
+    e.preventDefault();
+    send({ type: 'leave', action: e.data.action });
   });
-  const onLeave = useEffectEvent((action: NavigationAction) => {
-    if (phaseNow.current.kind === 'paying') void confirmPayment(action);
-    else leaveTo('Home');
-  });
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (e) => {
-        const now = phaseNow.current;
-        if (leaving.current || !(isHeld(now) || now.kind === 'paying')) return;
-        // on the bank's page the customer may have paid already: the bank is asked first
-        e.preventDefault();
-        onLeave(e.data.action);
-      }),
-    [navigation],
-  );
+  useEffect(() => navigation.addListener('beforeRemove', (e) => onBeforeRemove(e)), [navigation]);
 
   const back = isHeld(phase) ? () => leaveTo('Home') : undefined;
   let body: React.ReactNode = null;
@@ -316,7 +281,7 @@ export function Payment({ route, navigation }: Props) {
           ) : null}
           <Button
             title="Попробовать заново"
-            onPress={payRetry}
+            onPress={() => send({ type: 'retry' })}
             busy={bankCall.busy}
             style={styles.wide}
             testID="pay-retry"
@@ -325,13 +290,14 @@ export function Payment({ route, navigation }: Props) {
       );
       break;
     }
-    case 'offerChanged':
+    case 'offerChanged': {
+      const fresh = phase.fresh;
       body =
         fresh === null ? null : 'problem' in fresh ? (
           <Result text={failureText(OFFER_WHAT, fresh.problem)} color={Colors.text}>
             <Button
               title="Попробовать заново"
-              onPress={() => void askOffer()}
+              onPress={() => send({ type: 'askOffer' })}
               busy={offerCall.busy}
               style={styles.wide}
               testID="pay-offer-again"
@@ -357,6 +323,7 @@ export function Payment({ route, navigation }: Props) {
           </Result>
         );
       break;
+    }
     case 'turnedDown':
       body = (
         <Result text={TURNED_DOWN} color={Colors.text}>
@@ -374,7 +341,7 @@ export function Payment({ route, navigation }: Props) {
         <Result text={failureText(START_WHAT, phase.problem)} color={Colors.text}>
           <Button
             title="Попробовать заново"
-            onPress={again}
+            onPress={() => send({ type: 'start' })}
             busy={numberCall.busy || bankCall.busy}
             style={styles.wide}
             testID="pay-start-again"
@@ -387,7 +354,7 @@ export function Payment({ route, navigation }: Props) {
         <Result text={failureText(CHECK_WHAT, phase.problem)} color={Colors.text}>
           <Button
             title="Проверить ещё раз"
-            onPress={() => void confirmPayment()}
+            onPress={() => send({ type: 'check' })}
             style={styles.wide}
             testID="pay-check-again"
           />
@@ -399,7 +366,7 @@ export function Payment({ route, navigation }: Props) {
         <Result text={REGISTER_FAILED} color={Colors.text}>
           <Button
             title="Повторить"
-            onPress={() => void confirmPayment()}
+            onPress={() => send({ type: 'check' })}
             style={styles.wide}
             testID="pay-register-again"
           />
@@ -419,7 +386,7 @@ export function Payment({ route, navigation }: Props) {
   const busy =
     phase.kind === 'starting' ||
     phase.kind === 'checking' ||
-    (phase.kind === 'offerChanged' && fresh === null);
+    (phase.kind === 'offerChanged' && phase.fresh === null);
   return (
     <ScreenFrame screen="Payment" onBack={back} footer={false} busy={busy}>
       {body}

@@ -51,6 +51,7 @@ function appRun(store: PendingStore) {
     };
   const deps: PendingDeps = {
     store: { read: alive(store.read), write: alive(store.write) },
+    payments: 'device',
     status: alive((id: string) => bank.status(id)),
     getOrders: alive((d: string) => backOffice.getOrders(d)),
     order: alive((r) => backOffice.order(r)),
