@@ -1,25 +1,34 @@
-import {
-  DefaultTheme,
-  NavigationContainer,
-  type NavigationContainerRef,
-  NavigationContext,
-} from '@react-navigation/native';
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { startUp } from '@/backoffice';
 import { stackTop } from '@/navigation/onTop.web';
-import type { RootStackParamList } from '@/navigation/routes';
-import { documentTitle, stackOf, webLinking } from '@/navigation/webLinking';
+import { ScreenNavigation } from '@/navigation/screenNavigation.web';
+import { stackOf } from '@/navigation/webLinking';
 import { HomeScreen } from '@/screens/booking/HomeScreen';
-import { MyStack } from './AppStack';
+import { Colors } from '@/ui/colors';
+import { lazyScreen } from '@/ui/lazyScreen';
+import type { Container } from './Navigator.web';
 
 // In the browser the search screen is drawn from the first render on, without the navigator: its
-// state, its history and the browser's address come after the search shows its data, so that
+// code, its state, the page's history and address come after the search shows its data, so that
 // they do not hold back the first screen. The search screen stays where it is when the navigator
 // comes, so nothing typed or toggled is lost; the navigator leaves its place empty.
 
-type Container = NavigationContainerRef<RootStackParamList>;
+let code: Promise<typeof import('./Navigator.web').Navigator> | null = null;
+const navigatorCode = () => {
+  code ??= import('./Navigator.web').then(
+    (m) => m.Navigator,
+    (e: unknown) => {
+      code = null;
+      throw e;
+    },
+  );
+  return code;
+};
+// Wanted before its code is in, the navigator shows the busy overlay, and "Повторить" if it fails.
+const LazyNavigator = lazyScreen(navigatorCode);
+
 let container: Container | null = null;
 const holdContainer = (c: Container | null) => {
   container = c;
@@ -53,15 +62,11 @@ const movesWaiting = () =>
 const homeRoute = { key: 'Home', name: 'Home' as const };
 const Home = memo(function Home() {
   return (
-    <NavigationContext.Provider value={homeNavigation as never}>
+    <ScreenNavigation.Provider value={homeNavigation as never}>
       <HomeScreen navigation={homeNavigation as never} route={homeRoute as never} />
-    </NavigationContext.Provider>
+    </ScreenNavigation.Provider>
   );
 });
-
-const title = {
-  formatter: (_options: unknown, route?: { name: string }) => documentTitle(route?.name),
-};
 
 // After the frame that shows the search with its data.
 const afterPaint = (task: () => void) => requestAnimationFrame(() => setTimeout(task, 0));
@@ -80,7 +85,8 @@ export function Screens() {
       if (alive) setNavigator(true);
     };
     bringNow = bring;
-    startUp.afterwards(() => afterPaint(bring));
+    // its code first, so that it comes without the busy overlay; a failure waits for a move
+    startUp.afterwards(() => afterPaint(() => navigatorCode().then(bring, () => undefined)));
     return () => {
       alive = false;
       bringNow = null;
@@ -96,23 +102,15 @@ export function Screens() {
           <Home />
         </View>
       </View>
-      {navigator ? (
-        <NavigationContainer
-          ref={holdContainer}
-          linking={webLinking}
-          documentTitle={title}
-          onReady={movesWaiting}
-        >
-          <MyStack />
-        </NavigationContainer>
-      ) : null}
+      {navigator ? <LazyNavigator containerRef={holdContainer} onReady={movesWaiting} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   stack: { flex: 1 },
-  screen: { backgroundColor: DefaultTheme.colors.background },
+  // the search screen covers it; the stack's screens have the same
+  screen: { backgroundColor: Colors.background },
   content: { flex: 1 },
   hidden: { display: 'none' },
 });

@@ -18,6 +18,7 @@ import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { OUTSIDE_ROUTE, stackTop } from './onTop.web';
+import { ScreenNavigation } from './screenNavigation.web';
 
 // In the browser the native stack is only a pile of views with the top one shown, and every
 // screen draws its own top bar: this does the same without the stack's header, its colour maths
@@ -50,7 +51,11 @@ function WebStack(props: NativeStackNavigatorProps) {
               !focused && styles.hidden,
             ]}
           >
-            <View style={styles.content}>{descriptors[route.key].render()}</View>
+            <View style={styles.content}>
+              <ScreenNavigation.Provider value={descriptors[route.key].navigation}>
+                {descriptors[route.key].render()}
+              </ScreenNavigation.Provider>
+            </View>
           </View>
         );
       })}
