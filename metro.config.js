@@ -33,7 +33,18 @@ config.cacheVersion = [
 // it too; such an import still takes the platform's own variant (name.web.ts) where there is one.
 const { existsSync } = require('node:fs');
 const { dirname } = require('node:path');
+// The phones' xmldom reads only XML: its table of HTML's named characters stays out of their
+// bundle (about 40 KB of bytecode).
+const xmldomParser = /@xmldom\/xmldom\/lib\/dom-parser\.js$/;
+const phonesEntities = resolve(__dirname, 'backoffice', 'xmlEntities.native.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform !== 'web' &&
+    moduleName === './entities' &&
+    xmldomParser.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: phonesEntities };
+  }
   if (platform && moduleName.startsWith('.') && moduleName.endsWith('.ts')) {
     const variant = moduleName.replace(/\.ts$/, `.${platform}.ts`);
     if (existsSync(resolve(dirname(context.originModulePath), variant))) {

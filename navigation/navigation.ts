@@ -1,7 +1,8 @@
-import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
 import type { RootStackParamList, RouteName } from './routes';
+import { useScreenNavigation } from './screenNavigation';
 
 export type AppNavigation = NavigationProp<RootStackParamList>;
 type AnyNavigation = NavigationProp<ParamListBase> | AppNavigation;
@@ -43,7 +44,7 @@ export function backTo<R extends RouteName>(
 
 /** `go` bound to the navigation of the screen that draws the caller. */
 export function useGo() {
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useScreenNavigation<AppNavigation>();
   return useCallback(
     <R extends RouteName>(name: R, ...args: GoArgs<R>) => go(navigation, name, ...args),
     [navigation],
@@ -52,7 +53,7 @@ export function useGo() {
 
 /** `backTo` bound to the navigation of the screen that draws the caller. */
 export function useBackTo() {
-  const navigation = useNavigation<AppNavigation>();
+  const navigation = useScreenNavigation<AppNavigation>();
   return useCallback(
     <R extends RouteName>(name: R, params?: BackParams<R>) => backTo(navigation, name, params),
     [navigation],
