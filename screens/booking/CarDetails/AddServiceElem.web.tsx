@@ -104,7 +104,7 @@ export const AddServiceElem = memo(function AddServiceElem({
   const id = e.id;
   return (
     <Pressable
-      style={styles.row}
+      style={[styles.row, web.offScreen]}
       onPress={rowPicks(e) ? () => onPick(id, e.picked) : undefined}
       accessible={false}
       testID={`extra-${id}`}
@@ -244,6 +244,8 @@ const toggle = StyleSheet.create({
 
 // One element where the phones have a column and its text.
 const web = StyleSheet.create({
+  // a row out of sight is neither laid out nor painted again on a tap; it keeps its last height
+  offScreen: { contentVisibility: 'auto', containIntrinsicSize: 'auto 46px' } as object,
   price: { ...StyleSheet.flatten(styles.price), flex: 3 },
   nameAlone: { ...StyleSheet.flatten([styles.nameCol, styles.name]) },
 });
