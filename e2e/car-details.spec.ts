@@ -29,7 +29,8 @@ test('a customer opens a car, switches and counts extras, and sees the sums foll
   await expect.poll(() => amount(totalText.textContent())).toBeGreaterThan(before);
   const withKasko = await amount(totalText.textContent());
 
-  await page.getByTestId(`extra-switch-${CHILD_SEAT}`).click();
+  // a tap on the thumb of the switch, as a finger would
+  await page.getByTestId(`extra-switch-${CHILD_SEAT}`).click({ position: { x: 8, y: 10 } });
   await expect(page.getByTestId(`extra-count-${CHILD_SEAT}`)).toHaveText('1');
   await page.getByTestId(`extra-plus-${CHILD_SEAT}`).click();
   await expect(page.getByTestId(`extra-count-${CHILD_SEAT}`)).toHaveText('2');
