@@ -121,6 +121,7 @@ export const AddServiceElem = memo(function AddServiceElem({
           testID={`extra-switch-${id}`}
         />,
       )}
+      {/* with nothing under it, the name is its own column */}
       {!e.required && !e.multiple
         ? text(web.nameAlone, shortName(e.name), `extra-name-${id}`)
         : box(
@@ -154,8 +155,8 @@ export const AddServiceElem = memo(function AddServiceElem({
   );
 });
 
-// What react-native-web's View and Text put under their own styles, each as one class as theirs.
-// (the web's own properties, which the phones' style types lack)
+// What react-native-web's View and Text put under their own styles, as one class each as theirs
+// (web properties, which the phones' style types lack).
 const base: Record<'view$raw' | 'text$raw' | 'font', Style> = StyleSheet.create({
   view$raw: {
     alignContent: 'flex-start',
@@ -242,10 +243,11 @@ const toggle = StyleSheet.create({
   thumbOn: { transform: [{ translateX: WIDTH - HEIGHT }] },
 });
 
-// One element where the phones have a column and its text.
 const web = StyleSheet.create({
-  // a row out of sight is neither laid out nor painted again on a tap; it keeps its last height
+  // A row out of sight is neither laid out nor painted on a tap; until first drawn it counts as
+  // 46 px high (a middling row), then as high as it was drawn.
   offScreen: { contentVisibility: 'auto', containIntrinsicSize: 'auto 46px' } as object,
+  // one element where the phones have a column and its text
   price: { ...StyleSheet.flatten(styles.price), flex: 3 },
   nameAlone: { ...StyleSheet.flatten([styles.nameCol, styles.name]) },
 });
