@@ -1,16 +1,8 @@
 import { Image } from 'react-native';
 
-import { Pictures } from './pictures';
+import { GLYPHS, type GlyphName } from './glyphNames';
 
-// The four small signs the screens use, one black picture each, drawn in the colour asked for.
-const GLYPHS = {
-  'add-circle': Pictures.GlyphAddCircle,
-  'remove-circle': Pictures.GlyphRemoveCircle,
-  'expand-less': Pictures.GlyphExpandLess,
-  'expand-more': Pictures.GlyphExpandMore,
-} as const;
-
-export type GlyphName = keyof typeof GLYPHS;
+export type { GlyphName } from './glyphNames';
 
 /** A decorative sign; the control around it carries the label. */
 export function Glyph({

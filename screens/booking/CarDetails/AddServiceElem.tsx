@@ -1,21 +1,15 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
 import type { Extra } from '@/base/booking';
 import { Colors } from '@/ui/colors';
 import { Pictures } from '@/ui/images/pictures';
-import { CorrectionPlatformStyles } from '@/ui/platformStyles';
 import { FontedText } from '@/ui/widgets/FontedText';
 import { Toggle } from '@/ui/widgets/Toggle';
 import { Glyph } from '@/ui/images/Glyphs';
+import { countLabel, type ExtraHandlers, infoLabel, rowPicks, switchLabel } from './extraRow';
+import { rowStyles as styles } from './extraRowStyles';
 import { priceLabel, shortName } from './logic';
-import { Radii, Spacing, TypeSize } from '@/ui/theme';
-
-export type ExtraHandlers = {
-  onPick: (id: string, position: boolean) => void;
-  onChangeCount: (id: string, direction: 'top' | 'bot') => void;
-  changeModalData: (header: string, text: string) => void;
-};
 
 /** The minus or the plus of a counter; it acts only while the extra's switch is on. */
 function CountButton({
@@ -33,7 +27,7 @@ function CountButton({
       onPress={() => e.picked && onChangeCount(e.id, direction)}
       disabled={!e.picked}
       accessibilityRole="button"
-      accessibilityLabel={`${plus ? 'Больше' : 'Меньше'}: ${e.name}`}
+      accessibilityLabel={countLabel(e, direction)}
       hitSlop={6}
       testID={`extra-${plus ? 'plus' : 'minus'}-${e.id}`}
     >
@@ -50,11 +44,10 @@ export const AddServiceElem = memo(function AddServiceElem({
   changeModalData,
 }: { serviceData: Extra } & ExtraHandlers) {
   const id = e.id;
-  const rowPicks = !e.required && !e.multiple;
   return (
     <Pressable
       style={styles.row}
-      onPress={rowPicks ? () => onPick(id, e.picked) : undefined}
+      onPress={rowPicks(e) ? () => onPick(id, e.picked) : undefined}
       accessible={false}
       testID={`extra-${id}`}
     >
@@ -65,7 +58,7 @@ export const AddServiceElem = memo(function AddServiceElem({
             if (!e.required) onPick(id, e.picked);
           }}
           disabled={e.required}
-          accessibilityLabel={e.required ? `${e.name}, обязательно` : e.name}
+          accessibilityLabel={switchLabel(e)}
           testID={`extra-switch-${id}`}
         />
       </View>
@@ -95,41 +88,11 @@ export const AddServiceElem = memo(function AddServiceElem({
         style={styles.infoCol}
         onPress={() => changeModalData(e.name, e.description)}
         accessibilityRole="button"
-        accessibilityLabel={`Подробнее: ${e.name}`}
+        accessibilityLabel={infoLabel(e)}
         testID={`extra-info-${id}`}
       >
         <Image source={Pictures.IconInfo} style={styles.info} />
       </Pressable>
     </Pressable>
   );
-});
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: Spacing.xs,
-    paddingHorizontal: Spacing.xs,
-  },
-  switchCol: { flex: 2, alignItems: 'flex-start' },
-  nameCol: { flex: 5, paddingHorizontal: Spacing.xs },
-  required: { fontSize: TypeSize.small, color: Colors.text },
-  name: { color: Colors.text, fontSize: CorrectionPlatformStyles.AddServiceLabelFontStyle },
-  pill: {
-    marginTop: Spacing.xs,
-    width: 65,
-    height: 23,
-    borderRadius: Radii.pill,
-    backgroundColor: Colors.brand,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: Spacing.hairline,
-  },
-  pillOff: { backgroundColor: Colors.selectorOff },
-  count: { color: Colors.onBrand, fontSize: TypeSize.button },
-  priceCol: { flex: 3, alignItems: 'flex-end' },
-  price: { color: Colors.text, fontSize: TypeSize.label, textAlign: 'right' },
-  infoCol: { flex: 1, alignItems: 'flex-end' },
-  info: { width: 20, height: 20, resizeMode: 'contain' },
 });

@@ -10,7 +10,7 @@ import { Badge } from '@/ui/widgets/Badge';
 import { FontedText } from '@/ui/widgets/FontedText';
 import { NoticeDialog } from '@/ui/widgets/NoticeDialog';
 import { Glyph } from '@/ui/images/Glyphs';
-import type { ExtraHandlers } from './AddServiceElem';
+import type { ExtraHandlers } from './extraRow';
 import { AddServicesListRenderer } from './AddServicesListRenderer';
 import type { Category } from './logic';
 import { Spacing, TypeSize } from '@/ui/theme';

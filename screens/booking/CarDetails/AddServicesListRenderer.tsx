@@ -1,7 +1,8 @@
 import { View } from 'react-native';
 
 import type { Extra } from '@/base/booking';
-import { AddServiceElem, type ExtraHandlers } from './AddServiceElem';
+import { AddServiceElem } from './AddServiceElem';
+import type { ExtraHandlers } from './extraRow';
 
 /** The extras of one category, in order. */
 export function AddServicesListRenderer({
