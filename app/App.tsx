@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -106,20 +106,27 @@ export function App() {
     };
   }, []);
   return (
+    <RootFrame>
+      {ready ? (
+        <NavigationContainer
+          linking={Platform.OS === 'web' ? webLinking : undefined}
+          documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
+        >
+          <MyStack />
+        </NavigationContainer>
+      ) : null}
+      <ConfirmHost />
+    </RootFrame>
+  );
+}
+
+/** The frame around the screens, which the page's drawing is drawn in too. */
+export function RootFrame({ children }: { children: ReactNode }) {
+  return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <StatusBar hidden />
       <SafeAreaView style={Platform.OS === 'web' ? styles.page : styles.frame}>
-        <View style={[styles.frame, styles.column]}>
-          {ready ? (
-            <NavigationContainer
-              linking={Platform.OS === 'web' ? webLinking : undefined}
-              documentTitle={{ formatter: (_options, route) => documentTitle(route?.name) }}
-            >
-              <MyStack />
-            </NavigationContainer>
-          ) : null}
-          <ConfirmHost />
-        </View>
+        <View style={[styles.frame, styles.column]}>{children}</View>
       </SafeAreaView>
     </SafeAreaProvider>
   );

@@ -72,10 +72,20 @@ function exportTo(cwd, platform, out, env = {}, extra = []) {
   return out;
 }
 
-const appBuild = (platform, scheme) =>
-  exportTo(root, platform, join(work, `app-${platform}-${scheme}`), {
-    DRIVARO_SETTINGS: settingsFor(scheme),
+const appBuild = (platform, scheme) => {
+  const env = { DRIVARO_SETTINGS: settingsFor(scheme) };
+  if (platform === 'web') buildPage(root, env);
+  return exportTo(root, platform, join(work, `app-${platform}-${scheme}`), env);
+};
+// the web page for these settings, which the web export serves
+function buildPage(cwd, env) {
+  const r = spawnSync(process.execPath, ['scripts/build-page.mjs'], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
   });
+  if (r.status !== 0) throw new Error(`the page of ${cwd} failed`);
+}
 const blankBuild = (platform) =>
   exportTo(join(root, 'bench', 'blank'), platform, join(work, `blank-${platform}`));
 
@@ -964,9 +974,10 @@ if (ONLY === 'startup' && process.env.BENCH_COMPARE) {
   const added = spawnSync('git', ['worktree', 'add', '--detach', '-f', tree, rev], { cwd: root });
   if (added.status !== 0) throw new Error(`bench: no worktree for ${rev}: ${added.stderr}`);
   symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'));
-  const theirs = exportTo(tree, 'web', join(work, 'compare-web'), {
-    DRIVARO_SETTINGS: settingsFor('http'),
-  });
+  const env = { DRIVARO_SETTINGS: settingsFor('http') };
+  // a revision before the page had a build of its own wrote it from its app config
+  if (existsSync(join(tree, 'scripts', 'build-page.mjs'))) buildPage(tree, env);
+  const theirs = exportTo(tree, 'web', join(work, 'compare-web'), env);
   const figures = { ours: [], theirs: [] };
   for (let i = 0; i < RUNS; i++) {
     const order = i % 2 ? ['theirs', 'ours'] : ['ours', 'theirs'];
