@@ -226,7 +226,8 @@ const READY = {
     performance.getEntriesByType('resource').filter((e) => e.name.includes('/ws/') &&
       e.responseEnd > 0).length >= 2`,
   // the form: the page's own drawing of it, then the app's
-  formPainted: `!!document.querySelector('[data-testid="pickup-field"], #drawing .d-field')`,
+  // (.d-field: the hand-made drawing of revisions before, for BENCH_COMPARE)
+  formPainted: `!!document.querySelector('[data-testid="pickup-field"], #drawing [data-part="pickup-field"], #drawing .d-field')`,
   listShown: `document.querySelectorAll('[data-testid^="car-"]').length > 0`,
   detailsReady: `!document.querySelector('[data-testid="loader"]') &&
     !!document.querySelector('[data-testid="total-button"]')`,
