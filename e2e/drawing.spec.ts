@@ -236,7 +236,7 @@ test("the drawing, hidden when the app takes its place, leaves once its logo's p
   await expect(drawing).toHaveCount(0, { timeout: 2000 });
 });
 
-test('the drawing takes no taps: the busy cursor, and the app starts as if none came', async ({
+test('the drawing takes no taps and no focus: the busy cursor, and the app starts as if none came', async ({
   page,
 }) => {
   const release = await holdScripts(page);
@@ -246,6 +246,9 @@ test('the drawing takes no taps: the busy cursor, and the app starts as if none 
   expect(await field.evaluate((el) => getComputedStyle(el).cursor)).toBe('progress');
   await field.click();
   await page.locator(drawn('[data-testid="search-button"]')).click();
+  // nor the keyboard's focus
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => !!document.activeElement?.closest('#drawing'))).toBe(false);
   release();
   await expect(page.getByTestId('days-ready')).toBeVisible();
   await expect(page.getByLabel('Scrollable options')).toHaveCount(0);

@@ -238,6 +238,30 @@ export function drawingMarkup(markup, logoUrl) {
   return html;
 }
 
+/**
+ * The style sheet's rules that the drawing uses; the app inserts the rest when it needs them
+ * (react-native-web takes over the page's sheet and inserts only the rules it lacks).
+ */
+export function drawingStyles(styleElement, html) {
+  const [, open, rules, close] = /^(<style[^>]*>)([\s\S]*)(<\/style>)$/.exec(styleElement);
+  const used = new Set([...html.matchAll(/class="([^"]*)"/g)].flatMap((m) => m[1].split(' ')));
+  const kept = rules
+    .split('\n')
+    .filter(
+      (rule) =>
+        !rule.startsWith('.') ||
+        [...rule.slice(0, rule.indexOf('{')).matchAll(/\.([\w-]+)/g)].some((m) => used.has(m[1])),
+    );
+  const animated = new Set(
+    kept.flatMap((rule) => [...rule.matchAll(/animation-name:([\w-]+)/g)].map((m) => m[1])),
+  );
+  const needed = kept.filter((rule) => {
+    const frames = /^@(?:-webkit-)?keyframes ([\w-]+)/.exec(rule);
+    return !frames || animated.has(frames[1]);
+  });
+  return open + needed.join('\n') + close;
+}
+
 export async function buildPage() {
   const s = checkSettings(rawSettings());
   const palette = JSON.parse(readFileSync(join(root, 'ui/palette.json'), 'utf8'));
@@ -245,12 +269,13 @@ export async function buildPage() {
   const script = pageScript(s);
   const logoUrl = assetUrl(join(root, 'src/Content/Logo.png'));
   const { markup, styles } = await renderDrawing(s);
+  const drawing = drawingMarkup(markup, logoUrl);
   const page = template
     .replace('%CSP%', contentSecurityPolicy(s, script))
     // the element's whole text is the script, as hashed: no white space around it
     .replace(/<script>\s*%PAGE_SCRIPT%\s*<\/script>/, () => `<script>${script}</script>`)
-    .replace('%DRAWING_STYLES%', () => styles)
-    .replace('%DRAWING%', () => drawingMarkup(markup, logoUrl))
+    .replace('%DRAWING_STYLES%', () => drawingStyles(styles, drawing))
+    .replace('%DRAWING%', () => drawing)
     .replaceAll('%BRAND%', palette.red)
     .replaceAll('%LOGO%', logoUrl);
   mkdirSync(join(root, 'public'), { recursive: true });
