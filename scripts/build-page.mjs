@@ -188,7 +188,7 @@ async function renderDrawing(s) {
 /** `html` without the element that carries `attribute` (the markup is React's: well formed). */
 function withoutElement(html, attribute) {
   const at = html.indexOf(attribute);
-  if (at < 0) throw new Error(`drawing: no element with ${attribute}`);
+  if (at < 0) return html;
   const start = html.lastIndexOf('<div ', at);
   let depth = 0;
   const tags = /<div[ >]|<\/div>/g;
