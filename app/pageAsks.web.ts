@@ -10,7 +10,7 @@ import {
 import { PAGE_ASKS_KEY, type PageAsks, START_UP_RECORDS } from '@/backoffice/startUp.ts';
 import { defaultDates, formatShortDate, formatTime } from '@/base/dates.ts';
 import { NO_LINK, TOO_SLOW } from '@/ui/failureText.ts';
-import { DRAWN_DONE_KEY, DRAWN_KEY } from './drawing.web.ts';
+import { DRAWN_KEY } from './drawing.web.ts';
 
 // the client options the app makes of this build's settings, made when the page is built
 declare const PAGE_OPTIONS: SoapOptions;
@@ -78,7 +78,7 @@ const LOGO_WAIT_MS = 1000;
 const REPORT_WAIT_MS = 200;
 const drawn = new Promise<void>((resolve) => {
   setTimeout(resolve, LOGO_WAIT_MS);
-  const reported = (logo: HTMLImageElement) => {
+  const reported = (logo: HTMLElement) => {
     if (!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
       requestAnimationFrame(() => setTimeout(resolve, 0));
       return;
@@ -93,9 +93,12 @@ const drawn = new Promise<void>((resolve) => {
     setTimeout(resolve, REPORT_WAIT_MS);
   };
   const watchLogo = () => {
-    const logo = document.getElementById('d-logo-img') as HTMLImageElement | null;
+    // the app's picture: a box painted with its file
+    const logo = document.getElementById('d-logo-img');
     if (!logo) return false;
-    logo.decode().then(
+    const file = new Image();
+    file.src = /url\("?([^")]+)/.exec(logo.style.backgroundImage)?.[1] ?? '';
+    file.decode().then(
       () => reported(logo),
       () => resolve(),
     );
@@ -105,7 +108,6 @@ const drawn = new Promise<void>((resolve) => {
   asParsed(watchLogo, resolve);
 });
 (globalThis as Record<string, unknown>)[DRAWN_KEY] = drawn;
-void drawn.then(() => ((globalThis as Record<string, unknown>)[DRAWN_DONE_KEY] = true));
 
 // The drawing waits for the app's script; when the script cannot come, or has not come in time,
 // it says so and offers to load the page again.

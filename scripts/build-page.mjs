@@ -205,7 +205,7 @@ function withoutElement(html, attribute) {
  * page's busy indicator itself) and without React's preloads of the pictures (the page asks for
  * the logo first); the app's test ids kept as the parts' names, so the app's own are its alone;
  * no roles, labels or tab stops, since the drawing is one busy indicator and takes no focus; the
- * logo shown by its own picture and named for the page's script, and the dates left for it to write.
+ * logo named for the page's script, and the dates left for it to write.
  */
 export function drawingMarkup(markup, logoUrl) {
   let html = withoutElement(markup, ' data-testid="loader"')
@@ -213,14 +213,11 @@ export function drawingMarkup(markup, logoUrl) {
     .replace(/ data-testid="/g, ' data-part="')
     .replace(/ (?:role|aria-[a-z]+|tabindex)="[^"]*"/g, '')
     .replace(/<(button|input) /g, '<$1 tabindex="-1" ');
-  // the logo's own picture, which react-native-web keeps unseen under the box it paints, is the
-  // one seen here, decoded before the frame that shows it: else a first frame may paint the
-  // drawing without it, and an app script that runs at once leaves it no second frame
-  const logo = `<img alt="drivaro" draggable="false" src="${logoUrl}" `;
+  const logo = `background-image:url(&quot;${logoUrl}&quot;)`;
   if (html.split(logo).length !== 2) throw new Error('drawing: the logo is not drawn once');
   html = html.replace(
-    logo,
-    `<img id="d-logo-img" decoding="sync" fetchpriority="high" ${logo.slice(5)}`,
+    new RegExp(`<div (?=[^>]*${logo.replace(/[().]/g, '\\$&')})`),
+    '<div id="d-logo-img" ',
   );
   const d = defaultDates(new Date(RENDERED_AT));
   const [from, to] = [d.dateFrom.getTime(), d.dateTo.getTime()];
