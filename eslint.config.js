@@ -55,7 +55,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    files: ['test/**/*.js', 'scripts/**/*.mjs', '*.config.js', 'e2e/**/*.ts', 'stand/**/*.ts'],
+    files: [
+      'test/**/*.js',
+      'scripts/**/*.mjs',
+      '*.config.js',
+      'config/*.cjs',
+      'e2e/**/*.ts',
+      'stand/**/*.ts',
+    ],
     languageOptions: { globals: { ...globals.node } },
   },
   {

@@ -1,10 +1,11 @@
 // Metro's transform cache does not see the settings file that app.config.ts reads, so a second
 // build with another deployment's settings would reuse the first one's bundle. The cache key
-// carries the settings' content.
+// carries the settings' content, as the one reader of the file has it.
 const { createHash } = require('node:crypto');
-const { readFileSync } = require('node:fs');
 const { resolve } = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { settingsText } = require('./config/settings.cjs');
 
 // Production bundles drop the exports nothing imports (the navigation's and react-native-web's
 // unused parts): about 180 KB less bytecode on Android. The CLI reads these when it bundles, after
@@ -13,20 +14,10 @@ process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
 process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
 
 const config = getDefaultConfig(__dirname);
-const settingsFile = resolve(
-  __dirname,
-  process.env.DRIVARO_SETTINGS || 'config/settings.stand.json',
-);
-let settingsText = '';
-try {
-  settingsText = readFileSync(settingsFile, 'utf8');
-} catch {
-  // app.config.ts stops the build with a message naming the file
-}
 config.cacheVersion = [
   config.cacheVersion ?? '',
   'settings',
-  createHash('sha256').update(settingsText).digest('hex').slice(0, 16),
+  createHash('sha256').update(settingsText()).digest('hex').slice(0, 16),
 ].join(':');
 
 // The back-office client imports its modules with their ".ts" extension, so that plain Node runs

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { dropDrawing } from './drawing';
@@ -34,11 +34,18 @@ export function App() {
     };
   }, []);
   return (
+    <RootFrame>
+      {ready ? <Screens /> : null}
+      <ConfirmHost />
+    </RootFrame>
+  );
+}
+
+/** The frame around the screens, which the page's drawing is drawn in too. */
+export function RootFrame({ children }: { children: ReactNode }) {
+  return (
     <Frame>
-      <View style={[styles.frame, styles.column]}>
-        {ready ? <Screens /> : null}
-        <ConfirmHost />
-      </View>
+      <View style={[styles.frame, styles.column]}>{children}</View>
     </Frame>
   );
 }

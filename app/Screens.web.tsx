@@ -94,15 +94,30 @@ export function Screens() {
   }, [navigator]);
   return (
     <View style={styles.stack}>
-      <View
-        aria-hidden={!homeOnTop}
-        style={[StyleSheet.absoluteFill, styles.screen, !homeOnTop && styles.hidden]}
-      >
-        <View style={styles.content}>
-          <Home />
-        </View>
-      </View>
+      <SearchLayer onTop={homeOnTop} />
       {navigator ? <LazyNavigator containerRef={holdContainer} onReady={movesWaiting} /> : null}
+    </View>
+  );
+}
+
+/** The screens as the first render draws them, before the start-up's replies: the page's drawing. */
+export function FirstScreens() {
+  return (
+    <View style={styles.stack}>
+      <SearchLayer onTop />
+    </View>
+  );
+}
+
+function SearchLayer({ onTop }: { onTop: boolean }) {
+  return (
+    <View
+      aria-hidden={!onTop}
+      style={[StyleSheet.absoluteFill, styles.screen, !onTop && styles.hidden]}
+    >
+      <View style={styles.content}>
+        <Home />
+      </View>
     </View>
   );
 }

@@ -2,7 +2,7 @@
 export const DRAWN_KEY = '__drivaroDrawn';
 
 /**
- * The page's drawing of the search screen (config/index.template.html) lies over the app until
+ * The page's drawing of the search screen (scripts/build-page.mjs) lies over the app until
  * the app's first screen is drawn under it; then it is hidden at once, and nothing moves. It
  * leaves the page only once the browser has reported the paint of its logo: a logo removed
  * before that counts for nothing, and the page's largest paint would be the app's logo.

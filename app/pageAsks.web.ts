@@ -2,20 +2,20 @@
 // requests leave as soon as the page is parsed, while the app's script is still on its way. The
 // app takes them over (backoffice/startUp.ts), and their time-outs count from here.
 import {
-  type ClientSettings,
-  clientOptionsOf,
   createEnvelope,
   postEnvelope,
   type RequestRecord,
+  type SoapOptions,
 } from '@/backoffice/soapEnvelope.ts';
 import { PAGE_ASKS_KEY, type PageAsks, START_UP_RECORDS } from '@/backoffice/startUp.ts';
 import { defaultDates, formatShortDate, formatTime } from '@/base/dates.ts';
 import { NO_LINK, TOO_SLOW } from '@/ui/failureText.ts';
 import { DRAWN_KEY } from './drawing.web.ts';
 
-declare const PAGE_SETTINGS: ClientSettings;
+// the client options the app makes of this build's settings, made when the page is built
+declare const PAGE_OPTIONS: SoapOptions;
 
-const options = clientOptionsOf(PAGE_SETTINGS);
+const options = PAGE_OPTIONS;
 const ask = (record: RequestRecord) =>
   postEnvelope(options, createEnvelope(options, record, Date.now()), fetch, Date.now());
 const d = defaultDates(new Date());
@@ -78,7 +78,7 @@ const LOGO_WAIT_MS = 1000;
 const REPORT_WAIT_MS = 200;
 const drawn = new Promise<void>((resolve) => {
   setTimeout(resolve, LOGO_WAIT_MS);
-  const reported = (logo: HTMLImageElement) => {
+  const reported = (logo: HTMLElement) => {
     if (!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
       requestAnimationFrame(() => setTimeout(resolve, 0));
       return;
@@ -93,9 +93,12 @@ const drawn = new Promise<void>((resolve) => {
     setTimeout(resolve, REPORT_WAIT_MS);
   };
   const watchLogo = () => {
-    const logo = document.getElementById('d-logo-img') as HTMLImageElement | null;
+    // the app's picture: a box painted with its file
+    const logo = document.getElementById('d-logo-img');
     if (!logo) return false;
-    logo.decode().then(
+    const file = new Image();
+    file.src = /url\("?([^")]+)/.exec(logo.style.backgroundImage)?.[1] ?? '';
+    file.decode().then(
       () => reported(logo),
       () => resolve(),
     );

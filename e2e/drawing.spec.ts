@@ -4,37 +4,35 @@ import { resetStand, resourceTimings, shot, suiteNow, test } from './helpers';
 
 test.beforeEach(() => resetStand());
 
-// Each part of the page's drawing, beside the element of the app's search screen that takes its
-// place.
-const PARTS: [string, string][] = [
-  ['#drawing .d-logo', '[data-testid="header"] > div'],
-  ['#drawing .d-field >> nth=0', '[data-testid="pickup-field"]'],
-  ['#drawing .d-toggle', '[data-testid="return-toggle"]'],
-  ['#drawing .d-dt >> nth=0', '[data-testid="date-from"]'],
-  [
-    '#drawing .d-days',
-    '[data-testid^="days-"]:not([data-testid^="days-count"]):not([data-testid^="days-word"])',
-  ],
-  ['#drawing .d-dt >> nth=1', '[data-testid="date-to"]'],
-  ['#drawing .d-field >> nth=1', '[data-testid="class-field"]'],
-  ['#drawing .d-button', '[data-testid="search-button"]'],
-  ['#drawing .d-foot', '[data-testid="footer"]'],
+// The parts of the app's search screen that the page's drawing draws first. The drawing is the
+// app's own render, made when the page was built, with the app's test ids kept as the names of
+// its parts: each part of the drawing is found as the app's is.
+const PARTS = [
+  '[data-testid="header"] > div',
+  '[data-testid="pickup-field"]',
+  '[data-testid="return-toggle"]',
+  '[data-testid="date-from"]',
+  '[data-testid^="days-"]:not([data-testid^="days-count"]):not([data-testid^="days-word"])',
+  '[data-testid="date-to"]',
+  '[data-testid="class-field"]',
+  '[data-testid="search-button"]',
+  '[data-testid="footer"]',
   // the pictures
-  ['#drawing .d-icon >> nth=0', '[data-testid="pickup-field"] > div >> nth=0'],
-  ['#drawing .d-icon >> nth=1', '[data-testid="class-field"] > div >> nth=0'],
-  ['#drawing .d-slot img >> nth=0', '[data-testid="date-from"] div:has(> img)'],
-  ['#drawing .d-slot img >> nth=1', '[data-testid="date-to"] div:has(> img)'],
-  ['#drawing .d-foot img >> nth=0', '[data-testid="footer"] div:has(> img) >> nth=0'],
-  ['#drawing .d-foot img >> nth=1', '[data-testid="footer"] div:has(> img) >> nth=1'],
-  ['#drawing .d-foot img >> nth=3', '[data-testid="footer"] div:has(> img) >> nth=3'],
+  '[data-testid="pickup-field"] > div >> nth=0',
+  '[data-testid="class-field"] > div >> nth=0',
+  '[data-testid="date-from"] div:has(> img)',
+  '[data-testid="date-to"] div:has(> img)',
+  '[data-testid="footer"] div:has(> img) >> nth=0',
+  '[data-testid="footer"] div:has(> img) >> nth=1',
+  '[data-testid="footer"] div:has(> img) >> nth=3',
 ];
+/** The drawing's part for the app's. */
+const drawn = (part: string) => `#drawing ${part.replaceAll('data-testid', 'data-part')}`;
+const app = (part: string) => `#root ${part}`;
 
-// The parts whose texts and colours are compared with the app's: the search panel, whose every
-// text the drawing writes, and the bottom bar.
-const PAINTED: [string, string][] = [
-  ['#drawing .d-panel', '[data-testid="pickup-field"] >> xpath=..'],
-  ['#drawing .d-foot', '[data-testid="footer"]'],
-];
+// The whole screen, whose texts and colours are compared with the app's: the logo's header, the
+// search panel and the bottom bar.
+const SCREEN = '[data-testid="header"] >> xpath=..';
 
 /**
  * What a part paints, in the document's order: each text with its colour, each filled box and
@@ -69,6 +67,16 @@ const paint = (page: Page, selector: string) =>
     walk(root);
     return out;
   });
+
+/** The date and the time of each date field. */
+const datesOf = async (page: Page, at: (part: string) => string) => {
+  const out = [];
+  for (const field of ['date-from', 'date-to']) {
+    const lines = page.locator(at(`[data-testid="${field}"]`)).locator('div[dir]');
+    out.push([await lines.nth(1).innerText(), await lines.nth(2).innerText()]);
+  }
+  return out;
+};
 
 const box = async (page: Page, selector: string) => {
   const b = await page.locator(selector).boundingBox();
@@ -107,37 +115,27 @@ for (const width of [360, 412, 480, 900]) {
     await page.goto('/', { waitUntil: 'commit' });
     await expect(page.locator('#drawing')).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
-    const drawn = [];
-    for (const [part] of PARTS) drawn.push(await box(page, part));
-    const dates = await page.locator('#drawing .d-lines').allInnerTexts();
-    const painted = [];
-    for (const [part] of PAINTED) painted.push(await paint(page, part));
+    const boxes = [];
+    for (const part of PARTS) boxes.push(await box(page, drawn(part)));
+    const dates = await datesOf(page, drawn);
+    const painted = await paint(page, drawn(SCREEN));
     if (width === 412) await shot(page, 'search-drawing');
 
     release();
     await expect(page.getByTestId('days-ready')).toBeVisible();
     await expect(page.locator('#drawing')).toHaveCount(0);
-    for (const [i, [part, app]] of PARTS.entries()) {
-      const b = await box(page, app);
+    for (const [i, part] of PARTS.entries()) {
+      const b = await box(page, app(part));
       for (const k of ['x', 'y', 'width', 'height'] as const) {
         expect
-          .soft(Math.abs(b[k] - drawn[i][k]), `${part}: ${k} ${drawn[i][k]} → ${b[k]}`)
+          .soft(Math.abs(b[k] - boxes[i][k]), `${part}: ${k} ${boxes[i][k]} → ${b[k]}`)
           .toBeLessThanOrEqual(1);
       }
     }
     // the drawing's texts and colours are the app's own
-    for (const [i, [part, app]] of PAINTED.entries()) {
-      expect.soft(painted[i], part).toEqual(await paint(page, app));
-    }
+    expect.soft(painted).toEqual(await paint(page, app(SCREEN)));
     // the dates the page wrote are the app's own
-    expect(dates).toEqual([
-      (await page.getByTestId('date-from').locator('div[dir] >> nth=1').innerText()) +
-        '\n' +
-        (await page.getByTestId('date-from').locator('div[dir] >> nth=2').innerText()),
-      (await page.getByTestId('date-to').locator('div[dir] >> nth=1').innerText()) +
-        '\n' +
-        (await page.getByTestId('date-to').locator('div[dir] >> nth=2').innerText()),
-    ]);
+    expect(dates).toEqual(await datesOf(page, app));
     expect(
       await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts),
     ).toEqual([]);
@@ -238,16 +236,19 @@ test("the drawing, hidden when the app takes its place, leaves once its logo's p
   await expect(drawing).toHaveCount(0, { timeout: 2000 });
 });
 
-test('the drawing takes no taps: the busy cursor, and the app starts as if none came', async ({
+test('the drawing takes no taps and no focus: the busy cursor, and the app starts as if none came', async ({
   page,
 }) => {
   const release = await holdScripts(page);
   // the page's load waits for the held scripts: only its parsing is awaited
   await page.goto('/', { waitUntil: 'commit' });
-  const field = page.locator('#drawing .d-field').first();
+  const field = page.locator(drawn('[data-testid="pickup-field"]'));
   expect(await field.evaluate((el) => getComputedStyle(el).cursor)).toBe('progress');
   await field.click();
-  await page.locator('#drawing .d-button').click();
+  await page.locator(drawn('[data-testid="search-button"]')).click();
+  // nor the keyboard's focus
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => !!document.activeElement?.closest('#drawing'))).toBe(false);
   release();
   await expect(page.getByTestId('days-ready')).toBeVisible();
   await expect(page.getByLabel('Scrollable options')).toHaveCount(0);

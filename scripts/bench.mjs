@@ -74,10 +74,20 @@ function exportTo(cwd, platform, out, env = {}, extra = []) {
   return out;
 }
 
-const appBuild = (platform, scheme) =>
-  exportTo(root, platform, join(work, `app-${platform}-${scheme}`), {
-    DRIVARO_SETTINGS: settingsFor(scheme),
+const appBuild = (platform, scheme) => {
+  const env = { DRIVARO_SETTINGS: settingsFor(scheme) };
+  if (platform === 'web') buildPage(root, env);
+  return exportTo(root, platform, join(work, `app-${platform}-${scheme}`), env);
+};
+// the web page for these settings, which the web export serves
+function buildPage(cwd, env) {
+  const r = spawnSync(process.execPath, ['scripts/build-page.mjs'], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...env },
   });
+  if (r.status !== 0) throw new Error(`the page of ${cwd} failed`);
+}
 // The blanks, built from the repository's packages by the same tools: (a) the SDK's template, one
 // text; (b) the search screen's primitives as a form; (c) sixty pressable rows toggled by a tap.
 const BLANKS = { a: 'blank', b: 'blank-form', c: 'blank-rows' };
@@ -245,7 +255,8 @@ const READY = {
     performance.getEntriesByType('resource').filter((e) => e.name.includes('/ws/') &&
       e.responseEnd > 0).length >= 2`,
   // the form: the page's own drawing of it, then the app's
-  formPainted: `!!document.querySelector('[data-testid="pickup-field"], #drawing .d-field')`,
+  // (.d-field: the hand-made drawing of revisions before, for BENCH_COMPARE)
+  formPainted: `!!document.querySelector('[data-testid="pickup-field"], #drawing [data-part="pickup-field"], #drawing .d-field')`,
   listShown: `document.querySelectorAll('[data-testid^="car-"]').length > 0`,
   detailsReady: `!document.querySelector('[data-testid="loader"]') &&
     !!document.querySelector('[data-testid="total-button"]')`,
@@ -1295,9 +1306,10 @@ if (ONLY === 'startup' && process.env.BENCH_COMPARE) {
   const added = spawnSync('git', ['worktree', 'add', '--detach', '-f', tree, rev], { cwd: root });
   if (added.status !== 0) throw new Error(`bench: no worktree for ${rev}: ${added.stderr}`);
   symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'));
-  const theirs = exportTo(tree, 'web', join(work, 'compare-web'), {
-    DRIVARO_SETTINGS: settingsFor('http'),
-  });
+  const env = { DRIVARO_SETTINGS: settingsFor('http') };
+  // a revision before the page had a build of its own wrote it from its app config
+  if (existsSync(join(tree, 'scripts', 'build-page.mjs'))) buildPage(tree, env);
+  const theirs = exportTo(tree, 'web', join(work, 'compare-web'), env);
   const figures = { ours: [], theirs: [] };
   for (let i = 0; i < RUNS; i++) {
     const order = i % 2 ? ['theirs', 'ours'] : ['ours', 'theirs'];

@@ -233,6 +233,9 @@ const e2eFile = join(root, '.expo', 'settings.e2e.json');
 mkdirSync(join(root, '.expo'), { recursive: true });
 const e2e = settingsForPort(E2E_PORT);
 writeFileSync(e2eFile, JSON.stringify(e2e, null, 2));
+await step('the page for dist-other', process.execPath, ['scripts/build-page.mjs'], {
+  DRIVARO_SETTINGS: other.file,
+});
 await step(
   "web export with another deployment's settings",
   bin('expo'),
@@ -242,6 +245,9 @@ await step(
     DRIVARO_SETTINGS: other.file,
   },
 );
+await step('the page for dist-e2e', process.execPath, ['scripts/build-page.mjs'], {
+  DRIVARO_SETTINGS: e2eFile,
+});
 await step(
   'web export for the browser journeys',
   bin('expo'),
@@ -277,6 +283,9 @@ await step(
   };
   const file = join(root, '.expo', 'settings.nginx.json');
   writeFileSync(file, JSON.stringify(nginx, null, 2));
+  await step('the page for dist-nginx', process.execPath, ['scripts/build-page.mjs'], {
+    DRIVARO_SETTINGS: file,
+  });
   await step(
     'web export for nginx (a gateway build)',
     bin('expo'),

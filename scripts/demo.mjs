@@ -46,6 +46,12 @@ writeFileSync(settingsFile, JSON.stringify(demo ? demo.app : settingsForPort(por
 console.log(
   `Building the web app (${direct ? 'the direct build' : 'a gateway build'}) into ${distDir}/ ...`,
 );
+const page = spawnSync(process.execPath, ['scripts/build-page.mjs'], {
+  cwd: root,
+  stdio: ['ignore', 'inherit', 'inherit'],
+  env: { ...process.env, DRIVARO_SETTINGS: settingsFile },
+});
+if (page.status !== 0) process.exit(page.status ?? 1);
 const build = spawnSync(
   join(root, 'node_modules', '.bin', 'expo'),
   ['export', '-p', 'web', '--output-dir', distDir],

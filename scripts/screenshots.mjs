@@ -20,6 +20,7 @@ if (!process.argv.includes('--no-run')) {
   mkdirSync(join(root, '.expo'), { recursive: true });
   const settings = join(root, '.expo', 'settings.e2e.json');
   writeFileSync(settings, JSON.stringify(settingsForPort(E2E_PORT), null, 2));
+  run(process.execPath, ['scripts/build-page.mjs'], { DRIVARO_SETTINGS: settings });
   run(bin('expo'), ['export', '-p', 'web', '--output-dir', 'dist-e2e'], {
     CI: '1',
     DRIVARO_SETTINGS: settings,

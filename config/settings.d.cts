@@ -1,0 +1,3 @@
+export const settingsFile: string;
+export function settingsText(): string;
+export function rawSettings(): unknown;
