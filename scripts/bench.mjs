@@ -415,11 +415,18 @@ async function tapsAndPaints(browser, appDist, blankRows) {
     median(old),
     { goal: '≤ 50 ms', limit: 50 },
   );
+  const counted = (w, k) => median(elements[w].map((e) => e[k]));
   row(
-    'elements on the details screen with 60 extras (blank (c): its sixty rows)',
-    median(elements.blank),
-    median(elements.app),
-    { unit: 'count', goal: '≤ 1000', met: median(elements.app) <= 1000 },
+    'elements drawn on the details screen with 60 extras (blank (c): its sixty rows)',
+    counted('blank', 'drawn'),
+    counted('app', 'drawn'),
+    { unit: 'count', goal: '≤ 1000', met: counted('app', 'drawn') <= 1000 },
+  );
+  row(
+    "elements in the page there, the kept screens under it included (the old figure's count)",
+    counted('blank', 'all'),
+    counted('app', 'all'),
+    { unit: 'count' },
   );
 
   const LOADS = 11;
@@ -644,7 +651,13 @@ async function tracedTaps(browser, page, cdp, locators) {
   return taps;
 }
 
-const elementsOnPage = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
+// All the page's elements, and those it draws: the screens under the top one are kept, out of
+// display, and cost neither style, layout, paint nor hit testing.
+const elementsOnPage = (page) =>
+  page.evaluate(() => {
+    const all = [...document.getElementsByTagName('*')];
+    return { all: all.length, drawn: all.filter((e) => e.checkVisibility()).length };
+  });
 
 /**
  * The details screen with sixty extras: taps on switches across the list and on a counter, by
