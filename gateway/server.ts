@@ -106,15 +106,9 @@ export async function createGateway(opts: GatewayOptions): Promise<FastifyInstan
       headersTimeout: s.limits.requestTimeoutMs,
     },
     // The routes' schemas refuse what is not as the app writes it; they change nothing in it (no
-    // coercion, no defaults, no member dropped). A text's length is its UTF-16 units, as the
-    // checks before the schemas counted it, not its code points.
+    // coercion, no defaults, no member dropped).
     ajv: {
-      customOptions: {
-        coerceTypes: false,
-        useDefaults: false,
-        removeAdditional: false,
-        unicode: false,
-      },
+      customOptions: { coerceTypes: false, useDefaults: false, removeAdditional: false },
       plugins: [withFaults],
     },
   });
