@@ -472,6 +472,17 @@ describe("the schemas' refusals are the gateway's own: a status and one line of 
       "the order's loc:ФИО",
     ],
     [
+      // 1001 characters outside the BMP are 2002 UTF-16 units: the length is the text's units
+      'a car id over 2000 units in astral characters',
+      (b) =>
+        call('/payments/register', {
+          ...wire(b),
+          order: { ...b.order, 'loc:УИДМашина': '\u{1F697}'.repeat(1001) },
+        }),
+      400,
+      "the order's loc:УИДМашина",
+    ],
+    [
       'no pick-up place',
       (b) =>
         call('/payments/register', {

@@ -66,6 +66,8 @@ type Obj = Record<string, unknown>;
 const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max;
 const bad = (reason: string) => ({ kind: 'bad' as const, reason });
+/** The longest text of a member, in UTF-16 units (a schema's maxLength counts code points). */
+const MAX_TEXT = 2000;
 
 /** A member of loc:Order as the app writes it: a text, or the days' count. */
 const member = (k: (typeof ORDER_MEMBERS)[number], ...also: object[]) =>
@@ -73,7 +75,7 @@ const member = (k: (typeof ORDER_MEMBERS)[number], ...also: object[]) =>
     ? { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, fault: `the order's ${k}` }
     : {
         type: 'string',
-        maxLength: 2000,
+        maxLength: MAX_TEXT,
         fault: `the order's ${k}`,
         ...(also.length ? { allOf: also } : {}),
       };
@@ -153,6 +155,8 @@ export function checkBooking(
   const { amount, order: o } = body;
   if (Object.keys(o).join() !== ORDER_MEMBERS.join())
     return bad('the members of loc:Order, in order');
+  const long = ORDER_MEMBERS.find((k) => typeof o[k] === 'string' && o[k].length > MAX_TEXT);
+  if (long) return bad(`the order's ${long}`);
   const from = fromBackOfficeDateTime(String(o['loc:ДатаНачало']));
   const to = fromBackOfficeDateTime(String(o['loc:ДатаОкончание']));
   if (from === null || to === null) return bad('real dates, as the back office takes them');

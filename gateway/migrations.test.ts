@@ -161,6 +161,22 @@ for (const kind of kinds) {
       }
     });
 
+    it('a ledger upgraded from before the files is still opened by the release before them', async () => {
+      const fresh = await open();
+      await migrate(fresh);
+      const want = await schemaOf(fresh);
+      for (const upTo of [1, 2]) {
+        const db = await open();
+        await migrateBeforeFiles(db, upTo);
+        await migrate(db);
+        // a rollback to that release: it reads its one number and runs what it thinks is missing
+        await migrateBeforeFiles(db, BEFORE_FILES.length);
+        await migrate(db);
+        assert.deepEqual(await applied(db), shipped);
+        assert.deepEqual(await schemaOf(db), want);
+      }
+    });
+
     it('files run in the order of their numbers, each once; a gap or a twin is refused', async () => {
       const db = await open();
       // 10 after 2, though its name sorts first; 10 needs the table that 2 makes

@@ -125,6 +125,10 @@ export async function migrate(db: Db, dir: string = MIGRATIONS_DIR): Promise<num
         throw new Error(`migration ${m.name} failed: ${(e as Error).message}`, { cause: e });
       }
       await q('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [m.version, m.name]);
+      // the releases before the files read their one number: kept in step, so that one of them
+      // (a rollback) does not run again what was applied here
+      if ((await q(`SELECT to_regclass('schema_version') AS t`))[0].t !== null)
+        await q('UPDATE schema_version SET version = greatest(version, $1)', [m.version]);
       ran.push(m.version);
     });
   }
