@@ -27,7 +27,7 @@ if (Platform.OS === 'web') {
 // and the drawing, painted but not yet counted, would count for nothing: the app waits for that
 // paint (it is usually long past), and no more than a few frames.
 function afterFirstPaint(run: () => void) {
-  const painted = () => performance.getEntriesByName('first-contentful-paint').length > 0;
+  const painted = () => (performance.getEntriesByName?.('first-contentful-paint').length ?? 0) > 0;
   if (typeof PerformanceObserver === 'undefined' || painted()) return run();
   let done = false;
   const once = () => {
