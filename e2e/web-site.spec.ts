@@ -64,7 +64,9 @@ test('the page speaks Russian before the app runs', async ({ browser }) => {
   const page = await context.newPage();
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ru');
-  await expect(page.getByRole('img', { name: 'drivaro' })).toBeVisible();
+  // the drawing is hidden from assistive technology, which hears what it stands for
+  await expect(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
+  await expect(page.getByTestId('pickup-field')).toHaveCount(0);
   expect(await page.locator('noscript').textContent()).toMatch(/включите JavaScript/);
   await context.close();
 });
