@@ -1,6 +1,6 @@
 import { createContext, useContext, useEffect, useEffectEvent } from 'react';
 
-import { backOffice, site } from '@/backoffice';
+import { backOffice, bank, site, startUp } from '@/backoffice';
 import { keepDriverRecord, readDriverRecord } from '@/device/driverRecord';
 import { getDeviceId, getWindowWidth } from '@/device/id';
 import { keepOrders, readOrders } from '@/device/ordersCopy';
@@ -11,7 +11,9 @@ import { pendingPayments } from '@/device/pendingPayments';
 
 export const appServices = {
   backOffice,
+  startUp,
   site,
+  bank,
   pendingPayments,
   deviceId: getDeviceId,
   windowWidth: getWindowWidth,

@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 
-import { backOffice, startUp } from '@/backoffice';
 import { describeProblem } from '@/backoffice/result';
+import { useServices } from '@/screens/services';
 import { loadStateOf, useLatest, useLoad } from '@/ui/useLoad';
 import { DEFAULT_DAYS } from './logic';
 
@@ -13,6 +13,7 @@ import { DEFAULT_DAYS } from './logic';
  * waited for the start-up begins.
  */
 export function useStartUp(dateFrom: Date, dateTo: Date) {
+  const { backOffice, startUp } = useServices();
   const places = useLoad('locations', (signal) => backOffice.locations(signal), startUp.places);
 
   const [first] = useState(() => startUp.days(dateFrom.getTime(), dateTo.getTime()));
@@ -38,7 +39,7 @@ export function useStartUp(dateFrom: Date, dateTo: Date) {
   const placesDone = places.status !== 'loading';
   useEffect(() => {
     if (placesDone && daysDone) startUp.end();
-  }, [placesDone, daysDone]);
+  }, [placesDone, daysDone, startUp]);
 
   return {
     places,

@@ -3,9 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useEffectEvent, useReducer, useRef, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 
-import { getDeviceId } from '@/device/id';
 import { AppSettings } from '@/base/settings';
-import { backOffice, bank, site } from '@/backoffice';
 import type { Outcome } from '@/backoffice/outcome';
 import { describeProblem } from '@/backoffice/result';
 import { pendingRecord } from '@/backoffice/settle';
@@ -14,7 +12,7 @@ import type { RootStackParamList } from '@/navigation/routes';
 import { Colors } from '@/ui/colors';
 import { failureText } from '@/ui/failureText';
 import { openAppLink, whatsAppLink } from '@/device/openApp';
-import { pendingPayments } from '@/device/pendingPayments';
+import { useServices } from '@/screens/services';
 import { canSeeReturn } from '@/device/returnVisible';
 import { Spacing, TypeSize } from '@/ui/theme';
 import { useSend } from '@/ui/useLoad';
@@ -103,6 +101,7 @@ function machine(m: Machine, message: Message): Machine {
  */
 export function Payment({ route, navigation }: Props) {
   const go = useGo();
+  const { backOffice, bank, site, pendingPayments, deviceId } = useServices();
   // The order as the summary handed it on; the amount charged is taken from its total.
   const [{ orderData, driverData }] = useState(() => route.params);
   // the screen opens as a start does
@@ -117,7 +116,7 @@ export function Payment({ route, navigation }: Props) {
 
   const numberCall = useSend('order number', () => site.orderNumber(orderData, driverData));
   // the order to register, with this device's id: the gateway files it, or this device does
-  const [toRegister] = useState(() => registration(orderData, driverData, getDeviceId()));
+  const [toRegister] = useState(() => registration(orderData, driverData, deviceId()));
   const bankCall = useSend('bank registration', (n: string) =>
     bank.register(orderData, driverData, n, toRegister),
   );
@@ -234,7 +233,7 @@ export function Payment({ route, navigation }: Props) {
         .then((r) => r.ok && send({ type: 'bankWord', status: r.value }));
     }, POLL_MS);
     return () => clearInterval(timer);
-  }, [watchBank]);
+  }, [watchBank, bank]);
 
   // a way out the machine holds back is told to it, and the bank asked first where it may hold
   const onBeforeRemove = useEffectEvent((e: BeforeRemove) => {
