@@ -1,21 +1,11 @@
 import { Image } from 'react-native';
 
-import { GLYPHS, type GlyphName } from './glyphNames';
+import { GLYPHS, type GlyphProps } from './glyphNames';
 
 export type { GlyphName } from './glyphNames';
 
-/** A decorative sign; the control around it carries the label. */
-export function Glyph({
-  name,
-  size,
-  color,
-  testID,
-}: {
-  name: GlyphName;
-  size: number;
-  color: string;
-  testID?: string;
-}) {
+/** A decorative sign, drawn in the colour asked for. */
+export function Glyph({ name, size, color, testID }: GlyphProps) {
   return (
     <Image
       source={GLYPHS[name]}

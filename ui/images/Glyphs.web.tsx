@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 
 import { assetUri } from './assetUri.web';
-import { GLYPHS, type GlyphName } from './glyphNames';
+import { GLYPHS, type GlyphName, type GlyphProps } from './glyphNames';
 
 export type { GlyphName } from './glyphNames';
 
@@ -18,18 +18,8 @@ const maskOf = (name: GlyphName) => {
   return url;
 };
 
-/** A decorative sign; the control around it carries the label. */
-export function Glyph({
-  name,
-  size,
-  color,
-  testID,
-}: {
-  name: GlyphName;
-  size: number;
-  color: string;
-  testID?: string;
-}) {
+/** A decorative sign, drawn in the colour asked for. */
+export function Glyph({ name, size, color, testID }: GlyphProps) {
   const mask = maskOf(name);
   const style: CSSProperties = {
     width: size,

@@ -9,3 +9,6 @@ export const GLYPHS = {
 } as const;
 
 export type GlyphName = keyof typeof GLYPHS;
+
+/** A decorative sign's props; the control around it carries the label. */
+export type GlyphProps = { name: GlyphName; size: number; color: string; testID?: string };

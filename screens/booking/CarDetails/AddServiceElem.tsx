@@ -2,39 +2,13 @@ import { memo } from 'react';
 import { Image, Pressable, View } from 'react-native';
 
 import type { Extra } from '@/base/booking';
-import { Colors } from '@/ui/colors';
 import { Pictures } from '@/ui/images/pictures';
 import { FontedText } from '@/ui/widgets/FontedText';
 import { Toggle } from '@/ui/widgets/Toggle';
-import { Glyph } from '@/ui/images/Glyphs';
-import { countLabel, type ExtraHandlers, infoLabel, rowPicks, switchLabel } from './extraRow';
+import { CountButton } from './CountButton';
+import { type ExtraHandlers, infoLabel, rowPicks, switchLabel } from './extraRow';
 import { rowStyles as styles } from './extraRowStyles';
 import { priceLabel, shortName } from './logic';
-
-/** The minus or the plus of a counter; it acts only while the extra's switch is on. */
-function CountButton({
-  extra: e,
-  direction,
-  onChangeCount,
-}: {
-  extra: Extra;
-  direction: 'top' | 'bot';
-  onChangeCount: ExtraHandlers['onChangeCount'];
-}) {
-  const plus = direction === 'top';
-  return (
-    <Pressable
-      onPress={() => e.picked && onChangeCount(e.id, direction)}
-      disabled={!e.picked}
-      accessibilityRole="button"
-      accessibilityLabel={countLabel(e, direction)}
-      hitSlop={6}
-      testID={`extra-${plus ? 'plus' : 'minus'}-${e.id}`}
-    >
-      <Glyph name={plus ? 'add-circle' : 'remove-circle'} size={21} color={Colors.onBrand} />
-    </Pressable>
-  );
-}
 
 /** One extra: switch, name (and counter), price, info. Redraws only when its record changes. */
 export const AddServiceElem = memo(function AddServiceElem({

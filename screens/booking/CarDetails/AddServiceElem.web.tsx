@@ -5,9 +5,9 @@ import type { Extra } from '@/base/booking';
 import { Colors } from '@/ui/colors';
 import { MainFont } from '@/ui/fonts';
 import { assetUri } from '@/ui/images/assetUri.web';
-import { Glyph } from '@/ui/images/Glyphs';
 import { Pictures } from '@/ui/images/pictures';
-import { countLabel, type ExtraHandlers, infoLabel, rowPicks, switchLabel } from './extraRow';
+import { CountButton } from './CountButton';
+import { type ExtraHandlers, infoLabel, rowPicks, switchLabel } from './extraRow';
 import { rowStyles as styles } from './extraRowStyles';
 import { priceLabel, shortName } from './logic';
 
@@ -68,29 +68,6 @@ function RowSwitch({
       {box([toggle.thumb, value && toggle.thumbOn])}
     </>,
     testID,
-  );
-}
-
-function CountButton({
-  extra: e,
-  direction,
-  onChangeCount,
-}: {
-  extra: Extra;
-  direction: 'top' | 'bot';
-  onChangeCount: ExtraHandlers['onChangeCount'];
-}) {
-  const plus = direction === 'top';
-  return (
-    <Pressable
-      onPress={() => e.picked && onChangeCount(e.id, direction)}
-      disabled={!e.picked}
-      accessibilityRole="button"
-      accessibilityLabel={countLabel(e, direction)}
-      testID={`extra-${plus ? 'plus' : 'minus'}-${e.id}`}
-    >
-      <Glyph name={plus ? 'add-circle' : 'remove-circle'} size={21} color={Colors.onBrand} />
-    </Pressable>
   );
 }
 
