@@ -14,7 +14,8 @@ const app = JSON.parse(
 );
 const NS: string = app.serviceNamespace;
 const client = new SoapRequest({ ...app, security: undefined, gateway: true, now: () => 0 });
-const HEADER = '<soap:Header><x:Credentials xmlns:x="urn:x">secret</x:Credentials></soap:Header>';
+// a password may hold a carriage return
+const HEADER = '<soap:Header><x:Credentials xmlns:x="urn:x">s\r\nt</x:Credentials></soap:Header>';
 
 /** Each operation the app calls, every member holding `text`, as the app writes it. */
 const envelopes = (text: string) =>

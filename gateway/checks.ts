@@ -179,7 +179,12 @@ export function asTheAppWritesIt(body: string, serviceNamespace: string): Envelo
   }
   const before = body.slice(0, headerAt);
   const after = body.slice(headerEnd);
-  return { ok: true, operation: name, withHeader: (header) => before + header + after };
+  // a carriage return of the header as the full check writes it (there is none elsewhere)
+  return {
+    ok: true,
+    operation: name,
+    withHeader: (header) => before + header.replace(/\r/g, '&#13;') + after,
+  };
 }
 
 /** The full check, on the parsed document; the envelope forwarded is the document written anew. */
