@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { request } from 'undici';
 
-import { basicAuthorization, securityHeader } from '../../backoffice/wsSecurity.ts';
+import { basicAuthorization, securityHeaderFor } from '../../backoffice/wsSecurity.ts';
 import { checkEnvelope } from '../checks.ts';
 import type { GatewayContext } from '../context.ts';
 import { mediaType } from '../plugins/bodies.ts';
@@ -23,6 +23,14 @@ export const backOfficeRoutes: FastifyPluginAsync<
   Pick<GatewayContext, 'settings' | 'metrics' | 'now'>
 > = async (app, { settings: s, metrics, now }) => {
   const timeoutMs = s.upstreamTimeoutMs ?? 25_000;
+  const credentials = { username: s.backOffice.username, password: s.backOffice.password };
+  // the same for every call but the moment in the security header
+  const header = securityHeaderFor(credentials);
+  const upstreamHeaders = {
+    Accept: 'text/xml',
+    'Content-Type': 'text/xml',
+    Authorization: basicAuthorization(credentials),
+  };
 
   /** One upstream exchange: its answer passed on as it came, or 502/504 of the gateway's own. */
   async function forward(
@@ -65,22 +73,13 @@ export const backOfficeRoutes: FastifyPluginAsync<
       const check = checkEnvelope(body, s.backOffice.serviceNamespace);
       if (!check.ok) return refuse(reply, check.status, check.reason);
       trace(req, { operation: check.operation });
-      const credentials = { username: s.backOffice.username, password: s.backOffice.password };
-      // the security header in the place of the one the parser found, the document written anew
-      const envelope = check.withHeader(securityHeader(credentials, now()));
+      // the security header in the place of the client's empty one
+      const envelope = check.withHeader(header(now()));
       return forward(
         req,
         reply,
         s.backOffice.url,
-        {
-          method: 'POST',
-          headers: {
-            Accept: 'text/xml',
-            'Content-Type': 'text/xml',
-            Authorization: basicAuthorization(credentials),
-          },
-          body: envelope,
-        },
+        { method: 'POST', headers: upstreamHeaders, body: envelope },
         check.operation,
       );
     },
