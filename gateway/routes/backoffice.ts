@@ -43,9 +43,16 @@ export const backOfficeRoutes: FastifyPluginAsync<
     const started = performance.now();
     const took = (ok: boolean) =>
       metrics.upstreamTime('backoffice', call, (performance.now() - started) / 1000, ok);
+    // one timer for the whole exchange, cleared at its end (AbortSignal.timeout's would stay
+    // queued for the full time-out, one a request)
+    const cut = new AbortController();
+    const timer = setTimeout(
+      () => cut.abort(new DOMException('no answer in time', 'TimeoutError')),
+      timeoutMs,
+    );
     try {
       // undici's own request: the gateway's hop costs little beside the upstream's
-      const r = await request(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
+      const r = await request(url, { ...init, signal: cut.signal });
       const body = Buffer.from(await r.body.arrayBuffer());
       took(r.statusCode < 500);
       trace(req, { upstreamStatus: r.statusCode });
@@ -60,6 +67,8 @@ export const backOfficeRoutes: FastifyPluginAsync<
         timedOut ? 504 : 502,
         timedOut ? 'no answer in time' : 'the upstream failed',
       );
+    } finally {
+      clearTimeout(timer);
     }
   }
 
