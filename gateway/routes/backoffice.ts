@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { request } from 'undici';
+import { Pool } from 'undici';
 
 import { basicAuthorization, securityHeaderFor } from '../../backoffice/wsSecurity.ts';
 import { checkEnvelope } from '../checks.ts';
@@ -26,6 +26,11 @@ export const backOfficeRoutes: FastifyPluginAsync<
   const credentials = { username: s.backOffice.username, password: s.backOffice.password };
   // the same for every call but the moment in the security header
   const header = securityHeaderFor(credentials);
+  // the back office's connections kept apart, its address parsed once
+  const upstream = new URL(s.backOffice.url);
+  const pool = new Pool(upstream.origin);
+  const path = upstream.pathname + upstream.search;
+  app.addHook('onClose', () => pool.close());
   const upstreamHeaders = {
     Accept: 'text/xml',
     'Content-Type': 'text/xml',
@@ -36,7 +41,6 @@ export const backOfficeRoutes: FastifyPluginAsync<
   async function forward(
     req: FastifyRequest,
     reply: FastifyReply,
-    url: string,
     init: { method: 'GET' | 'POST'; headers: Record<string, string>; body?: string },
     call: string,
   ) {
@@ -52,7 +56,7 @@ export const backOfficeRoutes: FastifyPluginAsync<
     );
     try {
       // undici's own request: the gateway's hop costs little beside the upstream's
-      const r = await request(url, { ...init, signal: cut.signal });
+      const r = await pool.request({ ...init, path, signal: cut.signal });
       const body = Buffer.from(await r.body.arrayBuffer());
       took(r.statusCode < 500);
       trace(req, { upstreamStatus: r.statusCode });
@@ -87,7 +91,6 @@ export const backOfficeRoutes: FastifyPluginAsync<
       return forward(
         req,
         reply,
-        s.backOffice.url,
         { method: 'POST', headers: upstreamHeaders, body: envelope },
         check.operation,
       );
