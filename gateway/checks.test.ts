@@ -107,6 +107,19 @@ describe('the envelope in the form the app writes it', () => {
         'a DOCTYPE or entity declaration',
         400,
       ],
+      // the reserved prefixes, which no document may bind
+      ...['xml', 'xmlns'].map((p): [string, string, number] => [
+        locations
+          .replace('xmlns:loc="', `xmlns:${p}="`)
+          .replaceAll('loc:locations', `${p}:locations`),
+        'XML that is not well-formed',
+        400,
+      ]),
+      [
+        locations.replace('xmlns:soapenv="', 'xmlns:xml="').replaceAll('soapenv:Body', 'xml:Body'),
+        'XML that is not well-formed',
+        400,
+      ],
     ];
     for (const [body, reason, status] of rows) {
       assert.deepEqual(checkEnvelope(body, NS), { ok: false, status, reason });
