@@ -105,7 +105,8 @@ function checkMembers(op: Element, names: readonly string[]): string | null {
  * envelope of exactly one empty header and one body, and in that body one operation a client may
  * call, in the service's namespace, with its own members. The envelope forwarded is the parsed
  * document written out again, the credentials' header in the place of the element the parser
- * took for the header, whatever a field's text looks like.
+ * took for the header, whatever a field's text looks like; the app's exact form, which writes out
+ * as it came, is read without a parser.
  */
 export function checkEnvelope(body: string, serviceNamespace: string): EnvelopeCheck {
   // also inside a CDATA section or a comment: another parser on the way may read it otherwise
