@@ -21,33 +21,33 @@ export function credentialsOf(
 }
 
 /** soap:Header with the WS-Security block at the moment `t` (empty without credentials). */
-export function securityHeader(security: Credentials | undefined, t: number): string {
-  if (!security) return element('soap:Header', [], null);
-  const created = new Date(t).toISOString();
-  const expires = new Date(t + EXPIRES_AFTER_MS).toISOString();
-  const timestamp = element(
-    'wsu:Timestamp',
-    [['wsu:Id', 'Timestamp-' + created]],
-    textElement('wsu:Created', [], created) + textElement('wsu:Expires', [], expires),
-  );
-  const token = element(
-    'wsse:UsernameToken',
-    [
-      ['xmlns:wsu', WSU_NS],
-      ['wsu:Id', 'SecurityToken-' + created],
-    ],
+export const securityHeader = (security: Credentials | undefined, t: number): string =>
+  securityHeaderFor(security)(t);
+
+/**
+ * The soap:Header of `securityHeader` for one set of credentials, as a function of the moment:
+ * what does not change from one moment to the next is written once (the gateway writes one a
+ * request). A moment's ISO text holds nothing an XML text or attribute must escape.
+ */
+export function securityHeaderFor(security: Credentials | undefined): (t: number) => string {
+  if (!security) {
+    const empty = element('soap:Header', [], null);
+    return () => empty;
+  }
+  const credentials =
     textElement('wsse:Username', [], security.username) +
-      textElement('wsse:Password', [], security.password),
-  );
-  const block = element(
-    'wsse:Security',
-    [
-      ['xmlns:wsse', WSSE_NS],
-      ['xmlns:wsu', WSU_NS],
-    ],
-    timestamp + token,
-  );
-  return element('soap:Header', [], block);
+    textElement('wsse:Password', [], security.password);
+  return (t) => {
+    const created = new Date(t).toISOString();
+    const expires = new Date(t + EXPIRES_AFTER_MS).toISOString();
+    return (
+      `<soap:Header><wsse:Security xmlns:wsse="${WSSE_NS}" xmlns:wsu="${WSU_NS}">` +
+      `<wsu:Timestamp wsu:Id="Timestamp-${created}">` +
+      `<wsu:Created>${created}</wsu:Created><wsu:Expires>${expires}</wsu:Expires></wsu:Timestamp>` +
+      `<wsse:UsernameToken xmlns:wsu="${WSU_NS}" wsu:Id="SecurityToken-${created}">` +
+      `${credentials}</wsse:UsernameToken></wsse:Security></soap:Header>`
+    );
+  };
 }
 
 /** The HTTP Basic value for the credentials. */

@@ -105,11 +105,91 @@ function checkMembers(op: Element, names: readonly string[]): string | null {
  * envelope of exactly one empty header and one body, and in that body one operation a client may
  * call, in the service's namespace, with its own members. The envelope forwarded is the parsed
  * document written out again, the credentials' header in the place of the element the parser
- * took for the header, whatever a field's text looks like.
+ * took for the header, whatever a field's text looks like; the app's exact form, which writes out
+ * as it came, is read without a parser.
  */
 export function checkEnvelope(body: string, serviceNamespace: string): EnvelopeCheck {
   // also inside a CDATA section or a comment: another parser on the way may read it otherwise
   if (/<!DOCTYPE|<!ENTITY/i.test(body)) return refuse('a DOCTYPE or entity declaration');
+  return asTheAppWritesIt(body, serviceNamespace) ?? checkParsed(body, serviceNamespace);
+}
+
+const DECLARATION = '<?xml version="1.0" encoding="utf-8"?>';
+/** The envelope's tag with namespace declarations alone: plain prefixes, plain URIs. */
+const ENVELOPE_TAG =
+  /<([A-Za-z_][\w.-]*):Envelope((?: xmlns:[A-Za-z_][\w.-]*="[\w.:/#?=%~+-]+")+)>/y;
+const DECLARED = / xmlns:([A-Za-z_][\w.-]*)="([^"]*)"/g;
+const START_TAG = /<([A-Za-z_][\w.-]*):([^\s<>/:="'&]+)(\/?)>/y;
+/**
+ * A member's text that the parser and the serializer give back as it came: no markup, no carriage
+ * return (read as a line feed), only the references the app writes, only characters of XML 1.0.
+ */
+const MEMBER_TEXT =
+  /(?:[^<>&\r\0-\x08\x0b\x0c\x0e-\x1f\ud800-\udfff\ufffd-\uffff]|[\ud800-\udbff][\udc00-\udfff]|&(?:lt|gt|amp|#13);)*/y;
+
+/**
+ * The envelope in the exact form the app writes it, read without a parser: the XML declaration,
+ * the envelope with its namespaces, the empty soap:Header, the body, one operation a client may
+ * call with its members, each holding plain text, and nothing else anywhere, not even a space.
+ * Every such text the full check takes as well and writes out the same, so the forwarded
+ * envelope is the text as it came with the header in place. Anything else (null) gets the full
+ * check; nothing is refused here.
+ */
+export function asTheAppWritesIt(body: string, serviceNamespace: string): EnvelopeCheck | null {
+  let at = body.startsWith(DECLARATION) ? DECLARATION.length : 0;
+  const sticky = (re: RegExp) => {
+    re.lastIndex = at;
+    const m = re.exec(body);
+    if (m) at = re.lastIndex;
+    return m;
+  };
+  const literal = (text: string) => {
+    if (!body.startsWith(text, at)) return false;
+    at += text.length;
+    return true;
+  };
+  const envelope = sticky(ENVELOPE_TAG);
+  if (!envelope) return null;
+  const ns = new Map<string, string>();
+  for (const [, prefix, uri] of envelope[2].matchAll(DECLARED)) {
+    if (ns.has(prefix) || /^xml/i.test(prefix)) return null;
+    ns.set(prefix, uri);
+  }
+  const isSoap = (prefix: string) => ns.get(prefix) === SOAP_ENVELOPE_NS;
+  if (!isSoap(envelope[1]) || !isSoap('soap')) return null;
+  const headerAt = at;
+  if (!literal('<soap:Header/>')) return null;
+  const headerEnd = at;
+  const bodyTag = sticky(START_TAG);
+  if (!bodyTag || bodyTag[2] !== 'Body' || bodyTag[3] || !isSoap(bodyTag[1])) return null;
+  const op = sticky(START_TAG);
+  if (!op || ns.get(op[1]) !== serviceNamespace) return null;
+  const [, prefix, name, closed] = op;
+  if (!Object.hasOwn(OPERATION_MEMBERS, name) || name === 'Order') return null;
+  const names = OPERATION_MEMBERS[name];
+  // as the serializer writes them: an operation of no members closed at once, a member open
+  if ((names.length === 0) !== (closed === '/')) return null;
+  for (const member of names) {
+    if (!literal(`<${prefix}:${member}>`)) return null;
+    sticky(MEMBER_TEXT);
+    if (!literal(`</${prefix}:${member}>`)) return null;
+  }
+  if (!closed && !literal(`</${prefix}:${name}>`)) return null;
+  if (!literal(`</${bodyTag[1]}:Body></${envelope[1]}:Envelope>`) || at !== body.length) {
+    return null;
+  }
+  const before = body.slice(0, headerAt);
+  const after = body.slice(headerEnd);
+  // a carriage return of the header as the full check writes it (there is none elsewhere)
+  return {
+    ok: true,
+    operation: name,
+    withHeader: (header) => before + header.replace(/\r/g, '&#13;') + after,
+  };
+}
+
+/** The full check, on the parsed document; the envelope forwarded is the document written anew. */
+export function checkParsed(body: string, serviceNamespace: string): EnvelopeCheck {
   const doc = parse(body);
   if (!doc) return refuse('XML that is not well-formed');
   const env = doc.documentElement;

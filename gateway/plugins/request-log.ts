@@ -14,17 +14,19 @@ declare module 'fastify' {
 
 /** More for the request's log line: the operation, the upstream's status. */
 export const trace = (req: FastifyRequest, more: Partial<Trace>) => {
-  req.trace = { ...req.trace, ...more };
+  Object.assign(req.trace, more);
 };
 
 /** One log line and one count per request. */
 export const requestLog = fp<Pick<GatewayContext, 'log' | 'now' | 'metrics'>>(
   async (app, { log, now, metrics }) => {
     app.decorateRequest('trace', null as unknown as Trace);
-    app.addHook('onRequest', async (req) => {
+    // hooks with a callback: no promise a request
+    app.addHook('onRequest', (req, _reply, done) => {
       req.trace = { route: req.routeOptions.url ?? 'none' };
+      done();
     });
-    app.addHook('onResponse', async (req, reply) => {
+    app.addHook('onResponse', (req, reply, done) => {
       const t = req.trace ?? { route: 'none' };
       metrics.request(t.route, req.method, reply.statusCode);
       log({
@@ -36,6 +38,7 @@ export const requestLog = fp<Pick<GatewayContext, 'log' | 'now' | 'metrics'>>(
         durationMs: Math.round(reply.elapsedTime),
         upstreamStatus: t.upstreamStatus,
       });
+      done();
     });
   },
   { name: 'request-log' },

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { request } from 'undici';
+import { Pool } from 'undici';
 
-import { basicAuthorization, securityHeader } from '../../backoffice/wsSecurity.ts';
+import { basicAuthorization, securityHeaderFor } from '../../backoffice/wsSecurity.ts';
 import { checkEnvelope } from '../checks.ts';
 import type { GatewayContext } from '../context.ts';
 import { mediaType } from '../plugins/bodies.ts';
@@ -23,21 +23,40 @@ export const backOfficeRoutes: FastifyPluginAsync<
   Pick<GatewayContext, 'settings' | 'metrics' | 'now'>
 > = async (app, { settings: s, metrics, now }) => {
   const timeoutMs = s.upstreamTimeoutMs ?? 25_000;
+  const credentials = { username: s.backOffice.username, password: s.backOffice.password };
+  // the same for every call but the moment in the security header
+  const header = securityHeaderFor(credentials);
+  // the back office's connections kept apart, its address parsed once
+  const upstream = new URL(s.backOffice.url);
+  const pool = new Pool(upstream.origin);
+  const path = upstream.pathname + upstream.search;
+  app.addHook('onClose', () => pool.close());
+  const upstreamHeaders = {
+    Accept: 'text/xml',
+    'Content-Type': 'text/xml',
+    Authorization: basicAuthorization(credentials),
+  };
 
   /** One upstream exchange: its answer passed on as it came, or 502/504 of the gateway's own. */
   async function forward(
     req: FastifyRequest,
     reply: FastifyReply,
-    url: string,
     init: { method: 'GET' | 'POST'; headers: Record<string, string>; body?: string },
     call: string,
   ) {
     const started = performance.now();
     const took = (ok: boolean) =>
       metrics.upstreamTime('backoffice', call, (performance.now() - started) / 1000, ok);
+    // one timer for the whole exchange, cleared at its end (AbortSignal.timeout's would stay
+    // queued for the full time-out, one a request)
+    const cut = new AbortController();
+    const timer = setTimeout(
+      () => cut.abort(new DOMException('no answer in time', 'TimeoutError')),
+      timeoutMs,
+    );
     try {
       // undici's own request: the gateway's hop costs little beside the upstream's
-      const r = await request(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
+      const r = await pool.request({ ...init, path, signal: cut.signal });
       const body = Buffer.from(await r.body.arrayBuffer());
       took(r.statusCode < 500);
       trace(req, { upstreamStatus: r.statusCode });
@@ -52,6 +71,8 @@ export const backOfficeRoutes: FastifyPluginAsync<
         timedOut ? 504 : 502,
         timedOut ? 'no answer in time' : 'the upstream failed',
       );
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -65,22 +86,12 @@ export const backOfficeRoutes: FastifyPluginAsync<
       const check = checkEnvelope(body, s.backOffice.serviceNamespace);
       if (!check.ok) return refuse(reply, check.status, check.reason);
       trace(req, { operation: check.operation });
-      const credentials = { username: s.backOffice.username, password: s.backOffice.password };
-      // the security header in the place of the one the parser found, the document written anew
-      const envelope = check.withHeader(securityHeader(credentials, now()));
+      // the security header in the place of the client's empty one
+      const envelope = check.withHeader(header(now()));
       return forward(
         req,
         reply,
-        s.backOffice.url,
-        {
-          method: 'POST',
-          headers: {
-            Accept: 'text/xml',
-            'Content-Type': 'text/xml',
-            Authorization: basicAuthorization(credentials),
-          },
-          body: envelope,
-        },
+        { method: 'POST', headers: upstreamHeaders, body: envelope },
         check.operation,
       );
     },
