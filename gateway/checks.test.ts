@@ -84,6 +84,21 @@ describe('the envelope in the form the app writes it', () => {
     }
   });
 
+  it('the largest envelope the settings let in: taken and forwarded as the full check writes it', () => {
+    // 10 MiB, the most "limits.bodyBytes" may be; one field of it as long as it goes
+    const [body] = envelopes('x').filter((b) => b.includes('GetOrder'));
+    for (const unit of ['a', 'a\u{1F600}', 'a&lt;']) {
+      const room = 10_485_760 - Buffer.byteLength(body);
+      const long = body.replace(
+        '>x<',
+        `>${unit.repeat(Math.floor(room / Buffer.byteLength(unit)))}<`,
+      );
+      const [c, full] = [checkEnvelope(long, NS), checkParsed(long, NS)];
+      if (!c.ok || !full.ok) return assert.fail(unit);
+      assert.equal(c.withHeader(HEADER), full.withHeader(HEADER));
+    }
+  });
+
   it('refusals still come from the full check, with its reasons', () => {
     const [locations] = envelopes('');
     const rows: [string, string, number][] = [

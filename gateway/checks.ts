@@ -123,9 +123,11 @@ const START_TAG = /<([A-Za-z_][\w.-]*):([^\s<>/:="'&]+)(\/?)>/y;
 /**
  * A member's text that the parser and the serializer give back as it came: no markup, no carriage
  * return (read as a line feed), only the references the app writes, only characters of XML 1.0.
+ * Plain text is taken in runs: a repetition a character overflows the matcher's stack on a field
+ * of some megabytes, which the body limit may let in.
  */
 const MEMBER_TEXT =
-  /(?:[^<>&\r\0-\x08\x0b\x0c\x0e-\x1f\ud800-\udfff\ufffd-\uffff]|[\ud800-\udbff][\udc00-\udfff]|&(?:lt|gt|amp|#13);)*/y;
+  /(?:[^<>&\r\0-\x08\x0b\x0c\x0e-\x1f\ud800-\udfff\ufffd-\uffff]+|[\ud800-\udbff][\udc00-\udfff]|&(?:lt|gt|amp|#13);)*/y;
 
 /**
  * The envelope in the exact form the app writes it, read without a parser: the XML declaration,
