@@ -5,9 +5,14 @@ import type { Extra } from '@/base/booking';
 import { Pictures } from '@/ui/images/pictures';
 import { FontedText } from '@/ui/widgets/FontedText';
 import { Toggle } from '@/ui/widgets/Toggle';
-import { CountButton } from './CountButton';
-import { type ExtraHandlers, infoLabel, rowPicks, switchLabel } from './extraRow';
-import { rowStyles as styles } from './extraRowStyles';
+import {
+  CountButton,
+  type ExtraHandlers,
+  infoLabel,
+  rowPicks,
+  rowStyles as styles,
+  switchLabel,
+} from './extraRow';
 import { priceLabel, shortName } from './logic';
 
 /** One extra: switch, name (and counter), price, info. Redraws only when its record changes. */

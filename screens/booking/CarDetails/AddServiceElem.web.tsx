@@ -6,9 +6,14 @@ import { Colors } from '@/ui/colors';
 import { MainFont } from '@/ui/fonts';
 import { assetUri } from '@/ui/images/assetUri.web';
 import { Pictures } from '@/ui/images/pictures';
-import { CountButton } from './CountButton';
-import { type ExtraHandlers, infoLabel, rowPicks, switchLabel } from './extraRow';
-import { rowStyles as styles } from './extraRowStyles';
+import {
+  CountButton,
+  type ExtraHandlers,
+  infoLabel,
+  rowPicks,
+  rowStyles as styles,
+  switchLabel,
+} from './extraRow';
 import { priceLabel, shortName } from './logic';
 
 // Sixty of these make the screen: its boxes and texts are plain elements with the class styles a
