@@ -1555,4 +1555,12 @@ if (readme.includes(startMark) && readme.includes(endMark)) {
     );
   }
 }
+// the tables in the README's own layout, which the checks hold it to
+spawnSync(
+  join(root, 'node_modules', '.bin', 'prettier'),
+  ['--write', '--log-level=warn', readmeFile],
+  {
+    stdio: 'inherit',
+  },
+);
 step('wrote bench/results.json and the README table');
