@@ -9,8 +9,10 @@ import type { ToggleProps } from './toggleProps';
 // list of sixty extras composited over a hundred layers on every tap. This one is three elements
 // and no layer; the checkbox under the pointer keeps the keyboard, the role and the states.
 
-const HEIGHT = 20;
-const WIDTH = 2 * HEIGHT;
+export const SWITCH_HEIGHT = 20;
+export const SWITCH_WIDTH = 2 * SWITCH_HEIGHT;
+const HEIGHT = SWITCH_HEIGHT;
+const WIDTH = SWITCH_WIDTH;
 
 /** The checkbox over the whole switch: it takes the taps and the focus, and draws nothing. */
 const nativeControl: CSSProperties = {
@@ -40,7 +42,7 @@ export function Toggle({
   return (
     <View style={[styles.root, disabled ? styles.disabled : styles.enabled]} testID={testID}>
       <View style={[styles.track, value ? styles.trackOn : styles.trackOff]} />
-      <View style={[styles.thumb, value && styles.thumbOn]} />
+      <View style={[switchThumb.thumb, value && switchThumb.thumbOn]} />
       <input
         type="checkbox"
         role="switch"
@@ -68,6 +70,10 @@ const styles = StyleSheet.create({
   },
   trackOn: { backgroundColor: Colors.brand },
   trackOff: { backgroundColor: Colors.off },
+});
+
+/** The thumb, also drawn by the extras' rows over a checkbox of their own: it lets taps through. */
+export const switchThumb = StyleSheet.create({
   thumb: {
     position: 'absolute',
     top: 0,
@@ -77,6 +83,7 @@ const styles = StyleSheet.create({
     borderRadius: HEIGHT / 2,
     backgroundColor: Colors.onBrand,
     boxShadow: `0px 1px 3px ${Colors.thumbShadow}`,
+    pointerEvents: 'none',
     ...({ transitionProperty: 'transform', transitionDuration: '0.1s' } as ViewStyle),
   },
   thumbOn: { transform: [{ translateX: WIDTH - HEIGHT }] },

@@ -15,6 +15,7 @@ import {
   switchLabel,
 } from './extraRow';
 import { priceLabel, shortName } from './logic';
+import { SWITCH_HEIGHT, SWITCH_WIDTH, switchThumb } from '@/ui/widgets/Toggle.web';
 
 // Sixty of these make the screen: its boxes and texts are plain elements with the class styles a
 // View and a Text would give them, without their components' work on every render; the pictures
@@ -70,7 +71,7 @@ function RowSwitch({
         onChange={onChange}
         style={value ? trackOn : trackOff}
       />
-      {box([toggle.thumb, value && toggle.thumbOn])}
+      {box([switchThumb.thumb, value && switchThumb.thumbOn])}
     </>,
     testID,
   );
@@ -181,8 +182,8 @@ const base: Record<'view$raw' | 'text$raw' | 'font', Style> = StyleSheet.create(
 
 const infoPicture = { width: 20, height: 20, objectFit: 'contain', display: 'block' } as const;
 
-const HEIGHT = 20;
-const WIDTH = 2 * HEIGHT;
+const HEIGHT = SWITCH_HEIGHT;
+const WIDTH = SWITCH_WIDTH;
 // the track: the checkbox's own background, its frame's top and bottom left transparent
 const INSET = HEIGHT * 0.15;
 
@@ -209,20 +210,6 @@ const trackOff = { ...track, backgroundColor: Colors.off };
 const toggle = StyleSheet.create({
   root: { width: WIDTH, height: HEIGHT, userSelect: 'none', cursor: 'pointer' },
   disabled: { opacity: 0.45, cursor: 'auto' },
-  thumb: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    width: HEIGHT,
-    height: HEIGHT,
-    borderRadius: HEIGHT / 2,
-    backgroundColor: Colors.onBrand,
-    boxShadow: `0px 1px 3px ${Colors.thumbShadow}`,
-    pointerEvents: 'none',
-    transitionProperty: 'transform',
-    transitionDuration: '0.1s',
-  } as object,
-  thumbOn: { transform: [{ translateX: WIDTH - HEIGHT }] },
 });
 
 const web = StyleSheet.create({
