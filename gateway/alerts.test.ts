@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { SoapRequest } from '../backoffice/soapRequest.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { ageLedger } from '../test/ledger.ts';
-import { offeredBooking, wire, payAtStand } from '../test/gatewayBooking.ts';
+import { offeredBooking, wire, payAtStand, gatewaySettingsAt } from '../test/gatewayBooking.ts';
 import { createGateway } from './server.ts';
 import { checkGatewaySettings } from './settings.ts';
 import { type Db, DB_NOW, openStore } from './store.ts';
@@ -133,11 +133,7 @@ describe(
     before(async () => {
       dir = mkdtempSync(join(tmpdir(), 'drivaro-alerts-'));
       stand = await startStand({ settings: standSettingsFrom(standFile) });
-      const raw = JSON.parse(readFileSync(join(root, 'config', 'gateway.stand.json'), 'utf8'));
-      raw.backOffice.url = stand.url + '/ws/Cars.1cws';
-      raw.bank.url = stand.url;
-      raw.site.url = stand.url;
-      raw.listen.port = 0;
+      const raw = gatewaySettingsAt(stand.url);
       raw.store = { path: join(dir, 'ledger') };
       raw.upstreamTimeoutMs = 1500;
       raw.settlement = { everyMs: EVERY_MS, graceMs: 120_000, applyLagMs: 0 };

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
@@ -8,7 +8,14 @@ import type { Extra } from '../base/booking.ts';
 import { unitOf } from '../base/price.ts';
 import { CARS } from '../stand/data.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
-import { offeredBooking, type Offered, wall, wire, withOrder } from '../test/gatewayBooking.ts';
+import {
+  offeredBooking,
+  type Offered,
+  wall,
+  wire,
+  withOrder,
+  gatewaySettingsAt,
+} from '../test/gatewayBooking.ts';
 import { createGateway } from './server.ts';
 import { checkGatewaySettings } from './settings.ts';
 
@@ -31,11 +38,7 @@ before(async () => {
     settings: standSettingsFrom(join(root, 'config', 'settings.stand.json')),
   });
   dir = mkdtempSync(join(tmpdir(), 'drivaro-booking-'));
-  const raw = JSON.parse(readFileSync(join(root, 'config', 'gateway.stand.json'), 'utf8'));
-  raw.backOffice.url = stand.url + '/ws/Cars.1cws';
-  raw.bank.url = stand.url;
-  raw.site.url = stand.url;
-  raw.listen.port = 0;
+  const raw = gatewaySettingsAt(stand.url);
   raw.store = { path: dir };
   raw.upstreamTimeoutMs = 1500;
   raw.limits = { ...raw.limits, maxAmountKopecks: CAP_KOPECKS };

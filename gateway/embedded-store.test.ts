@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { offeredBooking, wire, payAtStand } from '../test/gatewayBooking.ts';
+import { offeredBooking, wire, payAtStand, gatewaySettingsAt } from '../test/gatewayBooking.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { openStore } from './store.ts';
 
@@ -24,11 +24,7 @@ before(async () => {
   stand = await startStand({
     settings: standSettingsFrom(join(root, 'config', 'settings.stand.json')),
   });
-  const raw = JSON.parse(readFileSync(join(root, 'config', 'gateway.stand.json'), 'utf8'));
-  raw.backOffice.url = stand.url + '/ws/Cars.1cws';
-  raw.bank.url = stand.url;
-  raw.site.url = stand.url;
-  raw.listen.port = 0;
+  const raw = gatewaySettingsAt(stand.url);
   raw.store = { path: ledger };
   writeFileSync(settingsFile, JSON.stringify(raw));
 });

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { offeredBooking, wire, payAtStand } from '../test/gatewayBooking.ts';
+import { offeredBooking, wire, payAtStand, gatewaySettingsAt } from '../test/gatewayBooking.ts';
 import { CARS } from '../stand/data.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { ledgerSummary } from './ledger.ts';
@@ -34,11 +34,7 @@ after(async () => {
 });
 
 const raw = () => {
-  const r = JSON.parse(readFileSync(join(root, 'config', 'gateway.stand.json'), 'utf8'));
-  r.backOffice.url = stand.url + '/ws/Cars.1cws';
-  r.bank.url = stand.url;
-  r.site.url = stand.url;
-  r.listen.port = 0;
+  const r = gatewaySettingsAt(stand.url);
   return r;
 };
 

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, it } from 'node:test';
@@ -7,7 +7,7 @@ import { after, before, it } from 'node:test';
 import * as fc from 'fast-check';
 
 import { CARS } from '../stand/data.ts';
-import { offeredBooking, wire } from '../test/gatewayBooking.ts';
+import { offeredBooking, wire, gatewaySettingsAt } from '../test/gatewayBooking.ts';
 import { type Fault } from '../stand/faults.ts';
 import { ageLedger } from '../test/ledger.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
@@ -37,10 +37,7 @@ before(async () => {
     settings: standSettingsFrom(join(root, 'config', 'settings.stand.json')),
   });
   dir = mkdtempSync(join(tmpdir(), 'drivaro-property-'));
-  const raw = JSON.parse(readFileSync(join(root, 'config', 'gateway.stand.json'), 'utf8'));
-  raw.backOffice.url = stand.url + '/ws/Cars.1cws';
-  raw.bank.url = stand.url;
-  raw.site.url = stand.url;
+  const raw = gatewaySettingsAt(stand.url);
   raw.store = { path: dir };
   raw.upstreamTimeoutMs = 300;
   raw.settlement = { everyMs: 60_000, graceMs: 1000, applyLagMs: 0 };

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { offeredBooking, wire } from '../test/gatewayBooking.ts';
+import { offeredBooking, wire, gatewaySettingsAt } from '../test/gatewayBooking.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 
 // ./drivaro payments and ./drivaro gateway as an operator runs them: the gateway holding an
@@ -40,10 +40,7 @@ const env = (settings: string, more: Record<string, string> = {}): NodeJS.Proces
 
 describe('./drivaro payments', () => {
   it('finds the gateway that holds the embedded store, whatever ports it was started on', async () => {
-    const raw = JSON.parse(readFileSync(join(root, 'config', 'gateway.stand.json'), 'utf8'));
-    raw.backOffice.url = stand.url + '/ws/Cars.1cws';
-    raw.bank.url = stand.url;
-    raw.site.url = stand.url;
+    const raw = gatewaySettingsAt(stand.url);
     raw.store = { path: join(work, 'ledger') };
     // ports nobody listens on: the gateway is started on others
     raw.listen = { host: '127.0.0.1', port: 1 };

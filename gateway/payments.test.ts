@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -9,7 +9,13 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { registrationUrl } from '../backoffice/bank.ts';
 import { orderFields } from '../backoffice/operations.ts';
-import { offeredBooking, standBackOffice, wire, payAtStand } from '../test/gatewayBooking.ts';
+import {
+  offeredBooking,
+  standBackOffice,
+  wire,
+  payAtStand,
+  gatewaySettingsAt,
+} from '../test/gatewayBooking.ts';
 import { CARS, LOCATIONS } from '../stand/data.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { createGateway } from './server.ts';
@@ -41,11 +47,7 @@ let DEVICE = 'device-payments-0';
 let devices = 0;
 
 function settingsFor(store: GatewaySettings['store'], applyLagMs = 0): GatewaySettings {
-  const raw = JSON.parse(readFileSync(join(root, 'config', 'gateway.stand.json'), 'utf8'));
-  raw.backOffice.url = stand.url + '/ws/Cars.1cws';
-  raw.bank.url = stand.url;
-  raw.site.url = stand.url;
-  raw.listen.port = 0;
+  const raw = gatewaySettingsAt(stand.url);
   raw.store = store;
   raw.upstreamTimeoutMs = 1500;
   // the stand shows an order the moment it takes it, but where a test makes it late

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { CARD_DECLINED } from '../stand/bank.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
-import { offeredBooking, wire, payAtStand } from '../test/gatewayBooking.ts';
+import { offeredBooking, wire, payAtStand, gatewaySettingsAt } from '../test/gatewayBooking.ts';
 import { ageLedger } from '../test/ledger.ts';
 import { createPeers } from './peers.ts';
 import { formatMismatch, type Mismatch, reconcile } from './reconcile.ts';
@@ -32,11 +32,7 @@ before(async () => {
 after(() => stand.close());
 
 function rawSettings(store: GatewaySettings['store']) {
-  const raw = JSON.parse(readFileSync(join(root, 'config', 'gateway.stand.json'), 'utf8'));
-  raw.backOffice.url = stand.url + '/ws/Cars.1cws';
-  raw.bank.url = stand.url;
-  raw.site.url = stand.url;
-  raw.listen.port = 0;
+  const raw = gatewaySettingsAt(stand.url);
   raw.store = store;
   raw.upstreamTimeoutMs = 1500;
   raw.settlement = { everyMs: 60_000, graceMs: 120_000, applyLagMs: 0 };

@@ -12,6 +12,7 @@ import {
   payAtStand,
   standBackOffice,
   wire,
+  gatewaySettingsAt,
 } from '../test/gatewayBooking.ts';
 import { ageLedger } from '../test/ledger.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
@@ -86,11 +87,7 @@ async function onDevice(): Promise<Settler> {
 
 /** The gateway's ledger on a store, settled by the gateway as a client's settle asks it. */
 async function onLedger(store: GatewaySettings['store']): Promise<Settler> {
-  const raw = JSON.parse(readFileSync(join(root, 'config', 'gateway.stand.json'), 'utf8'));
-  raw.backOffice.url = stand.url + '/ws/Cars.1cws';
-  raw.bank.url = stand.url;
-  raw.site.url = stand.url;
-  raw.listen.port = 0;
+  const raw = gatewaySettingsAt(stand.url);
   raw.store = store;
   raw.upstreamTimeoutMs = 1500;
   raw.settlement = { everyMs: 60_000, graceMs: 120_000, applyLagMs: 0 };

@@ -15,11 +15,21 @@ import { SoapRequest } from '../backoffice/soapRequest.ts';
 export const PICKUP = '5f0c2a9e-1b7d-4c3a-9e21-0a6b7c8d9e01';
 const DAY = 86_400_000;
 
-/** The stand's back office, asked with the stand's credentials as the gateway asks it. */
-export function standBackOffice(standUrl: string) {
-  const g = JSON.parse(
+/** The stand's gateway settings, unchecked, with its three peers at this stand and any port. */
+export function gatewaySettingsAt(standUrl: string): Record<string, any> {
+  const raw = JSON.parse(
     readFileSync(join(import.meta.dirname, '..', 'config', 'gateway.stand.json'), 'utf8'),
   );
+  raw.backOffice.url = standUrl + '/ws/Cars.1cws';
+  raw.bank.url = standUrl;
+  raw.site.url = standUrl;
+  raw.listen.port = 0;
+  return raw;
+}
+
+/** The stand's back office, asked with the stand's credentials as the gateway asks it. */
+export function standBackOffice(standUrl: string) {
+  const g = gatewaySettingsAt(standUrl);
   return createBackOffice(
     new SoapRequest({
       security: { username: g.backOffice.username, password: g.backOffice.password },
