@@ -8,16 +8,21 @@ test.afterEach(() => setFaults({}));
 const KASKO = 'e0000001-0000-4000-8000-000000000001';
 const CHILD_SEAT = 'e0000001-0000-4000-8000-000000000003';
 
+/** The search as it opens, then the first car of the list. */
+async function openFirstCar(page: Page) {
+  await page.goto('/');
+  await expect(page.getByTestId('loader')).toBeHidden();
+  await page.getByTestId('search-button').click();
+  await page.locator('[data-testid^="car-"]').first().click();
+}
+
 const amount = async (text: Promise<string | null>) =>
   Number(/Итого: ([\d.]+)₽/.exec((await text) ?? '')![1]);
 
 test('a customer opens a car, switches and counts extras, and sees the sums follow', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('loader')).toBeHidden();
-  await page.getByTestId('search-button').click();
-  await page.locator('[data-testid^="car-"]').first().click();
+  await openFirstCar(page);
   await expect(page.getByRole('heading', { name: 'Детали заказа' })).toBeVisible();
   const totalText = page.getByTestId('total-text');
   await expect(totalText).toHaveText(/^Итого: \d+(\.\d+)?₽$/);
@@ -63,10 +68,7 @@ const focused = (page: Page) =>
 test('the extras by keyboard: a switch by Space, then its counter and its info in order', async ({
   page,
 }) => {
-  await page.goto('/');
-  await expect(page.getByTestId('loader')).toBeHidden();
-  await page.getByTestId('search-button').click();
-  await page.locator('[data-testid^="car-"]').first().click();
+  await openFirstCar(page);
   const totalText = page.getByTestId('total-text');
   await expect(totalText).toHaveText(/^Итого: /);
   const before = await amount(totalText.textContent());
