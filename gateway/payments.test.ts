@@ -22,7 +22,7 @@ import { createGateway } from './server.ts';
 import { checkGatewaySettings, type GatewaySettings } from './settings.ts';
 import { type Db, embeddedHolder, openStore, StoreInUse } from './store.ts';
 import type { Payments } from './payments.ts';
-import { ageLedger } from '../test/ledger.ts';
+import { ageLedger, ledgerStores } from '../test/ledger.ts';
 
 // The gateway as the payment authority, against the stand over real HTTP: what the stand filed
 // and what its bank holds are counted after every sequence. Each store kind runs the same table:
@@ -186,41 +186,7 @@ function counted(device?: string) {
   return { orders: stand.backOffice.orders.get(device)?.length ?? 0, held: held.length };
 }
 
-const stores: [
-  string,
-  () => Promise<{
-    store: GatewaySettings['store'];
-    db: () => Promise<Db>;
-    done: () => Promise<void>;
-  }>,
-][] = [
-  [
-    'embedded store',
-    async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'drivaro-ledger-'));
-      return {
-        store: { path: dir },
-        db: () => openStore({ path: dir }),
-        done: async () => rmSync(dir, { recursive: true, force: true }),
-      };
-    },
-  ],
-];
-if (POSTGRES) {
-  stores.push([
-    'PostgreSQL',
-    async () => {
-      const db = await openStore({ postgres: POSTGRES });
-      await db.query('TRUNCATE payments, leases');
-      await db.close();
-      return {
-        store: { postgres: POSTGRES },
-        db: () => openStore({ postgres: POSTGRES }),
-        done: async () => undefined,
-      };
-    },
-  ]);
-}
+const stores = ledgerStores();
 
 for (const [kind, makeStore] of stores) {
   describe(`exactly one order per hold (${kind})`, () => {

@@ -8,7 +8,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { CARD_DECLINED } from '../stand/bank.ts';
 import { standSettingsFrom, startStand, type Stand } from '../stand/server.ts';
 import { offeredBooking, wire, payAtStand, gatewaySettingsAt } from '../test/gatewayBooking.ts';
-import { ageLedger } from '../test/ledger.ts';
+import { ageLedger, ledgerStores, type TestLedger } from '../test/ledger.ts';
 import { createPeers } from './peers.ts';
 import { formatMismatch, type Mismatch, reconcile } from './reconcile.ts';
 import { createGateway } from './server.ts';
@@ -75,35 +75,12 @@ async function command(args: string[], settingsFile: string) {
   return { code, out };
 }
 
-type StoreKind = { store: GatewaySettings['store']; done: () => Promise<void> };
-const stores: [string, () => Promise<StoreKind>][] = [
-  [
-    'embedded store',
-    async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'drivaro-reconcile-'));
-      return {
-        store: { path: join(dir, 'ledger') },
-        done: async () => rmSync(dir, { recursive: true, force: true }),
-      };
-    },
-  ],
-];
-if (POSTGRES) {
-  stores.push([
-    'PostgreSQL',
-    async () => {
-      const db = await openStore({ postgres: POSTGRES });
-      await db.query('TRUNCATE payments, leases');
-      await db.close();
-      return { store: { postgres: POSTGRES }, done: async () => undefined };
-    },
-  ]);
-}
+const stores = ledgerStores();
 
 let devices = 0;
 for (const [kind, makeStore] of stores) {
   describe(`reconciliation with the bank and the back office (${kind})`, () => {
-    let store: StoreKind;
+    let store: TestLedger;
     let settings: GatewaySettings;
     let db: Db;
     let gateway: Awaited<ReturnType<typeof createGateway>>;

@@ -1,4 +1,43 @@
-import type { Db } from '../gateway/store.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { GatewaySettings } from '../gateway/settings.ts';
+import { type Db, openStore } from '../gateway/store.ts';
+
+/** A ledger a test runs on: its store, a handle of the test's own, and its end. */
+export type TestLedger = {
+  store: GatewaySettings['store'];
+  db: () => Promise<Db>;
+  done: () => Promise<void>;
+};
+
+/**
+ * The stores the ledger's tests run on: an embedded one in a new folder each time, and the
+ * PostgreSQL server of GATEWAY_TEST_POSTGRES when there is one, emptied.
+ */
+export function ledgerStores(): [string, () => Promise<TestLedger>][] {
+  const postgres = process.env.GATEWAY_TEST_POSTGRES;
+  const embedded = async (): Promise<TestLedger> => {
+    const dir = mkdtempSync(join(tmpdir(), 'drivaro-ledger-'));
+    const store = { path: join(dir, 'ledger') };
+    return {
+      store,
+      db: () => openStore(store),
+      done: async () => rmSync(dir, { recursive: true, force: true }),
+    };
+  };
+  const server = async (): Promise<TestLedger> => {
+    const store = { postgres: postgres! };
+    const db = await openStore(store);
+    await db.query('TRUNCATE payments, leases');
+    await db.close();
+    return { store, db: () => openStore(store), done: async () => undefined };
+  };
+  const stores: [string, () => Promise<TestLedger>][] = [['embedded store', embedded]];
+  if (postgres) stores.push(['PostgreSQL', server]);
+  return stores;
+}
 
 /**
  * Moves every time the gateway's ledger holds back by `ms`, as if that long had passed on the
